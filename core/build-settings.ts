@@ -1,0 +1,14 @@
+/**
+ * Settings fixed when the app is built. The server reads GENESIS from this same module, so phones and the
+ * back-office server always agree on the first link of every chain.
+ */
+export const CASH_ONLY: boolean = true;
+export const VERSION = '1.36.0';
+export const CHANNEL: 'site' | 'play' = 'site';
+
+/** The fixed previous hash of every phone's first event. */
+export const GENESIS = '5fa7c5d1bf88c507742270d5f897c2098344251e2bfdb84c849f1f6d4b51a1a3';
+
+/** The maker's web address, printed on receipts and used for the sign-up page. */
+export const MAKER_URL = 'mizano.app';
+export const SIGNUP_URL = 'https://mizano.app/signup';

@@ -1,0 +1,120 @@
+import { GENESIS } from './build-settings.js';
+import type { ChainEvent } from './canonical.js';
+import { link } from './hash.js';
+import { nowIso, uuid } from './ids.js';
+import type { IDBPTransaction } from 'idb';
+import { database } from './store.js';
+
+export interface StoredEvent extends ChainEvent {
+  readonly user_id: string | null;
+  readonly shift_id: string | null;
+  readonly payload: Readonly<Record<string, unknown>>;
+  readonly prev_hash: string;
+  readonly hash: string;
+  synced: 0 | 1;
+}
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs work in the chain's queue: one at a time, in call order. A writer that stores events inside its own
+ * transaction (a sale) runs here too, so its events take their place in the one chain.
+ */
+export function withChain<T>(work: () => Promise<T>): Promise<T> {
+  const run = tail.then(work);
+  tail = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Appends one event to the chain. A failed append fails only its own caller; the next one goes on from the
+ * newest stored event.
+ */
+export function logEvent(
+  type: string,
+  payload: Readonly<Record<string, unknown>> = {},
+  userId: string | null = null,
+  shiftId: string | null = null,
+): Promise<StoredEvent> {
+  return withChain(async () => {
+    const [event] = await chainEvents(await chainHead(), [{ type, payload, userId, shiftId }]);
+    await writeEvent(event as StoredEvent);
+    return event as StoredEvent;
+  });
+}
+
+export interface ChainHead {
+  seq: number;
+  hash: string;
+}
+
+/**
+ * Where the next event goes: after the newest stored event, whatever the counters say. Counters written by
+ * older code after the event could lag one behind after a crash; trusting them would overwrite that event.
+ */
+export async function chainHead(): Promise<ChainHead> {
+  const tx = (await database()).transaction(['events', 'kv'], 'readonly');
+  const [newest, seqRec, hashRec] = await Promise.all([
+    tx.objectStore('events').openCursor(null, 'prev'),
+    tx.objectStore('kv').get('last_seq'),
+    tx.objectStore('kv').get('last_hash'),
+  ]);
+  await tx.done;
+  const seq = Number(seqRec?.v ?? 0) || 0;
+  const stored = newest?.value as StoredEvent | undefined;
+  if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash };
+  return { seq, hash: typeof hashRec?.v === 'string' ? hashRec.v : GENESIS };
+}
+
+export interface EventSpec {
+  readonly type: string;
+  readonly payload?: Readonly<Record<string, unknown>>;
+  readonly userId?: string | null;
+  readonly shiftId?: string | null;
+}
+
+/**
+ * Makes the next events after the head, hashed and linked, without storing them. Call inside `withChain`
+ * and store them, with the counters, in one transaction.
+ */
+export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]): Promise<StoredEvent[]> {
+  const deviceRec = await (await database()).get('kv', 'device_id');
+  const deviceId = typeof deviceRec?.v === 'string' && deviceRec.v ? deviceRec.v : 'unpaired';
+  const out: StoredEvent[] = [];
+  let prev = head;
+  for (const spec of specs) {
+    const base = {
+      id: uuid(),
+      device_id: deviceId,
+      seq: prev.seq + 1,
+      type: spec.type,
+      user_id: spec.userId ?? null,
+      shift_id: spec.shiftId ?? null,
+      payload: spec.payload ?? {},
+      occurred_at: nowIso(),
+    };
+    // Hashing is asynchronous, so it happens before any write transaction opens (IndexedDB would commit early).
+    const event: StoredEvent = { ...base, prev_hash: prev.hash, hash: await link(prev.hash, base), synced: 0 };
+    out.push(event);
+    prev = { seq: event.seq, hash: event.hash };
+  }
+  return out;
+}
+
+/** Queues the events and the counters in a transaction that includes `events` and `kv`. `add` never overwrites. */
+export function putEventsIn(tx: IDBPTransaction<unknown, string[], 'readwrite'>, events: readonly StoredEvent[]): Promise<unknown>[] {
+  const last = events[events.length - 1];
+  if (!last) return [];
+  const kv = tx.objectStore('kv');
+  return [
+    ...events.map((e) => tx.objectStore('events').add(e)),
+    kv.put({ k: 'last_seq', v: last.seq }),
+    kv.put({ k: 'last_hash', v: last.hash }),
+  ];
+}
+
+/** The event and both counters commit together: all or none. `add` refuses to overwrite an existing seq. */
+async function writeEvent(event: StoredEvent): Promise<void> {
+  const tx = (await database()).transaction(['events', 'kv'], 'readwrite');
+  await Promise.all([...putEventsIn(tx, [event]), tx.done]);
+}

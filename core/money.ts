@@ -1,0 +1,51 @@
+/**
+ * Money inside the app is an integer number of piasters (1 pound = 100 piasters), in fields ending `_p`.
+ * On the wire and in a product's `price` it is decimal text in pounds with two places. `P` and `F` are the
+ * only places that convert.
+ */
+
+/** Integer piasters. A plain number at run time; the alias documents the unit. */
+export type Piasters = number;
+
+/** Pounds (number or decimal text) → piasters, halves up. Empty or blank is 0; a non-number gives NaN ("no amount"). */
+export function P(pounds: number | string | null | undefined): Piasters {
+  let n: number;
+  if (typeof pounds === 'number') n = pounds;
+  else if (pounds == null) n = 0;
+  else {
+    const t = String(pounds).trim();
+    n = t === '' ? 0 : Number(t);
+  }
+  if (!Number.isFinite(n)) return NaN;
+  return Math.floor(n * 100 + 0.5);
+}
+
+/** Piasters → decimal text with exactly two decimals, no separators, "-" for negatives, never "-0.00". */
+export function F(piasters: Piasters): string {
+  const p = Math.floor(Number(piasters) + 0.5);
+  if (!Number.isFinite(p)) return '0.00';
+  const neg = p < 0;
+  const abs = Math.abs(p);
+  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return neg && abs !== 0 ? `-${text}` : text;
+}
+
+/** Piasters → pounds as a plain number, for event payloads (1250 → 12.5). */
+export function pounds(piasters: Piasters): number {
+  return Number(F(piasters));
+}
+
+/** Throws when a value meant as piasters is not a whole number: catches pounds passed where piasters belong. */
+export function assertPiasters(value: unknown, what = 'amount'): asserts value is Piasters {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`${what} must be whole piasters, got ${String(value)}`);
+  }
+}
+
+const ARABIC_INDIC_ZERO = 0x0660;
+
+/** Arabic-Indic digits (U+0660–U+0669) → ASCII digits; nothing else changes. A missing value gives "". */
+export function latin(text: string | number | null | undefined): string {
+  if (text == null) return '';
+  return String(text).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
+}

@@ -1,0 +1,76 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import { DB_NAME, DB_VERSION, STORES, upgrade, type StoreName } from './schema.js';
+
+/** A stored record: a plain nested field set. */
+export type Rec = Record<string, unknown>;
+export type Key = string | number;
+
+let opening: Promise<IDBPDatabase> | null = null;
+
+/** The one opening of "mizano" for this run. A failed opening fails every later operation with the same error. */
+export function database(): Promise<IDBPDatabase> {
+  opening ??= openDB(DB_NAME, DB_VERSION, {
+    upgrade(db, _old, _new, tx) {
+      upgrade(db as IDBPDatabase<unknown>, tx as unknown as { objectStore(name: string): unknown });
+    },
+  });
+  return opening;
+}
+
+/** Closes and forgets the opening, so the next operation opens afresh (tests, and a deleted database). */
+export async function closeDatabase(): Promise<void> {
+  const was = opening;
+  opening = null;
+  if (was) (await was.catch(() => null))?.close();
+}
+
+/**
+ * The object store. Each operation is one transaction on one store and completes after it committed.
+ * IndexedDB stores structured clones, so a stored record never shares state with the caller's.
+ */
+export const db = {
+  async get<T = Rec>(store: StoreName, key: Key): Promise<T | undefined> {
+    return (await (await database()).get(store, key)) as T | undefined;
+  },
+  async all<T = Rec>(store: StoreName): Promise<T[]> {
+    return (await (await database()).getAll(store)) as T[];
+  },
+  async put(store: StoreName, record: Rec): Promise<Key> {
+    return (await (await database()).put(store, record)) as Key;
+  },
+  async putMany(store: StoreName, records: readonly Rec[]): Promise<void> {
+    const tx = (await database()).transaction(store, 'readwrite');
+    // Queue every put, then wait for the commit: one failed put aborts the whole transaction.
+    for (const r of records) tx.store.put(r).catch(() => undefined);
+    await tx.done;
+  },
+  async del(store: StoreName, key: Key): Promise<void> {
+    await (await database()).delete(store, key);
+  },
+  async clear(store: StoreName): Promise<void> {
+    await (await database()).clear(store);
+  },
+  /** Records whose indexed field equals the value (see INDEXES), in key order. */
+  async byIndex<T = Rec>(store: StoreName, index: string, value: IDBValidKey, limit?: number): Promise<T[]> {
+    return (await (await database()).getAllFromIndex(store, index, value, limit)) as T[];
+  },
+  async countIndex(store: StoreName, index: string, value: IDBValidKey): Promise<number> {
+    return (await database()).countFromIndex(store, index, value);
+  },
+};
+
+/** Reads `v` of a kv record; a missing record gives the default, a stored null/false/0 is answered as stored. */
+export async function kget<T = unknown>(key: string, fallback: T | null = null): Promise<T | null> {
+  const rec = await db.get<{ k: string; v: T }>('kv', key);
+  return rec === undefined ? fallback : rec.v;
+}
+
+export async function kset(key: string, value: unknown): Promise<string> {
+  await db.put('kv', { k: key, v: value });
+  return key;
+}
+
+/** Clears the nine stores in their fixed order; the setting store survives. The caller restarts the app. */
+export async function clearAllStores(): Promise<void> {
+  for (const [name] of STORES) await db.clear(name);
+}
