@@ -1,3 +1,5 @@
+import type { TrailEnv } from './trail.js';
+
 /** The cash-help object, global `Cash`: change breakdown, spoken amounts and the action trail. */
 export interface TrailApi {
   /** Adds one line to the action trail. */
@@ -7,7 +9,7 @@ export interface TrailApi {
   /** The trail's lines, oldest first. */
   lines(): string[];
   /** A short description of the phone and browser. */
-  env(): string;
+  env(): TrailEnv;
   /** Starts watching taps and field changes (once per run). */
   watch(): void;
 }
