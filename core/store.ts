@@ -40,9 +40,29 @@ export const db = {
   },
   async putMany(store: StoreName, records: readonly Rec[]): Promise<void> {
     const tx = (await database()).transaction(store, 'readwrite');
-    // Queue every put, then wait for the commit: one failed put aborts the whole transaction.
-    for (const r of records) tx.store.put(r).catch(() => undefined);
-    await tx.done;
+    // A put refused up front (a record without its key) does not abort the transaction by itself: abort it, so
+    // the records queued before it are not committed either.
+    let refused: unknown = null;
+    const refuse = (err: unknown): void => {
+      refused ??= err;
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+    };
+    for (const r of records) {
+      try {
+        tx.store.put(r).catch(refuse);
+      } catch (err) {
+        refuse(err);
+      }
+      if (refused) break;
+    }
+    await tx.done.catch((err: unknown) => {
+      throw refused ?? err;
+    });
+    if (refused) throw refused;
   },
   async del(store: StoreName, key: Key): Promise<void> {
     await (await database()).delete(store, key);

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { F, P, latin, nowIso, pounds, uuid } from './index.js';
+
+describe('P: pounds to piasters', () => {
+  const cases: [string, number | string | null | undefined, number][] = [
+    ['number', 12.5, 1250],
+    ['halves go up', 12.345, 1235],
+    ['binary double below the half', 1.005, 100],
+    ['text with blanks', ' 7.50 ', 750],
+    ['empty text is zero', '', 0],
+    ['blank text is zero', '   ', 0],
+    ['missing is zero', undefined, 0],
+    ['negative halves go toward +inf', -0.005, 0],
+    ['latin of Arabic-Indic with a dot', latin('٢٥.٥٠'), 2550],
+  ];
+  for (const [name, input, want] of cases) it(name, () => expect(P(input)).toBe(want));
+
+  const none: [string, string][] = [
+    ['letters', 'abc'],
+    ['Arabic decimal separator stays unconverted', latin('٢٥٫٥٠')],
+  ];
+  for (const [name, input] of none) it(`${name} gives no amount`, () => expect(P(input)).toBeNaN());
+});
+
+describe('F: piasters to text', () => {
+  const cases: [number, string][] = [[150, '1.50'], [5, '0.05'], [0, '0.00'], [-150, '-1.50'], [-0, '0.00'], [123456, '1234.56']];
+  for (const [input, want] of cases) it(`${input} → ${want}`, () => expect(F(input)).toBe(want));
+  it('pounds for payloads', () => expect([pounds(1250), pounds(1000), pounds(5)]).toEqual([12.5, 10, 0.05]));
+});
+
+describe('latin, uuid, nowIso', () => {
+  it('turns only Arabic-Indic digits', () => expect(latin('٠١٢٣٤٥٦٧٨٩ ۴ x')).toBe('0123456789 ۴ x'));
+  it('missing gives empty text', () => expect(latin(null)).toBe(''));
+  it('uuid is a lowercase v4', () => expect(uuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/));
+  it('nowIso ends in +00:00 with milliseconds', () => {
+    expect(nowIso(new Date(Date.UTC(2024, 4, 1, 10, 20, 30, 123)))).toBe('2024-05-01T10:20:30.123+00:00');
+    expect(nowIso()).toMatch(/\.\d{3}\+00:00$/);
+  });
+});

@@ -1,0 +1,150 @@
+/**
+ * The store's behaviour as a list of cases with no test framework in them, so the same cases run on
+ * fake-indexeddb in Node (core/store.test.ts) and on the real IndexedDB in Chromium (e2e/store.e2e.ts).
+ */
+import { GENESIS } from './build-settings.js';
+import { chainHead, logEvent, type StoredEvent } from './event-log.js';
+import { link } from './hash.js';
+import { setting } from './settings.js';
+import { closeDatabase, database, db, kget, kset } from './store.js';
+import { unpair } from './unpair.js';
+
+export interface StoreCase {
+  readonly name: string;
+  run(): Promise<void>;
+}
+
+function check(ok: boolean, what: string): void {
+  if (!ok) throw new Error(`failed: ${what}`);
+}
+
+function same(got: unknown, want: unknown, what: string): void {
+  const g = JSON.stringify(got);
+  const w = JSON.stringify(want);
+  if (g !== w) throw new Error(`failed: ${what}: got ${g}, want ${w}`);
+}
+
+/** Drops the database so the next case starts from an empty store. */
+export async function resetStore(): Promise<void> {
+  await closeDatabase();
+  await new Promise<void>((resolve, reject) => {
+    const req = indexedDB.deleteDatabase('mizano');
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new Error('delete failed'));
+    req.onblocked = () => resolve();
+  });
+}
+
+export const storeCases: readonly StoreCase[] = [
+  {
+    name: 'put stores a copy: changing the record afterwards does not change the store',
+    async run() {
+      const rec = { id: 'p1', name: 'سكر', tags: ['a'] };
+      same(await db.put('products', rec), 'p1', 'put answers the key');
+      rec.name = 'changed';
+      rec.tags.push('b');
+      same(await db.get('products', 'p1'), { id: 'p1', name: 'سكر', tags: ['a'] }, 'stored record');
+    },
+  },
+  {
+    name: 'all answers ascending key order: text by code units, seq by number',
+    async run() {
+      await db.putMany('products', [{ id: 'b' }, { id: 'B' }, { id: 'a' }, { id: 'ب' }]);
+      same((await db.all<{ id: string }>('products')).map((r) => r.id), ['B', 'a', 'b', 'ب'], 'text keys');
+      for (const seq of [10, 2, 1]) await db.put('events', { seq });
+      same((await db.all<{ seq: number }>('events')).map((r) => r.seq), [1, 2, 10], 'seq keys');
+    },
+  },
+  {
+    name: 'putMany is all or none',
+    async run() {
+      await db.put('events', { seq: 1 });
+      let failed = false;
+      // The second record has no key field, so the transaction aborts and the first must not stay.
+      await db.putMany('events', [{ seq: 2 }, { nope: true }]).catch(() => (failed = true));
+      check(failed, 'putMany with a bad record fails');
+      same((await db.all<{ seq: number }>('events')).map((r) => r.seq), [1], 'nothing of the failed batch stored');
+    },
+  },
+  {
+    name: 'get of a missing key answers nothing; del and clear remove',
+    async run() {
+      same(await db.get('staff', 'x'), undefined, 'missing');
+      await db.putMany('staff', [{ id: 'x' }, { id: 'y' }]);
+      await db.del('staff', 'x');
+      same(await db.all('staff'), [{ id: 'y' }], 'after del');
+      await db.clear('staff');
+      same(await db.all('staff'), [], 'after clear');
+    },
+  },
+  {
+    name: 'kget answers stored null, false and 0 as stored, and the default only for a missing key',
+    async run() {
+      const cases: [string, unknown][] = [['n', null], ['f', false], ['z', 0], ['list', [1, { a: 2 }]]];
+      for (const [k, v] of cases) await kset(k, v);
+      for (const [k, v] of cases) same(await kget(k, 'default'), v, `kget ${k}`);
+      same(await kget('missing', 'default'), 'default', 'missing key');
+      same(await kget('missing'), null, 'missing key, no default');
+    },
+  },
+  {
+    name: 'the first event has seq 1 and GENESIS; back-to-back appends chain in call order',
+    async run() {
+      const [a, b, c] = await Promise.all([logEvent('user_login', {}, 'u1'), logEvent('a'), logEvent('b', { x: 1 })]);
+      same([a?.seq, b?.seq, c?.seq], [1, 2, 3], 'seq');
+      check(a?.prev_hash === GENESIS, 'first prev_hash is GENESIS');
+      check(b?.prev_hash === a?.hash && c?.prev_hash === b?.hash, 'each links to the one before');
+      check(c?.hash === (await link(b?.hash ?? '', c as StoredEvent)), 'hash recomputes');
+      same([await kget('last_seq'), await kget('last_hash')], [3, c?.hash], 'counters describe the newest event');
+      same(a?.device_id, 'unpaired', 'device id before pairing');
+    },
+  },
+  {
+    name: 'an event stored without its counters is never overwritten by the next append',
+    async run() {
+      const first = await logEvent('user_login');
+      // A crash after the event was written but before the counters were: last_seq still says 0.
+      const orphan = { ...first, seq: 2, id: 'orphan', prev_hash: first.hash, hash: await link(first.hash, { ...first, seq: 2, id: 'orphan' }) };
+      await db.put('events', orphan);
+      await kset('last_seq', 1);
+      const next = await logEvent('sale_completed');
+      same(next.seq, 3, 'continues after the newest stored event');
+      same(next.prev_hash, orphan.hash, 'links to it');
+      same((await db.get<StoredEvent>('events', 2))?.id, 'orphan', 'orphan kept');
+      same(await chainHead(), { seq: 3, hash: next.hash }, 'head');
+    },
+  },
+  {
+    name: 'a failed append leaves no gap and does not stop the next one',
+    async run() {
+      await logEvent('a');
+      let failed = false;
+      await logEvent('b', { bad: () => 1 } as unknown as Record<string, unknown>).catch(() => (failed = true));
+      check(failed, 'an unstorable payload fails its caller');
+      const next = await logEvent('c');
+      same(next.seq, 2, 'no gap');
+    },
+  },
+  {
+    name: 'events carry the paired device id',
+    async run() {
+      await kset('device_id', 'dev-9');
+      same((await logEvent('x')).device_id, 'dev-9', 'device id');
+    },
+  },
+  {
+    name: 'unpairing clears every store and the counters, and keeps the setting store',
+    async run() {
+      setting.set('mz_lang', 'en');
+      await kset('device_token', 't');
+      await db.put('sales', { id: 's' });
+      await logEvent('x');
+      await unpair(() => undefined);
+      const dbh = await database();
+      for (const name of dbh.objectStoreNames) same(await db.all(name as 'kv'), [], `${name} empty`);
+      same(setting.get('mz_lang'), 'en', 'language kept');
+      same((await logEvent('y')).seq, 1, 'chain starts again');
+      setting.del('mz_lang');
+    },
+  },
+];
