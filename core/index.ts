@@ -18,3 +18,18 @@ export {
 } from './event-log.js';
 export { CASH_ONLY, VERSION, CHANNEL, GENESIS, MAKER_URL, SIGNUP_URL } from './build-settings.js';
 export { unpair } from './unpair.js';
+export { SaleError, SALE_ERRORS } from './sale-error.js';
+export { products, invalidateProducts, byBarcode, saveProduct, setPrices, type ProductData, type PriceChange } from './catalog.js';
+export { isActive, type Product, type FoundProduct } from './product.js';
+export {
+  currentShift,
+  openShift,
+  shiftSummary,
+  closeShift,
+  handBackShift,
+  type Shift,
+  type ShiftSummary,
+  type ClosedShiftSummary,
+} from './shifts.js';
+export type { Cart, CartLine, CartPayment, PaymentMethod, Sale, SaleLine, SalePayment, SaleStatus, CompletedSale } from './sale.js';
+export type { LedgerEntry } from './ledger.js';

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { byBarcode, db, kget, products, SALE_ERRORS, saveProduct, setPrices, type Product } from './index.js';
+import { freshStore, storedProduct } from './sale-fixtures.js';
+
+beforeEach(freshStore);
+
+describe('byBarcode', () => {
+  const cases: { name: string; stored: Partial<Product>[]; code: string; want: { name: string; qty?: number } | undefined }[] = [
+    { name: 'exact barcode', stored: [{ name: 'rice', barcode: '6221234567890' }], code: '6221234567890', want: { name: 'rice' } },
+    {
+      name: 'scale label: item code 00123, 00250 grams',
+      stored: [{ name: 'cheese', barcode: '00123', unit: 'kg' }],
+      code: '2100123002507',
+      want: { name: 'cheese', qty: 0.25 },
+    },
+    {
+      name: 'a 13-digit code starting 2 that is itself a barcode',
+      stored: [
+        { name: 'cheese', barcode: '00123' },
+        { name: 'imported', barcode: '2100123002507' },
+      ],
+      code: '2100123002507',
+      want: { name: 'imported' },
+    },
+    { name: 'inactive item', stored: [{ barcode: '111', is_active: false }], code: '111', want: undefined },
+    { name: 'inactive item through a scale label', stored: [{ barcode: '00123', is_active: false }], code: '2100123002507', want: undefined },
+    {
+      name: 'an inactive holder does not hide an active one',
+      stored: [
+        { name: 'old', barcode: '555', is_active: false },
+        { name: 'new', barcode: '555' },
+      ],
+      code: '555',
+      want: { name: 'new' },
+    },
+    { name: 'unknown code', stored: [{ barcode: '111' }], code: '222', want: undefined },
+    { name: '13 digits not starting 2 is no label', stored: [{ barcode: '00123' }], code: '3100123002507', want: undefined },
+    { name: 'a label whose weight is not digits', stored: [{ barcode: '00123' }], code: '21001230x2507', want: undefined },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      for (const fields of c.stored) await storedProduct(fields);
+      const found = await byBarcode(c.code);
+      if (c.want === undefined) expect(found).toBeUndefined();
+      else expect({ name: found?.name, qty: found?.qty }).toEqual({ name: c.want.name, qty: c.want.qty });
+    });
+  }
+
+  it('answers a copy, and holds the catalog until invalidated', async () => {
+    await storedProduct({ barcode: '111', name: 'tea' });
+    const found = await byBarcode('111');
+    (found as { name: string }).name = 'changed';
+    expect((await byBarcode('111'))?.name).toBe('tea');
+    await storedProduct({ barcode: '222' }); // written behind the catalog's back
+    expect(await byBarcode('222')).toBeUndefined();
+    await saveProduct({ name: 'sugar', price: 5, barcode: '333' }, 'u1');
+    expect((await byBarcode('222'))?.barcode).toBe('222');
+    expect((await products()).length).toBe(3);
+  });
+});
+
+describe('saveProduct', () => {
+  const refused = [
+    { name: 'empty name', data: { name: '', price: 5 }, want: SALE_ERRORS.NAME_MISSING },
+    { name: 'blank name', data: { name: '   ', price: 5 }, want: SALE_ERRORS.NAME_MISSING },
+    { name: 'missing price', data: { name: 'tea' }, want: SALE_ERRORS.PRICE_MISSING },
+    { name: 'zero price', data: { name: 'tea', price: '0' }, want: SALE_ERRORS.PRICE_MISSING },
+    { name: 'negative price', data: { name: 'tea', price: -1 }, want: SALE_ERRORS.PRICE_MISSING },
+    { name: 'letters', data: { name: 'tea', price: 'abc' }, want: SALE_ERRORS.PRICE_MISSING },
+    { name: 'Arabic decimal separator', data: { name: 'tea', price: '\u0661\u0662\u066b\u0665' }, want: SALE_ERRORS.PRICE_MISSING },
+  ];
+  for (const c of refused) {
+    it(`refuses: ${c.name}`, async () => {
+      await expect(saveProduct(c.data, 'u1')).rejects.toMatchObject({ name: 'SaleError', message: c.want });
+      expect(await db.all('products')).toEqual([]);
+    });
+  }
+
+  const prices = [
+    { typed: '\u0661\u0662.\u0665', want: '12.50' },
+    { typed: ' 7 ', want: '7.00' },
+    { typed: 0.125, want: '0.13' }, // an exact tie goes up
+    { typed: 1.005, want: '1.00' }, // just below the tie as a double
+  ];
+  for (const c of prices) {
+    it(`writes price ${String(c.typed)} as ${c.want}`, async () => {
+      expect((await saveProduct({ name: 'x', price: c.typed }, 'u1')).price).toBe(c.want);
+    });
+  }
+
+  it('makes a new item with the defaults, dirty, and stores it', async () => {
+    const p = await saveProduct({ name: '  tea  ', price: '12.5' }, 'u1');
+    expect(p).toMatchObject({
+      name: 'tea',
+      price: '12.50',
+      barcode: null,
+      category_id: null,
+      cost_p: 0,
+      unit: 'piece',
+      min_stock: 0,
+      stock: null,
+      is_active: true,
+      daily_price: false,
+      needs_review: false,
+      packs: [],
+      edited_by: 'u1',
+      dirty: 1,
+    });
+    expect(p.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await db.get('products', p.id)).toEqual(p);
+  });
+
+  it('edits keep the stock, clear the review flag and take the editor', async () => {
+    const old = await storedProduct({ barcode: '111', stock: 7, needs_review: true, edited_by: 'cashier' });
+    const p = await saveProduct({ ...old, price: '11' }, 'owner');
+    expect(p).toMatchObject({ id: old.id, barcode: '111', stock: 7, needs_review: false, edited_by: 'owner', price: '11.00', dirty: 1 });
+  });
+
+  it('keeps an item switched off when the edit says so', async () => {
+    const old = await storedProduct();
+    expect((await saveProduct({ ...old, is_active: false }, 'owner')).is_active).toBe(false);
+  });
+
+  it('refuses a barcode another item holds, even an inactive one', async () => {
+    await storedProduct({ barcode: '111', is_active: false });
+    await expect(saveProduct({ name: 'tea', price: 5, barcode: '111' }, 'u1')).rejects.toThrow(SALE_ERRORS.BARCODE_TAKEN);
+  });
+
+  it('in review, answers the item that holds the barcode and stores nothing', async () => {
+    const known = await storedProduct({ barcode: '111', name: 'known' });
+    const got = await saveProduct({ name: 'typed at the till', price: 5, barcode: '111' }, 'cashier', true);
+    expect(got).toEqual(known);
+    expect(await db.all('products')).toEqual([known]);
+  });
+
+  it('a cashier item waits for review', async () => {
+    expect((await saveProduct({ name: 'new', price: 5, barcode: '999' }, 'cashier', true)).needs_review).toBe(true);
+  });
+});
+
+describe('setPrices', () => {
+  it('changes only what needs it, switches items on, and always notes the review day', async () => {
+    const same = await storedProduct({ price: '10.00' });
+    const off = await storedProduct({ price: '10.00', is_active: false });
+    const cheaper = await storedProduct({ price: '10.00', needs_review: true });
+    const items = [
+      { id: same.id, price: '10' },
+      { id: off.id, price: 10 },
+      { id: cheaper.id, price: '\u0669.\u0665' },
+      { id: 'gone', price: 5 },
+      { id: same.id, price: '0' },
+    ];
+    expect(await setPrices(items, 'owner')).toBe(2);
+    expect(await db.get('products', same.id)).toEqual(same);
+    expect(await db.get('products', off.id)).toMatchObject({ is_active: true, price: '10.00', dirty: 1, edited_by: 'owner' });
+    expect(await db.get('products', cheaper.id)).toMatchObject({ price: '9.50', needs_review: false, dirty: 1 });
+    expect(await kget('prices_reviewed')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('writes the review day even when nothing changed', async () => {
+    const same = await storedProduct({ price: '10.00' });
+    expect(await setPrices([{ id: same.id, price: 10 }], 'owner')).toBe(0);
+    const d = new Date();
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect(await kget('prices_reviewed')).toBe(today);
+  });
+});
