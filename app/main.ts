@@ -1,0 +1,23 @@
+// The app's entry, loaded after the translation layer and the cash help. Start-up runs once per run.
+import './shell/style.css';
+import { mzBack } from './shell/back.js';
+import { boot } from './shell/boot.js';
+import { installFailureHooks } from './shell/failure-hooks.js';
+import { installLanguagePicker } from './shell/lang-change.js';
+import { holdTheTill, otherTabScreen } from './shell/single-tab.js';
+import { installTriggers } from './shell/triggers.js';
+import { registerServiceWorker } from './shell/offline.js';
+import { startup } from './shell/startup.js';
+
+async function start(): Promise<void> {
+  globalThis.mzBack = mzBack;
+  if (!(await holdTheTill())) return otherTabScreen();
+  const wiring = startup();
+  installFailureHooks(wiring.report);
+  installLanguagePicker(wiring.tellOwner);
+  installTriggers(wiring.syncHooks);
+  registerServiceWorker();
+  await boot();
+}
+
+void start();

@@ -1,0 +1,35 @@
+import { layer, tabBar, viewArea } from './areas.js';
+
+/**
+ * The phone's back button, one step per press: the top dialog (as a backdrop tap) or sheet (its own close
+ * control, so its closing steps run), then the screen's own back control, then the first tab. False means
+ * there is nothing left, and the shell sends the app to the background; the app never quits on back.
+ */
+export function mzBack(): boolean {
+  try {
+    const top = layer().lastElementChild as HTMLElement | null;
+    if (top) {
+      if (top.dataset.dialog) top.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      else {
+        const close = top.querySelector<HTMLElement>('[data-close]');
+        if (close) close.click();
+        else top.remove();
+      }
+      return true;
+    }
+    const bk = viewArea().querySelector<HTMLElement>('#bk');
+    if (bk) {
+      bk.click();
+      return true;
+    }
+    const bar = tabBar();
+    const first = bar.querySelector<HTMLElement>('[data-t]');
+    if (!bar.hidden && first && !first.classList.contains('on')) {
+      first.click();
+      return true;
+    }
+  } catch {
+    // never fails: the shell must always get an answer
+  }
+  return false;
+}

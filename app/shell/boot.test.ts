@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { kset } from '../../core/index.js';
+import { resetStore } from '../../core/store-suite.js';
+import { viewArea } from './areas.js';
+import { boot } from './boot.js';
+import { startPage } from './test-page.js';
+
+beforeEach(async () => {
+  startPage();
+  await resetStore();
+});
+
+describe('boot routes by the local store', () => {
+  const cases = [
+    { name: 'a fresh install lands on the role choice whatever kind holds', kv: { kind: 'owner_phone' }, want: 'onboarding' },
+    { name: 'a cashier phone starts the till', kv: { device_token: 't', kind: 'mobile' }, want: 'till' },
+    { name: 'an owner phone in backup till mode starts the till', kv: { device_token: 't', kind: 'owner_phone', till_mode: true }, want: 'till' },
+    { name: 'an owner phone that saw its slides starts the owner shell', kv: { device_token: 't', kind: 'owner_phone', owner_intro: 1 }, want: 'owner' },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      for (const [k, v] of Object.entries(c.kv)) await kset(k, v);
+      await boot();
+      expect(viewArea().querySelector('[data-screen]')?.getAttribute('data-screen')).toBe(c.want);
+    });
+  }
+});

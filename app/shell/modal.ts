@@ -1,0 +1,50 @@
+import { layer } from './areas.js';
+import { esc } from './text.js';
+
+export type ModalAnswer = string | Record<string, unknown> | null;
+
+/**
+ * A dialog over a dimmed backdrop, the top child of the layer. A tap on the backdrop answers null, a tap on a
+ * control marked data-v answers its text; `bind` may wire other controls and answer through `done`. Only the
+ * first answer counts.
+ */
+export function modal(
+  content: string,
+  bind?: (box: HTMLElement, done: (answer: ModalAnswer) => void) => void,
+): Promise<ModalAnswer> {
+  return new Promise((resolve) => {
+    const backdrop = document.createElement('div');
+    backdrop.className = 'dialog';
+    backdrop.dataset.dialog = '1';
+    backdrop.innerHTML = `<div class="box" role="dialog" aria-modal="true">${content}</div>`;
+    const box = backdrop.firstElementChild as HTMLElement;
+    let answered = false;
+    const done = (answer: ModalAnswer): void => {
+      if (answered) return;
+      answered = true;
+      backdrop.remove();
+      resolve(answer);
+    };
+    backdrop.addEventListener('click', (e) => {
+      if (e.target === backdrop) return done(null);
+      const control = (e.target as Element).closest<HTMLElement>('[data-v]');
+      if (control && box.contains(control) && !isDisabled(control)) done(control.dataset.v ?? '');
+    });
+    layer().appendChild(backdrop);
+    bind?.(box, done);
+  });
+}
+
+export function isDisabled(el: Element): boolean {
+  return el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled === true;
+}
+
+/** Yes or no. True only for the yes control; no and the backdrop give false. */
+export async function confirmBox(title: string, body = '', yes = 'أيوه', no = 'لأ', danger = false): Promise<boolean> {
+  const answer = await modal(
+    `<h3>${esc(title)}</h3>${body ? `<p>${esc(body)}</p>` : ''}<div class="row">` +
+      `<button class="btn ${danger ? 'danger' : 'primary'}" data-v="1">${esc(yes)}</button>` +
+      `<button class="btn ghost" data-v="">${esc(no)}</button></div>`,
+  );
+  return answer === '1';
+}

@@ -1,0 +1,30 @@
+import { O } from '../owner/state.js';
+import { S } from '../till/state.js';
+
+export interface SyncHooks {
+  /** Runs a sync through the single-flight engine; its outcome is ignored here. */
+  sync(): Promise<unknown>;
+  /** Repaints the till's sync indicator. */
+  repaint(): void;
+}
+
+/**
+ * Back in the foreground: a logged-in till syncs and repaints its indicator; an owner phone that started its
+ * shell and is not selling as a backup till syncs quietly. The network coming back: a logged-in till syncs.
+ */
+export function installTriggers(hooks: SyncHooks, doc: Document = document, win: Window = window): void {
+  const tillSync = (): void => {
+    hooks
+      .sync()
+      .catch(() => undefined)
+      .finally(() => hooks.repaint());
+  };
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState !== 'visible') return;
+    if (S.user) tillSync();
+    else if (O.booted && !O.off) hooks.sync().catch(() => undefined);
+  });
+  win.addEventListener('online', () => {
+    if (S.user) tillSync();
+  });
+}

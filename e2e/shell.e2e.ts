@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { DIST, launchChromium, serveDir, type Served } from './browser.js';
+
+let browser: Browser;
+let site: Served;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  site = await serveDir(DIST);
+});
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+});
+
+describe('the start page', () => {
+  it('routes an unpaired store to onboarding, right to left in Egyptian Arabic', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.locator('[data-screen="onboarding"]').waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    expect(await page.locator('#view, #tb, #layer, #toast').count()).toBe(4);
+    await context.close();
+  });
+
+  it('a second tab of the same profile shows the other-tab screen until the first one closes', async () => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await first.goto(site.url);
+    await first.locator('[data-screen="onboarding"]').waitFor();
+    const second = await context.newPage();
+    await second.goto(site.url);
+    await second.locator('[data-screen="other-tab"]').waitFor();
+    expect(await second.locator('h1').textContent()).toBe('البرنامج مفتوح في تبويب تاني');
+    await first.close();
+    // Once the first tab is gone, a fresh tab gets the till.
+    const third = await context.newPage();
+    await third.goto(site.url);
+    await third.locator('[data-screen="onboarding"]').waitFor();
+    await context.close();
+  });
+
+  it('opens with no network once it was loaded', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes control after its first activation; reload once online so the page is controlled.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-screen="onboarding"]').waitFor();
+    await context.close();
+  });
+});
