@@ -1,8 +1,4 @@
-// The cash help's entry, loaded second. Until the cash help lands, a trail that keeps lines in memory.
-import { Trail } from './trail.js';
-import type { CashApi } from './types.js';
+// The cash help's entry, loaded second of the three program pieces: change, spoken amounts and the action trail.
+import { Cash } from './cash.js';
 
-const stub: CashApi = {
-  Trail,
-};
-globalThis.Cash = stub;
+globalThis.Cash = Cash;
