@@ -74,7 +74,8 @@ export async function api<T = Record<string, unknown>>(path: string, opts: ApiOp
   const method = opts.method ?? (hasBody ? 'POST' : 'GET');
   const bare = path.split('?')[0] ?? path;
   const name = `${method} ${bare}`;
-  const init: RequestInit = { method, headers: await headers(opts) };
+  const sent = await headers(opts);
+  const init: RequestInit = { method, headers: sent };
   if (hasBody) init.body = JSON.stringify(opts.body);
 
   const res = await send(config.api + path, init);
@@ -87,7 +88,10 @@ export async function api<T = Record<string, unknown>>(path: string, opts: ApiOp
   const detail = typeof rawDetail === 'string' ? rawDetail : '';
   const ok = res.status >= 200 && res.status <= 299;
 
-  if (!ok) note(`${name} ← ${res.status} «${detail}»`);
+  // a faulty server could echo the credential back; it must not reach the trail
+  const credential = opts.bearer || sent['X-Device-Token'];
+  const shown = credential ? detail.split(credential).join('•••') : detail;
+  if (!ok) note(`${name} ← ${res.status} «${shown}»`);
   else if (!QUIET_PREFIXES.some((p) => bare.startsWith(p))) note(`${name} ← ${res.status}`);
 
   if (res.status >= 500 && !bare.startsWith('/v1/errors')) {
