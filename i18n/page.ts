@@ -17,12 +17,19 @@ export function markPage(doc: Document, info: LangInfo): void {
 /** The system's plain dialogs show their message translated; their other arguments pass as they are. */
 export function wrapDialogs(win: Window, trText: (text: string) => string): void {
   const say = (message: unknown): string => trText(message == null ? '' : String(message));
-  const alert = win.alert.bind(win);
-  const confirm = win.confirm.bind(win);
-  const prompt = win.prompt.bind(win);
-  win.alert = (message?: unknown) => alert(say(message));
-  win.confirm = (message?: string) => confirm(say(message));
-  win.prompt = (message?: string, value?: string) => prompt(say(message), value);
+  // A webview without one of them keeps going without it.
+  if (typeof win.alert === 'function') {
+    const alert = win.alert.bind(win);
+    win.alert = (message?: unknown) => alert(say(message));
+  }
+  if (typeof win.confirm === 'function') {
+    const confirm = win.confirm.bind(win);
+    win.confirm = (message?: string) => confirm(say(message));
+  }
+  if (typeof win.prompt === 'function') {
+    const prompt = win.prompt.bind(win);
+    win.prompt = (message?: string, value?: string) => prompt(say(message), value);
+  }
 }
 
 /**
