@@ -33,6 +33,8 @@ export {
 } from './shifts.js';
 export type { Cart, CartLine, CartPayment, PaymentMethod, Sale, SaleLine, SalePayment, SaleStatus, CompletedSale } from './sale.js';
 export type { LedgerEntry } from './ledger.js';
+export { completeSale } from './sale-complete.js';
+export { customerFor, type Customer } from './customers.js';
 export { api, ANSWER_WAIT_MS, NO_NETWORK, SOMETHING_WRONG, type ApiOptions } from './api.js';
 export { ApiError, isApiError } from './api-error.js';
 export { config, DEFAULT_API } from './api-base.js';

@@ -15,21 +15,25 @@ export async function commitTogether(
 ): Promise<void> {
   const tx = (await database()).transaction([...stores], 'readwrite') as unknown as WriteTx;
   const done = tx.done;
-  // A failed write aborts the transaction; its error is answered once, through `done` or the rethrow below.
+  // A failed write aborts the transaction; the caller gets the write's own error, not the bare abort.
   done.catch(() => undefined);
+  let refused: unknown;
   const queue = (write: Promise<unknown>): void => {
-    write.catch(() => undefined);
+    write.catch((err: unknown) => {
+      refused ??= err;
+    });
   };
   try {
     await fill(tx, queue);
   } catch (err) {
-    const cause: unknown = tx.error ?? err;
     try {
       tx.abort();
     } catch {
       // Already aborted by the failed request.
     }
-    throw cause;
+    throw refused ?? err;
   }
-  await done;
+  await done.catch((err: unknown) => {
+    throw refused ?? err;
+  });
 }

@@ -27,7 +27,7 @@ export const INDEXES: Readonly<Partial<Record<StoreName, readonly string[]>>> = 
   ledger: ['synced', 'shift_id'],
   events: ['synced'],
   products: ['dirty'],
-  customers: ['dirty'],
+  customers: ['dirty', 'phone'],
   shifts: ['dirty'],
 };
 

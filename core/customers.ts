@@ -1,0 +1,36 @@
+import { withChain } from './event-log.js';
+import { uuid } from './ids.js';
+import { SALE_ERRORS, SaleError } from './sale-error.js';
+import { db, type Rec } from './store.js';
+
+/** A customer. `balance` and `credit_limit` keep the server's form: pounds as text with two decimals. */
+export interface Customer {
+  readonly id: string;
+  readonly name: string | null;
+  readonly phone: string;
+  readonly credit_limit: string;
+  /** What the customer owes the shop; below zero, what the shop holds for the customer. */
+  readonly balance: string;
+  readonly dirty: 0 | 1;
+}
+
+const MOBILE = /^01[0-9]{9}$/;
+
+/**
+ * The customer with this mobile number (Latin digits), made now when the phone does not know it. A name fills
+ * in a nameless customer; a different name for a known number is ignored. Runs in the chain's queue so a
+ * double tap cannot make the same customer twice.
+ */
+export function customerFor(phone: string, name?: string | null): Promise<Customer> {
+  return withChain(async () => {
+    if (!MOBILE.test(phone)) throw new SaleError(SALE_ERRORS.BAD_MOBILE);
+    const given = String(name ?? '').trim() || null;
+    const [known] = await db.byIndex<Customer>('customers', 'phone', phone, 1);
+    if (known && (known.name || !given)) return known;
+    const customer: Customer = known
+      ? { ...known, name: given, dirty: 1 }
+      : { id: uuid(), name: given, phone, credit_limit: '0.00', balance: '0.00', dirty: 1 };
+    await db.put('customers', customer as unknown as Rec);
+    return customer;
+  });
+}

@@ -1,0 +1,150 @@
+import { invalidateProducts } from './catalog.js';
+import { encode } from './canonical.js';
+import type { Customer } from './customers.js';
+import { chainEvents, chainHead, withChain, putEventsIn, type EventSpec } from './event-log.js';
+import { nowIso, uuid } from './ids.js';
+import type { LedgerEntry } from './ledger.js';
+import { F, P, pounds } from './money.js';
+import type { Product } from './product.js';
+import type { Cart, CompletedSale, Sale } from './sale.js';
+import { checkBill, discountPercent, type CheckedBill } from './sale-build.js';
+import { TRAINING_NUMBER } from './sale-error.js';
+import { commitTogether } from './sale-tx.js';
+import { kget } from './store.js';
+
+/** Completions under way, by bill: a bill handed over twice while its first completion runs is completed once. */
+const running = new Map<string, Promise<CompletedSale>>();
+
+/**
+ * Turns the open bill into a stored sale: the one place a sale is made. Fails with SaleError on the first
+ * failed check, storing nothing. A training sale is checked and answered, never stored.
+ */
+export function completeSale(cart: Cart, cashierId: string, shiftId: string, training = false): Promise<CompletedSale> {
+  const key = encode({ cart, cashierId, shiftId, training });
+  const underway = running.get(key);
+  if (underway) return underway;
+  const run = complete(cart, cashierId, shiftId, training);
+  running.set(key, run);
+  const forget = (): void => {
+    running.delete(key);
+  };
+  run.then(forget, forget);
+  return run;
+}
+
+async function complete(cart: Cart, cashierId: string, shiftId: string, training: boolean): Promise<CompletedSale> {
+  const bill = checkBill(cart, training);
+  if (training) return saleRecord(bill, cart, cashierId, shiftId, TRAINING_NUMBER, true);
+  return withChain(() => store(bill, cart, cashierId, shiftId));
+}
+
+/**
+ * Order of the steps, run inside the chain's queue so completions and event appends go one at a time (no two
+ * sales read the same invoice counter, no two stock moves interleave):
+ *   1. read the invoice counter and the chain's head;
+ *   2. make the sale, the ledger entry and the events, hashed now (hashing is not IndexedDB work and would
+ *      commit an open transaction);
+ *   3. in ONE read-write transaction: the counter, the sale, each stock move (read and written in the
+ *      transaction, so a pull landing meanwhile is not overwritten), the ledger entry, the customer's balance,
+ *      the events and the chain counters.
+ * One transaction because a crash or a failed write between separate ones would leave half a sale: a number
+ * used with no sale, a sale with no event in the chain, stock not moved, kept change with no ledger entry.
+ * Now it all commits or nothing does.
+ */
+async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: string): Promise<CompletedSale> {
+  const last = Number(await kget('inv_counter', 5000)) || 5000;
+  const number = last + 1;
+  const sale = saleRecord(bill, cart, cashierId, shiftId, String(number), false);
+  const credit: LedgerEntry | null =
+    bill.keep && sale.customer_id
+      ? {
+          id: uuid(),
+          customer_id: sale.customer_id,
+          kind: 'change_credit',
+          amount_p: bill.change_kept_p,
+          sale_id: sale.id,
+          shift_id: shiftId,
+          created_at: sale.created_at,
+          synced: 0,
+        }
+      : null;
+  const events = await chainEvents(await chainHead(), saleEvents(sale, credit));
+  const sign = sale.status === 'refund' ? 1 : -1;
+  let balance: number | undefined;
+
+  await commitTogether(['kv', 'sales', 'products', 'ledger', 'customers', 'events'], async (tx, queue) => {
+    queue(tx.objectStore('kv').put({ k: 'inv_counter', v: number }));
+    queue(tx.objectStore('sales').add(sale));
+    const productStore = tx.objectStore('products');
+    for (const line of sale.lines) {
+      if (!line.product_id) continue;
+      const product = (await productStore.get(line.product_id)) as Product | undefined;
+      if (!product) continue; // the item is gone: nothing to move
+      queue(productStore.put({ ...product, stock: (Number(product.stock ?? 0) || 0) + sign * line.qty }));
+    }
+    if (credit) {
+      queue(tx.objectStore('ledger').add(credit));
+      const customers = tx.objectStore('customers');
+      const customer = (await customers.get(credit.customer_id)) as Customer | undefined;
+      if (customer) {
+        // The server learns the credit from the ledger entry, so the customer's own flag stays as it is.
+        balance = (P(customer.balance) || 0) - credit.amount_p;
+        queue(customers.put({ ...customer, balance: F(balance) }));
+      }
+    }
+    for (const write of putEventsIn(tx, events)) queue(write);
+  });
+
+  invalidateProducts();
+  return balance === undefined ? sale : { ...sale, customer_balance_p: balance };
+}
+
+function saleRecord(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: string, number: string, training: boolean): Sale {
+  return {
+    id: uuid(),
+    number,
+    shift_id: shiftId,
+    cashier_id: cashierId,
+    customer_id: cart.customer_id ?? null,
+    status: bill.status,
+    refund_of: cart.refund_of ?? null,
+    subtotal_p: bill.subtotal_p,
+    discount_p: bill.discount_p,
+    total_p: bill.total_p,
+    approval_id: cart.approval_id ?? null,
+    created_at: nowIso(),
+    lines: bill.lines,
+    payments: bill.payments,
+    synced: 0,
+    change_p: bill.change_p,
+    change_kept_p: bill.change_kept_p,
+    training,
+  };
+}
+
+/** Kept change first, then the sale itself, then its discount; all by the cashier, in the shift. */
+function saleEvents(sale: Sale, credit: LedgerEntry | null): EventSpec[] {
+  const by = { userId: sale.cashier_id, shiftId: sale.shift_id };
+  const specs: EventSpec[] = [];
+  if (credit) specs.push({ ...by, type: 'change_kept', payload: { invoice: sale.number, amount: pounds(credit.amount_p) } });
+  const methods = [...new Set(sale.payments.map((p) => p.method))].sort();
+  specs.push({
+    ...by,
+    type: sale.status === 'refund' ? 'refund_created' : 'sale_completed',
+    payload: { invoice: sale.number, total: pounds(sale.total_p), methods },
+  });
+  if (sale.discount_p !== 0) {
+    specs.push({
+      ...by,
+      type: 'discount_applied',
+      payload: {
+        invoice: sale.number,
+        percent: discountPercent(sale.discount_p, sale.subtotal_p),
+        before: pounds(sale.subtotal_p),
+        after: pounds(sale.total_p),
+        approval_id: sale.approval_id,
+      },
+    });
+  }
+  return specs;
+}
