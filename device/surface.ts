@@ -1,0 +1,48 @@
+import type { Picture, PixelReader } from './picture.js';
+import { resolve } from './platform.js';
+
+/** The part of a 2-D context the receipt draws with. */
+export interface DrawContext extends PixelReader {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  font: string;
+  textAlign: CanvasTextAlign;
+  direction: CanvasDirection;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { readonly width: number };
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  closePath(): void;
+  fill(): void;
+}
+
+/** A drawing surface that is also a picture: a browser canvas, or @napi-rs/canvas in Node. */
+export interface Surface extends Picture {
+  getContext(contextId: '2d'): DrawContext | null;
+}
+
+export type SurfaceMaker = (width: number, height: number) => Surface;
+
+function browserSurface(): SurfaceMaker | null {
+  if (typeof document === 'undefined') return null;
+  return (width, height) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    return canvas;
+  };
+}
+
+/** A new surface, from the browser or from whatever a test or script put in place. */
+export function makeSurface(width: number, height: number): Surface {
+  const make = resolve<SurfaceMaker>('surface', browserSurface, browserSurface);
+  if (!make) throw new Error('no drawing surface here');
+  return make(width, height);
+}
+
+export function context(surface: Surface): DrawContext {
+  const ctx = surface.getContext('2d');
+  if (!ctx) throw new Error('no 2-D context');
+  return ctx;
+}
