@@ -19,7 +19,7 @@ export function activeDict(lang: Lang, dicts: Dicts): Dict {
 }
 
 /** Left-to-right punctuation, in this order; the stretching mark goes. */
-function ltrPunctuation(text: string): string {
+export function ltrPunctuation(text: string): string {
   return text
     .replace(/\u060C ?/g, ', ')
     .replace(/\u061F/g, '?')
