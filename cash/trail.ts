@@ -69,7 +69,8 @@ function env(): TrailEnv {
   };
 }
 
-const ACTION_SELECTOR = 'button, a, [data-act], [data-pay], [data-tab], [role="button"]';
+// buttons, links, action marks, pay-way buttons, tabs (data-t) and anything with the button role
+const ACTION_SELECTOR = 'button, a, [role="button"], [data-act], [data-pay], [data-way], [data-t], [data-tab]';
 const KEYPAD_ONLY = /^[0-9٠-٩.,+\-×⌫←]+$/;
 const DIGIT_NAME = 'رقم';
 
