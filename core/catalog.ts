@@ -13,6 +13,8 @@ interface Catalog {
 }
 
 let held: Promise<Catalog> | null = null;
+/** The held catalog once loaded, so a sale can swap its moved items in without a reload. */
+let ready: Catalog | null = null;
 
 async function loadCatalog(): Promise<Catalog> {
   const list = await db.all<Product>('products');
@@ -32,10 +34,15 @@ function catalog(): Promise<Catalog> {
   if (!held) {
     const loading = loadCatalog();
     held = loading;
-    // A failed load is not kept: the next call tries the store again.
-    loading.catch(() => {
-      if (held === loading) held = null;
-    });
+    loading.then(
+      (loaded) => {
+        if (held === loading) ready = loaded;
+      },
+      // A failed load is not kept: the next call tries the store again.
+      () => {
+        if (held === loading) held = null;
+      },
+    );
   }
   return held;
 }
@@ -48,6 +55,32 @@ export async function products(): Promise<readonly Product[]> {
 /** Drops the in-memory catalog; the next read loads it from the store. */
 export function invalidateProducts(): void {
   held = null;
+  ready = null;
+}
+
+/**
+ * After a sale moved stock: the stored records replace the held ones, barcode index kept, so the next scan
+ * does not wait for 20,000 items to load again. Anything else changed about them means a full reload.
+ */
+export function productsMoved(stored: readonly Product[]): void {
+  if (stored.length === 0) return;
+  const was = ready;
+  const byId = new Map(stored.map((p) => [p.id, p]));
+  const same = (p: Product, q: Product | undefined): boolean => !q || (p.barcode === q.barcode && isActive(p) === isActive(q));
+  if (!was || !was.list.every((p) => same(p, byId.get(p.id)))) {
+    invalidateProducts();
+    return;
+  }
+  const list = was.list.map((p) => byId.get(p.id) ?? p);
+  const activeByCode = new Map(was.activeByCode);
+  const anyByCode = new Map(was.anyByCode);
+  for (const p of stored) {
+    if (p.barcode == null) continue;
+    if (activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+    if (anyByCode.get(p.barcode)?.id === p.id) anyByCode.set(p.barcode, p);
+  }
+  ready = { list, activeByCode, anyByCode };
+  held = Promise.resolve(ready);
 }
 
 /** A copy of the active product with this code, or of the item a scale label names, with the label's weight. */

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  byBarcode,
   completeSale,
+  products,
   db,
   kget,
   logEvent,
@@ -180,6 +182,20 @@ describe('completeSale stores', () => {
     expect(await stock('counted')).toBe(8);
     expect(refund).toMatchObject({ number: '5002', status: 'refund', refund_of: 'x' });
     expect((await events()).at(-1)).toMatchObject({ type: 'refund_created', payload: { invoice: '5002', total: 20 } });
+  });
+
+  it('the in-memory catalog shows the moved stock after the sale', async () => {
+    await storedProduct({ id: 'p1', barcode: '111', stock: 4 });
+    await storedProduct({ id: 'p2', barcode: '222', stock: 4 });
+    expect((await byBarcode('111'))?.stock).toBe(4);
+    await sell({ lines: [line({ product_id: 'p1' })], payments: [cash(10)] });
+    expect((await byBarcode('111'))?.stock).toBe(3);
+    expect((await products()).map((p) => p.stock)).toEqual([3, 4]);
+    // Changed behind the catalog's back: the sale sees another barcode and the catalog is loaded afresh.
+    await db.put('products', { ...((await db.get('products', 'p1')) as Rec), barcode: '333' });
+    await sell({ lines: [line({ product_id: 'p1', qty: 2 })], payments: [cash(20)] });
+    expect(await byBarcode('111')).toBeUndefined();
+    expect((await byBarcode('333'))?.stock).toBe(1);
   });
 
   it('keeps change as credit: ledger entry, lower balance, events in order', async () => {

@@ -1,4 +1,4 @@
-import { invalidateProducts } from './catalog.js';
+import { productsMoved } from './catalog.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
 import { chainEvents, chainHead, withChain, putEventsIn, type EventSpec } from './event-log.js';
@@ -71,6 +71,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
   const events = await chainEvents(await chainHead(), saleEvents(sale, credit));
   const sign = sale.status === 'refund' ? 1 : -1;
   let balance: number | undefined;
+  const moved: Product[] = [];
 
   await commitTogether(['kv', 'sales', 'products', 'ledger', 'customers', 'events'], async (tx, queue) => {
     queue(tx.objectStore('kv').put({ k: 'inv_counter', v: number }));
@@ -80,7 +81,9 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       if (!line.product_id) continue;
       const product = (await productStore.get(line.product_id)) as Product | undefined;
       if (!product) continue; // the item is gone: nothing to move
-      queue(productStore.put({ ...product, stock: (Number(product.stock ?? 0) || 0) + sign * line.qty }));
+      const next: Product = { ...product, stock: (Number(product.stock ?? 0) || 0) + sign * line.qty };
+      queue(productStore.put(next));
+      moved.push(next);
     }
     if (credit) {
       queue(tx.objectStore('ledger').add(credit));
@@ -95,7 +98,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
     for (const write of putEventsIn(tx, events)) queue(write);
   });
 
-  invalidateProducts();
+  productsMoved(moved);
   return balance === undefined ? sale : { ...sale, customer_balance_p: balance };
 }
 
