@@ -9,7 +9,6 @@ import { uuid } from './ids.js';
 interface Catalog {
   readonly list: readonly Product[];
   readonly activeByCode: ReadonlyMap<string, Product>;
-  readonly anyByCode: ReadonlyMap<string, Product>;
 }
 
 let held: Promise<Catalog> | null = null;
@@ -19,15 +18,13 @@ let ready: Catalog | null = null;
 async function loadCatalog(): Promise<Catalog> {
   const list = await db.all<Product>('products');
   const activeByCode = new Map<string, Product>();
-  const anyByCode = new Map<string, Product>();
   // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
   for (const p of list) {
     const code = p.barcode;
-    if (code == null || code === '') continue;
-    if (!anyByCode.has(code)) anyByCode.set(code, p);
-    if (isActive(p) && !activeByCode.has(code)) activeByCode.set(code, p);
+    if (code == null || code === '' || !isActive(p)) continue;
+    if (!activeByCode.has(code)) activeByCode.set(code, p);
   }
-  return { list, activeByCode, anyByCode };
+  return { list, activeByCode };
 }
 
 function catalog(): Promise<Catalog> {
@@ -73,13 +70,10 @@ export function productsMoved(stored: readonly Product[]): void {
   }
   const list = was.list.map((p) => byId.get(p.id) ?? p);
   const activeByCode = new Map(was.activeByCode);
-  const anyByCode = new Map(was.anyByCode);
   for (const p of stored) {
-    if (p.barcode == null) continue;
-    if (activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
-    if (anyByCode.get(p.barcode)?.id === p.id) anyByCode.set(p.barcode, p);
+    if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
   }
-  ready = { list, activeByCode, anyByCode };
+  ready = { list, activeByCode };
   held = Promise.resolve(ready);
 }
 
@@ -151,13 +145,10 @@ export async function saveProduct(data: ProductData, editor: string, review = fa
   return product;
 }
 
-/** Another stored product (active or not) holding this barcode: the in-memory catalog mirrors the store. */
+/** Another stored product (active or not) holding this barcode, found through the store's barcode index. */
 async function otherWithBarcode(code: string, id: string | undefined): Promise<Product | undefined> {
-  const { list, anyByCode } = await catalog();
-  const first = anyByCode.get(code);
-  if (!first || first.id !== id) return first;
-  // The first holder is this very item; a second holder would still be a clash.
-  return list.find((p) => p.barcode === code && p.id !== id);
+  const holders = await db.byIndex<Product>('products', 'barcode', code);
+  return holders.find((p) => p.id !== id);
 }
 
 export interface PriceChange {

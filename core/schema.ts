@@ -26,7 +26,7 @@ export const INDEXES: Readonly<Partial<Record<StoreName, readonly string[]>>> = 
   sales: ['synced', 'shift_id'],
   ledger: ['synced', 'shift_id'],
   events: ['synced'],
-  products: ['dirty'],
+  products: ['dirty', 'barcode'],
   customers: ['dirty', 'phone'],
   shifts: ['dirty'],
 };
