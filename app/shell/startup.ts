@@ -1,4 +1,6 @@
+import { api, errorsCtx, ownerToken, remedyHandler, reportError, syncNow, VERSION } from '../../core/index.js';
 import type { Lang } from '../../i18n/types.js';
+import { S } from '../till/state.js';
 import type { Reporter } from './failure-hooks.js';
 import type { SyncHooks } from './triggers.js';
 
@@ -8,15 +10,32 @@ export interface Wiring {
   readonly syncHooks: SyncHooks;
 }
 
+let repaintSync: () => void = () => undefined;
+
+/** The till's sell screen hands over its sync indicator painter here. */
+export function setSyncPainter(paint: () => void): void {
+  repaintSync = paint;
+}
+
 /**
- * Connects the shell to the core: the error reporter, the trail, the owner's language call and the sync
- * triggers. Until those land, failures go nowhere and syncs do nothing.
+ * Connects the shell to the core, in start-up order: the version and the trail for error capture, the
+ * server-fault report, the remedy handler. Answers what the global hooks and triggers need.
  */
 export function startup(): Wiring {
+  errorsCtx.version = VERSION;
   globalThis.Cash.Trail.watch();
+  errorsCtx.note = (text) => globalThis.Cash.Trail.note(text);
+  errorsCtx.onServerError = (request, status, detail) => {
+    void reportError('ServerError', `${request} ← ${status}: ${detail}`, '');
+  };
+  errorsCtx.onRemedy = remedyHandler;
+  errorsCtx.billLines = () => S.cart.lines.length;
   return {
-    report: () => undefined,
-    tellOwner: async () => undefined,
-    syncHooks: { sync: async () => undefined, repaint: () => undefined },
+    report: (name, message, stack) => void reportError(name, message, stack),
+    tellOwner: async (lang) => {
+      const token = await ownerToken().catch(() => null);
+      if (token) await api('/v1/auth/lang', { method: 'PUT', body: { lang }, bearer: token }).catch(() => undefined);
+    },
+    syncHooks: { sync: () => syncNow(), repaint: () => repaintSync() },
   };
 }
