@@ -63,8 +63,15 @@ export function productsMoved(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   const was = ready;
   const byId = new Map(stored.map((p) => [p.id, p]));
-  const same = (p: Product, q: Product | undefined): boolean => !q || (p.barcode === q.barcode && isActive(p) === isActive(q));
-  if (!was || !was.list.every((p) => same(p, byId.get(p.id)))) {
+  let matched = 0;
+  const same = (p: Product): boolean => {
+    const q = byId.get(p.id);
+    if (!q) return true;
+    matched += 1;
+    return p.barcode === q.barcode && isActive(p) === isActive(q);
+  };
+  // An item the held list lacks, or one whose code or state changed, was written behind the catalog's back.
+  if (!was || !was.list.every(same) || matched < byId.size) {
     invalidateProducts();
     return;
   }

@@ -196,6 +196,9 @@ describe('completeSale stores', () => {
     await sell({ lines: [line({ product_id: 'p1', qty: 2 })], payments: [cash(20)] });
     expect(await byBarcode('111')).toBeUndefined();
     expect((await byBarcode('333'))?.stock).toBe(1);
+    await storedProduct({ id: 'p3', barcode: '444', stock: 1 }); // not in the held list
+    await sell({ lines: [line({ product_id: 'p3' })], payments: [cash(10)] });
+    expect((await byBarcode('444'))?.stock).toBe(0);
   });
 
   it('keeps change as credit: ledger entry, lower balance, events in order', async () => {
