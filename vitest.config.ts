@@ -6,6 +6,7 @@ export default defineConfig({
     include: ['{core,device,cash,i18n,app,server,scripts}/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./test-setup.ts'],
+    globalSetup: ['./server/test/pg-setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
   },

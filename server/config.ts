@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+
+/** Attempts allowed per 15 minutes. */
+export interface Limits {
+  readonly loginPerAccount: number;
+  readonly loginPerAddress: number;
+  readonly activatePerAddress: number;
+  readonly pairPerOwner: number;
+  readonly pinFailsPerPerson: number;
+  readonly pinFailsPerDevice: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginPerAccount: 10,
+  loginPerAddress: 50,
+  activatePerAddress: 20,
+  pairPerOwner: 20,
+  pinFailsPerPerson: 5,
+  pinFailsPerDevice: 20,
+};
+
+/** Every setting of the server, read from the environment once at start. */
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly databaseUrl: string | null;
+  readonly staticDir: string | null;
+  readonly captchaSiteKey: string | null;
+  readonly captchaSecret: string | null;
+  readonly trustProxy: boolean;
+  readonly timeZone: string;
+  readonly log: boolean;
+  readonly limits: Limits;
+  readonly supportWhatsapp: string | null;
+  readonly supportPhone: string | null;
+  readonly supportEmail: string | null;
+}
+
+function text(v: string | undefined): string | null {
+  return v === undefined || v.trim() === '' ? null : v.trim();
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    port: Number.isInteger(port) && port >= 0 ? port : 8080,
+    host: text(env.HOST) ?? '0.0.0.0',
+    dataDir: resolve(text(env.DATA_DIR) ?? './data'),
+    databaseUrl: text(env.DATABASE_URL),
+    staticDir: resolve(text(env.STATIC_DIR) ?? './dist'),
+    captchaSiteKey: text(env.CAPTCHA_SITE_KEY),
+    captchaSecret: text(env.CAPTCHA_SECRET),
+    trustProxy: env.TRUST_PROXY === '1',
+    timeZone: text(env.SHOP_TIME_ZONE) ?? 'Africa/Cairo',
+    log: env.LOG_REQUESTS !== '0',
+    limits: DEFAULT_LIMITS,
+    supportWhatsapp: text(env.SUPPORT_WHATSAPP),
+    supportPhone: text(env.SUPPORT_PHONE),
+    supportEmail: text(env.SUPPORT_EMAIL),
+  };
+}

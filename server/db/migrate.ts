@@ -1,0 +1,37 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Sql } from './sql.js';
+
+const DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+
+/** Numbered files in server/migrations, applied once each, in order, each in its own transaction. */
+export function migrationFiles(): { version: number; file: string }[] {
+  return readdirSync(DIR)
+    .filter((f) => /^\d{4}_[a-z0-9_]+\.sql$/.test(f))
+    .map((file) => ({ version: Number(file.slice(0, 4)), file }))
+    .sort((a, b) => a.version - b.version);
+}
+
+function statements(text: string): string[] {
+  return text
+    .split(/;\s*\n/)
+    .map((s) => s.replace(/^\s*--.*$/gm, '').trim())
+    .filter((s) => s !== '');
+}
+
+export async function migrate(sql: Sql): Promise<number[]> {
+  await sql.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const applied: number[] = [];
+  for (const { version, file } of migrationFiles()) {
+    const done = await sql.tx(async (q) => {
+      // Two servers starting on one PostgreSQL database take turns here.
+      if (q.dialect === 'pg') await q.all('SELECT pg_advisory_xact_lock(7305001)');
+      if (await q.one('SELECT version FROM schema_migrations WHERE version = ?', [version])) return false;
+      for (const stmt of statements(readFileSync(DIR + file, 'utf8'))) await q.run(stmt);
+      await q.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [version, file, new Date().toISOString()]);
+      return true;
+    });
+    if (done) applied.push(version);
+  }
+  return applied;
+}

@@ -1,0 +1,20 @@
+/** One small SQL surface over SQLite and PostgreSQL. Queries use `?` placeholders; values are always bound. */
+export type Param = string | number | null;
+export type Row = Record<string, unknown>;
+
+export interface Sql {
+  readonly dialect: 'sqlite' | 'pg';
+  all<T = Row>(text: string, params?: readonly Param[]): Promise<T[]>;
+  one<T = Row>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement and answers the number of rows it changed. */
+  run(text: string, params?: readonly Param[]): Promise<number>;
+  /** Runs fn in one transaction; `snapshot` asks for one consistent view of the data for every statement. */
+  tx<T>(fn: (q: Sql) => Promise<T>, opts?: { snapshot?: boolean }): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** `?` → `$1`, `$2` … for PostgreSQL. Our SQL never holds a literal question mark. */
+export function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}

@@ -1,0 +1,46 @@
+import { fail, type C, type Ctx } from './http.js';
+import { readAccess, sha256 } from './crypto.js';
+import { nowIso } from './values.js';
+
+export interface Owner {
+  readonly id: string;
+  readonly shop_id: string;
+  readonly role: string;
+  readonly name: string;
+  readonly lang: string;
+}
+
+export interface Device {
+  readonly id: string;
+  readonly shop_id: string;
+  readonly kind: string;
+  readonly name: string;
+}
+
+/** The owner (or a manager) behind "Authorization: Bearer"; 401 for anything else. */
+export async function ownerOf(c: C, ctx: Ctx): Promise<Owner> {
+  const header = c.req.header('authorization') ?? '';
+  const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+  const claims = token ? readAccess(ctx.secret, token) : null;
+  if (!claims) fail(401, 'session_ended');
+  const user = await ctx.sql.one<Owner>('SELECT id, shop_id, role, name, lang FROM users WHERE id = ?', [claims.sub]);
+  if (!user || user.shop_id !== claims.shop) fail(401, 'session_ended');
+  return user;
+}
+
+/** The paired phone behind X-Device-Token; a withdrawn or unknown token is 401. */
+export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
+  const token = c.req.header('x-device-token');
+  if (!token || token.length > 200) fail(401, 'device_unknown');
+  const device = await ctx.sql.one<Device>(
+    'SELECT id, shop_id, kind, name FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
+    [sha256(token)],
+  );
+  if (!device) fail(401, 'device_unknown');
+  return device;
+}
+
+/** Marks the device as seen; cheap enough for every device call. */
+export async function touchDevice(ctx: Ctx, device: Device): Promise<void> {
+  await ctx.sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [nowIso(), device.id]);
+}

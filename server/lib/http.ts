@@ -1,0 +1,52 @@
+import type { Context } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import * as v from 'valibot';
+import type { Sql } from '../db/sql.js';
+import type { ServerConfig } from '../config.js';
+import { say, type Lang, type MessageKey } from './messages.js';
+import type { RateLimiter } from './rate-limit.js';
+
+/** What every route gets: the database, the settings, the signing key and the limits. */
+export interface Ctx {
+  readonly sql: Sql;
+  readonly config: ServerConfig;
+  readonly secret: Buffer;
+  readonly limits: RateLimiter;
+}
+
+export interface Env {
+  Variables: { lang: Lang; ip: string };
+}
+
+export type C = Context<Env>;
+
+/** A refusal with a message key; the error handler turns it into `detail` in the caller's language. */
+export function fail(status: ContentfulStatusCode, key: MessageKey, params: Readonly<Record<string, string | number>> = {}): never {
+  throw new HTTPException(status, { cause: { key, params } });
+}
+
+export function detailOf(lang: Lang, err: HTTPException): string {
+  const cause = err.cause as { key?: MessageKey; params?: Record<string, string | number> } | undefined;
+  return cause?.key ? say(lang, cause.key, cause.params) : say(lang, 'server_fault');
+}
+
+/** Reads and checks a JSON body: 422 with the first wrong field when it does not fit the schema. */
+export async function body<S extends v.GenericSchema>(c: C, schema: S): Promise<v.InferOutput<S>> {
+  let raw: unknown;
+  try {
+    const text = await c.req.text();
+    raw = text.trim() === '' ? {} : JSON.parse(text);
+  } catch {
+    fail(422, 'bad_json');
+  }
+  return check(schema, raw);
+}
+
+export function check<S extends v.GenericSchema>(schema: S, raw: unknown): v.InferOutput<S> {
+  const res = v.safeParse(schema, raw);
+  if (res.success) return res.output;
+  const issue = res.issues[0];
+  const field = (issue && v.getDotPath(issue)) || 'body';
+  fail(422, 'bad_input', { field });
+}

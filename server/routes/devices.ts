@@ -1,0 +1,119 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Hono } from 'hono';
+import * as v from 'valibot';
+import { body, fail, type Ctx, type Env } from '../lib/http.js';
+import { deviceOf, ownerOf } from '../lib/callers.js';
+import { newToken, sha256, verifySecret } from '../lib/crypto.js';
+import { latinDigits, nowIso } from '../lib/values.js';
+
+const CODE_LIFE_MS = 10 * 60 * 1000;
+// No 0/O or 1/I/L: the code may be read out and typed by hand.
+const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+const WINDOW_MS = 15 * 60 * 1000;
+
+const Kind = v.picklist(['mobile', 'owner_phone']);
+const PairBody = v.object({ kind: Kind });
+const ActivateBody = v.object({
+  code: v.pipe(v.string(), v.minLength(4), v.maxLength(40)),
+  name: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(120)))),
+  platform: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
+  app_version: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
+});
+const HeartbeatBody = v.object({
+  app_version: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
+  lang: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(10)))),
+  push_token: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4096)))),
+});
+const PinBody = v.object({
+  user_id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  pin: v.pipe(v.string(), v.maxLength(20)),
+});
+
+function newCode(): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+export function normaliseCode(code: string): string {
+  return latinDigits(code).replace(/[\s-]/g, '').toUpperCase();
+}
+
+export default function devices(app: Hono<Env>, ctx: Ctx): void {
+  app.post('/v1/devices/pair', async (c) => {
+    const owner = await ownerOf(c, ctx);
+    const b = await body(c, PairBody);
+    if (!ctx.limits.hit(`pair:user:${owner.id}`, ctx.config.limits.pairPerOwner, WINDOW_MS)) fail(429, 'too_many');
+    const code = newCode();
+    const expires = new Date(Date.now() + CODE_LIFE_MS).toISOString();
+    await ctx.sql.run('INSERT INTO pair_codes (code_hash, shop_id, user_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      sha256(code),
+      owner.shop_id,
+      owner.id,
+      b.kind,
+      expires,
+      nowIso(),
+    ]);
+    return c.json({ code, kind: b.kind, expires_at: expires });
+  });
+
+  app.post('/v1/devices/activate', async (c) => {
+    const b = await body(c, ActivateBody);
+    if (!ctx.limits.hit(`activate:ip:${c.get('ip')}`, ctx.config.limits.activatePerAddress, WINDOW_MS)) fail(429, 'too_many');
+    const hash = sha256(normaliseCode(b.code));
+    const token = newToken();
+    const deviceId = randomUUID();
+    const now = nowIso();
+    const out = await ctx.sql.tx(async (q) => {
+      // The code is spent by the same statement that checks it, so two activations cannot share it.
+      const taken = await q.run('UPDATE pair_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?', [now, hash, now]);
+      if (taken !== 1) return null;
+      const pc = await q.one<{ shop_id: string; kind: string }>('SELECT shop_id, kind FROM pair_codes WHERE code_hash = ?', [hash]);
+      const shop = pc && (await q.one<{ name: string }>('SELECT name FROM shops WHERE id = ?', [pc.shop_id]));
+      if (!pc || !shop) return null;
+      const name = b.name?.trim() || (pc.kind === 'owner_phone' ? 'owner phone' : 'till');
+      await q.run(
+        `INSERT INTO devices (id, shop_id, kind, name, platform, token_hash, app_version, last_seen_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [deviceId, pc.shop_id, pc.kind, name, b.platform ?? null, sha256(token), b.app_version ?? null, now, now],
+      );
+      return { device_token: token, device_id: deviceId, kind: pc.kind, shop_name: shop.name };
+    });
+    if (!out) fail(401, 'code_wrong');
+    return c.json(out);
+  });
+
+  app.post('/v1/devices/heartbeat', async (c) => {
+    const device = await deviceOf(c, ctx);
+    const b = await body(c, HeartbeatBody);
+    const now = nowIso();
+    await ctx.sql.run(
+      `UPDATE devices SET last_seen_at = ?, app_version = COALESCE(?, app_version), lang = COALESCE(?, lang),
+       push_token = COALESCE(?, push_token) WHERE id = ?`,
+      [now, b.app_version ?? null, b.lang ?? null, b.push_token ?? null, device.id],
+    );
+    return c.json({ server_time: now });
+  });
+
+  app.post('/v1/devices/pin-check', async (c) => {
+    const device = await deviceOf(c, ctx);
+    const b = await body(c, PinBody);
+    const limits: [string, number][] = [
+      [`pin:dev:${device.id}`, ctx.config.limits.pinFailsPerDevice],
+      [`pin:staff:${device.shop_id}:${b.user_id}`, ctx.config.limits.pinFailsPerPerson],
+    ];
+    if (limits.some(([k, n]) => ctx.limits.blocked(k, n))) fail(429, 'too_many');
+    const person = await ctx.sql.one<{ pin_hash: string | null }>(
+      'SELECT pin_hash FROM staff WHERE shop_id = ? AND id = ? AND is_active = 1',
+      [device.shop_id, b.user_id],
+    );
+    if (!person) fail(404, 'staff_unknown');
+    const right = !!person.pin_hash && (await verifySecret(person.pin_hash, latinDigits(b.pin).trim()));
+    if (!right) {
+      for (const [k, n] of limits) ctx.limits.hit(k, n, WINDOW_MS);
+      fail(401, 'pin_wrong');
+    }
+    ctx.limits.reset(`pin:staff:${device.shop_id}:${b.user_id}`);
+    return c.json({ ok: true });
+  });
+}

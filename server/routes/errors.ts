@@ -1,0 +1,49 @@
+import type { Hono } from 'hono';
+import * as v from 'valibot';
+import { body, type Ctx, type Env } from '../lib/http.js';
+import { deviceOf } from '../lib/callers.js';
+import { flag, nowIso } from '../lib/values.js';
+
+const Report = v.object({
+  ref: v.pipe(v.string(), v.minLength(1), v.maxLength(40)),
+  kind: v.optional(v.pipe(v.string(), v.maxLength(60)), ''),
+  message: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
+  stack: v.optional(v.pipe(v.string(), v.maxLength(8000)), ''),
+  where: v.optional(v.pipe(v.string(), v.maxLength(120)), ''),
+  count: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(1_000_000)), 1),
+  context: v.optional(v.nullable(v.record(v.string(), v.unknown())), null),
+  after_remedy: v.optional(v.boolean(), false),
+});
+const ErrorsBody = v.object({
+  app: v.optional(v.pipe(v.string(), v.maxLength(20)), 'mobile'),
+  version: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
+  errors: v.pipe(v.array(Report), v.maxLength(50)),
+});
+
+const CONTEXT_MAX = 32_000;
+
+export default function errors(app: Hono<Env>, ctx: Ctx): void {
+  app.post('/v1/errors', async (c) => {
+    const device = await deviceOf(c, ctx);
+    const b = await body(c, ErrorsBody);
+    const now = nowIso();
+    const remedies: Record<string, string> = {};
+    await ctx.sql.tx(async (q) => {
+      for (const e of b.errors) {
+        const context = JSON.stringify(e.context ?? {}).slice(0, CONTEXT_MAX);
+        // One row per fingerprint and shop; repeats add their count and bring the latest message and context.
+        await q.run(
+          `INSERT INTO error_reports (shop_id, ref, device_id, app, version, kind, message, stack, screen, context, count, after_remedy, first_at, last_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (shop_id, ref) DO UPDATE SET count = error_reports.count + excluded.count, message = excluded.message,
+             context = excluded.context, version = excluded.version, device_id = excluded.device_id,
+             after_remedy = error_reports.after_remedy + excluded.after_remedy, last_at = excluded.last_at`,
+          [device.shop_id, e.ref, device.id, b.app, b.version, e.kind, e.message, e.stack, e.where, context, e.count, flag(e.after_remedy), now, now],
+        );
+        const remedy = await q.one<{ remedy: string }>('SELECT remedy FROM remedies WHERE ref = ?', [e.ref]);
+        if (remedy) remedies[e.ref] = remedy.remedy;
+      }
+    });
+    return c.json({ remedies });
+  });
+}

@@ -1,0 +1,14 @@
+import type { Hono } from 'hono';
+import type { Ctx, Env } from '../lib/http.js';
+import auth from './auth.js';
+import devices from './devices.js';
+import staff from './staff.js';
+import sync from './sync.js';
+import errors from './errors.js';
+import settings from './settings.js';
+import dashboard from './dashboard.js';
+
+/** One API area per file; a new area is one more line here. */
+export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
+
+export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard];

@@ -1,0 +1,41 @@
+import { randomInt } from 'node:crypto';
+import type { Sql } from '../db/sql.js';
+import { newToken } from '../lib/crypto.js';
+import { createShop, type SeededShop } from './shop.js';
+
+export const DEMO_KEY = 'demo';
+
+function pin(): string {
+  return String(randomInt(10000)).padStart(4, '0');
+}
+
+/**
+ * Seeds the demo shop the first time only; answers the credentials when it did, nothing when the shop was already
+ * there. No password is built in: without DEMO_PASSWORD a random one is made and shown once.
+ */
+export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.env): Promise<SeededShop | null> {
+  if (await sql.one("SELECT value FROM meta WHERE key = 'demo_seeded'")) return null;
+  const shop = await createShop(sql, {
+    key: DEMO_KEY,
+    shopName: env.DEMO_SHOP_NAME?.trim() || 'بقالة الأمل',
+    ownerName: 'صاحب المحل',
+    login: env.DEMO_LOGIN?.trim() || '01000000000',
+    password: env.DEMO_PASSWORD || newToken(9),
+    ownerPin: pin(),
+    cashiers: [
+      { name: 'محمود', pin: pin() },
+      { name: 'سارة', pin: pin() },
+    ],
+    catalog: true,
+  });
+  await sql.run("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)", [new Date().toISOString()]);
+  return shop;
+}
+
+export function describeDemo(shop: SeededShop): string {
+  return [
+    `Demo shop "${shop.shopName}" created. These credentials are shown only now:`,
+    `  owner login: ${shop.login}   password: ${shop.password}   owner PIN: ${shop.ownerPin}`,
+    ...shop.cashiers.map((c) => `  cashier ${c.name}: PIN ${c.pin}`),
+  ].join('\n');
+}

@@ -1,0 +1,120 @@
+import type { Sql } from '../db/sql.js';
+import { bool, money, parseJson } from '../lib/values.js';
+import { DEFAULT_RULES } from '../lib/rules.js';
+
+/** The opaque cursor: the shop's change number at the moment the pull's snapshot was taken. */
+export function cursorText(rev: number): string {
+  return `c1.${rev}`;
+}
+
+export function readCursor(text: string | undefined): number | null {
+  if (text === undefined || text === '') return 0;
+  const m = /^c1\.(\d{1,15})$/.exec(text);
+  return m ? Number(m[1]) : null;
+}
+
+interface ProductRow {
+  id: string;
+  name: string;
+  barcode: string | null;
+  category_id: string | null;
+  price_p: number;
+  cost_p: number;
+  unit: string;
+  min_stock: number;
+  is_active: number;
+  daily_price: number;
+  needs_review: number;
+  track_expiry: number;
+  packs: string;
+}
+
+export interface Contact {
+  readonly whatsapp: string | null;
+  readonly phone: string | null;
+  readonly email: string | null;
+}
+
+/**
+ * Everything of the shop that changed after `since`, read in one snapshot, with the cursor of that snapshot. A change
+ * committed while the pull runs carries a higher number and comes with the next pull.
+ */
+export async function buildPull(sql: Sql, shopId: string, since: number, withStock: boolean, contact: Contact) {
+  return sql.tx(
+    async (q) => {
+      const shop = await q.one<{ rev: number; rules: string }>('SELECT rev, rules FROM shops WHERE id = ?', [shopId]);
+      const upto = Number(shop?.rev ?? 0);
+      const range = [shopId, since, upto];
+      const categories = await q.all<{ id: string; name: string }>(
+        'SELECT id, name FROM categories WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id',
+        range,
+      );
+      const products = await q.all<ProductRow>(
+        `SELECT id, name, barcode, category_id, price_p, cost_p, unit, min_stock, is_active, daily_price, needs_review, track_expiry, packs
+         FROM products WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
+        range,
+      );
+      const staff = await q.all<Record<string, unknown>>(
+        `SELECT id, name, role, is_active, pin_hash, ui_mode, training_done FROM staff
+         WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY created_at, id`,
+        range,
+      );
+      const customers = await q.all<Record<string, unknown>>(
+        `SELECT id, name, phone, credit_limit_p, balance_p FROM customers WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
+        range,
+      );
+      let stock: Record<string, number> | undefined;
+      if (withStock) {
+        // A pulled product without a stock entry loses its stock on the phone, so each one brings its own.
+        const rows = await q.all<{ product_id: string; qty: number }>(
+          `SELECT s.product_id, s.qty FROM stock s
+           WHERE s.shop_id = ? AND ((s.rev > ? AND s.rev <= ?)
+             OR EXISTS (SELECT 1 FROM products p WHERE p.shop_id = s.shop_id AND p.id = s.product_id AND p.rev > ? AND p.rev <= ?))`,
+          [shopId, since, upto, since, upto],
+        );
+        stock = Object.fromEntries(rows.map((r) => [r.product_id, Number(r.qty)]));
+      }
+      const notes = await q.one<{ value: string }>("SELECT value FROM meta WHERE key = 'announcements'");
+      return {
+        categories,
+        products: products.map((p) => ({
+          id: p.id,
+          name: p.name,
+          barcode: p.barcode,
+          category_id: p.category_id,
+          price: money(p.price_p),
+          cost: money(p.cost_p),
+          unit: p.unit,
+          min_stock: Number(p.min_stock),
+          is_active: bool(p.is_active),
+          daily_price: bool(p.daily_price),
+          needs_review: bool(p.needs_review),
+          packs: parseJson<unknown[]>(p.packs, []),
+          track_expiry: bool(p.track_expiry),
+        })),
+        ...(stock ? { stock } : {}),
+        staff: staff.map((s) => ({
+          id: s.id,
+          name: s.name,
+          role: s.role,
+          is_active: bool(s.is_active),
+          pin_hash: s.pin_hash ?? '',
+          ui_mode: s.ui_mode,
+          training_done: bool(s.training_done),
+        })),
+        customers: customers.map((c) => ({
+          id: c.id,
+          name: c.name,
+          phone: c.phone,
+          credit_limit: money(c.credit_limit_p),
+          balance: money(c.balance_p),
+        })),
+        rules: { ...DEFAULT_RULES, ...parseJson<Record<string, unknown>>(shop?.rules, {}) },
+        contact,
+        announcements: parseJson<unknown[]>(notes?.value, []),
+        cursor: cursorText(upto),
+      };
+    },
+    { snapshot: true },
+  );
+}

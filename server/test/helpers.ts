@@ -1,0 +1,69 @@
+import { randomUUID } from 'node:crypto';
+import { inject } from 'vitest';
+import { GENESIS, link } from '../../core/index.js';
+
+/** The databases the server suite runs on: SQLite always, PostgreSQL when the global setup started one. */
+export function databases(): { name: string; databaseUrl?: string }[] {
+  const url = inject('mzPgUrl');
+  return [{ name: 'sqlite' }, ...(url ? [{ name: 'postgresql', databaseUrl: url }] : [])];
+}
+
+export interface WireEvent {
+  id: string;
+  seq: number;
+  type: string;
+  user_id: string | null;
+  shift_id: string | null;
+  payload: Record<string, unknown>;
+  occurred_at: string;
+  prev_hash: string;
+  hash: string;
+}
+
+/** A chain of events as a phone with this device id would push them, hashed with the app's own module. */
+export async function chainOf(deviceId: string, count: number, from: { seq: number; hash: string } = { seq: 0, hash: GENESIS }): Promise<WireEvent[]> {
+  const out: WireEvent[] = [];
+  let prev = from.hash;
+  for (let i = 1; i <= count; i++) {
+    const base = {
+      id: randomUUID(),
+      seq: from.seq + i,
+      type: 'sale_completed',
+      user_id: 'u-1',
+      shift_id: null,
+      payload: { invoice: String(5000 + from.seq + i), total: 12.5, methods: ['cash'] },
+      occurred_at: new Date(Date.UTC(2026, 0, 1, 10, 0, i)).toISOString().replace('Z', '+00:00'),
+    };
+    const hash = await link(prev, { ...base, device_id: deviceId });
+    out.push({ ...base, prev_hash: prev, hash });
+    prev = hash;
+  }
+  return out;
+}
+
+export function emptyBatch() {
+  return { events: [], sales: [], shifts: [], customers: [], products: [], ledger: [] };
+}
+
+/** A cash sale of `qty` × `unitPrice` that adds up, in the wire format. */
+export function cashSale(o: { productId: string | null; qty: number; unitPrice: string; shiftId?: string; cashierId?: string; id?: string }) {
+  const unitP = Math.round(Number(o.unitPrice) * 100);
+  const totalP = Math.floor(unitP * o.qty + 0.5);
+  const total = (totalP / 100).toFixed(2);
+  return {
+    id: o.id ?? randomUUID(),
+    number: '5001',
+    shift_id: o.shiftId ?? null,
+    cashier_id: o.cashierId ?? null,
+    customer_id: null,
+    status: 'completed',
+    refund_of: null,
+    approval_id: null,
+    created_at: new Date().toISOString().replace('Z', '+00:00'),
+    subtotal: total,
+    discount: '0.00',
+    total,
+    lines: [{ product_id: o.productId, name: 'صنف', qty: String(o.qty), unit_price: o.unitPrice, unit_cost: null, total }],
+    payments: [{ method: 'cash', amount: total, received: total, intent_id: null, reference: null }],
+  };
+}
