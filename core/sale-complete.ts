@@ -18,6 +18,21 @@ const running = new Map<string, Promise<CompletedSale>>();
 /**
  * Turns the open bill into a stored sale: the one place a sale is made. Fails with SaleError on the first
  * failed check, storing nothing. A training sale is checked and answered, never stored.
+ *
+ * Order of the steps:
+ *   1. the bill's checks, in their fixed order (no store work);
+ *   2. training: answer now;
+ *   3. wait for the chain's queue, so completions and event appends go one at a time (no two sales read the
+ *      same invoice counter, no two stock moves interleave);
+ *   4. read the invoice counter and the chain's head;
+ *   5. make the sale, the ledger entry and the events, hashed now (hashing is not IndexedDB work and would
+ *      commit an open transaction);
+ *   6. in ONE read-write transaction: the counter, the sale, each stock move (read and written inside it, so a
+ *      pull landing meanwhile is not overwritten), the ledger entry, the customer's balance, the events and the
+ *      chain counters.
+ * One transaction because a crash or a failed write between separate ones would leave half a sale: a number
+ * used with no sale, a sale with no event in the chain, stock not moved, kept change with no ledger entry.
+ * Now it all commits or nothing does.
  */
 export function completeSale(cart: Cart, cashierId: string, shiftId: string, training = false): Promise<CompletedSale> {
   const key = encode({ cart, cashierId, shiftId, training });
@@ -38,19 +53,7 @@ async function complete(cart: Cart, cashierId: string, shiftId: string, training
   return withChain(() => store(bill, cart, cashierId, shiftId));
 }
 
-/**
- * Order of the steps, run inside the chain's queue so completions and event appends go one at a time (no two
- * sales read the same invoice counter, no two stock moves interleave):
- *   1. read the invoice counter and the chain's head;
- *   2. make the sale, the ledger entry and the events, hashed now (hashing is not IndexedDB work and would
- *      commit an open transaction);
- *   3. in ONE read-write transaction: the counter, the sale, each stock move (read and written in the
- *      transaction, so a pull landing meanwhile is not overwritten), the ledger entry, the customer's balance,
- *      the events and the chain counters.
- * One transaction because a crash or a failed write between separate ones would leave half a sale: a number
- * used with no sale, a sale with no event in the chain, stock not moved, kept change with no ledger entry.
- * Now it all commits or nothing does.
- */
+/** Steps 4 to 6 above, inside the chain's queue. */
 async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: string): Promise<CompletedSale> {
   const last = Number(await kget('inv_counter', 5000)) || 5000;
   const number = last + 1;
