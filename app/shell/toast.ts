@@ -5,6 +5,7 @@ let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** One short notice at the top; a new one replaces the shown one and restarts its time. */
 export function toast(message: string, bad = false): void {
+  // i18n-skip: the trail's own words, never on screen
   globalThis.Cash?.Trail.say(`${bad ? '⚠ رسالة' : 'رسالة'}: ${message}`);
   const el = noticeLine();
   el.textContent = message;
