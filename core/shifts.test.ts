@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeShift, currentShift, db, handBackShift, openShift, shiftSummary, type Rec, type Shift, type StoredEvent } from './index.js';
 import { freshStore, storedSale } from './sale-fixtures.js';
 
 beforeEach(freshStore);
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const events = (): Promise<StoredEvent[]> => db.all<StoredEvent>('events');
 
@@ -33,6 +36,21 @@ describe('openShift', () => {
     const shift = await openShift('owner', 750, true);
     expect(shift).toMatchObject({ opening_p: 0, backup: 1 });
     expect((await events())[0]?.payload).toEqual({ opening_cash: 0, backup: true });
+  });
+});
+
+describe('a shift and its event commit together', () => {
+  it('a shift that cannot be stored logs nothing and leaves no shift open', async () => {
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+      if (this.name === 'shifts') throw new DOMException('disk full', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    await expect(openShift('c1', 100)).rejects.toThrow('disk full');
+    vi.restoreAllMocks();
+    expect([await db.all('shifts'), await events(), await currentShift()]).toEqual([[], [], undefined]);
+    expect((await openShift('c1', 100)).opening_p).toBe(10000);
+    expect((await events()).map((e) => e.seq)).toEqual([1]);
   });
 });
 
