@@ -3,7 +3,7 @@ import { useAudio } from './audio.js';
 import { speak } from './say.js';
 import { trimBounds } from './voice-clips.js';
 import { fakeBuffer } from './audio.fake.js';
-import { freshRun } from './voice-test-kit.js';
+import { freshRun, played } from './voice-test-kit.js';
 
 afterEach(() => useAudio(undefined));
 
@@ -59,6 +59,18 @@ describe('recorded voice scheduling', () => {
     expect(fake.starts).toHaveLength(1);
     expect(fake.starts[0]?.stopped).toBe(false);
   });
+
+  const mappingCases = [
+    { name: 'strict: one phrase without a clip plays nothing', loose: false, want: [] },
+    { name: 'loose: the phrases without a clip are skipped', loose: true, want: ['انتبه', 'خناقة'] },
+  ];
+  for (const c of mappingCases) {
+    it(c.name, async () => {
+      const fake = freshRun(['انتبه', 'خناقة']);
+      await speak('x', { parts: ['انتبه', 'عند الباب', 'خناقة'], loose: c.loose });
+      expect(played(fake)).toEqual(c.want);
+    });
+  }
 
   it('resumes an output the platform has suspended', async () => {
     const fake = freshRun();
