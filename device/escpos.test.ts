@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escpos } from './escpos.js';
+import { decodeEscpos } from './escpos-decode.js';
 import { greyPicture } from './picture.fake.js';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(' ');
@@ -40,5 +41,18 @@ describe('escpos', () => {
   it('puts the leftmost pixel in the most significant bit, rows from the top', () => {
     const pic = greyPicture(16, 2, 255, (x, y) => (y === 1 && (x === 0 || x === 9) ? 0 : undefined));
     expect(hex(escpos(pic).subarray(10, 14))).toBe('00 00 80 40');
+  });
+});
+
+describe('decodeEscpos', () => {
+  it('reads a print back to the dots of its picture', () => {
+    const pic = greyPicture(20, 300, 255, (x, y) => ((x * 7 + y * 3) % 5 === 0 ? 40 : undefined));
+    const paper = decodeEscpos(escpos(pic));
+    expect(paper.bands).toEqual([256, 44]);
+    expect(paper.width).toBe(24);
+    const dot = (x: number, y: number) => paper.dots[y * 24 + x];
+    for (const [x, y] of [[0, 0], [5, 0], [1, 1], [19, 299], [21, 299]] as const) {
+      expect(dot(x, y)).toBe(x < 20 && (x * 7 + y * 3) % 5 === 0 ? 1 : 0);
+    }
   });
 });
