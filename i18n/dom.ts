@@ -45,11 +45,19 @@ export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): Do
     made.add(text);
   };
 
+  const needsWork = (text: string): boolean => text !== '' && !made.has(text) && HAS_AR(text);
+
   function fixText(node: Text): void {
-    const text = node.data;
-    if (text === '' || made.has(text) || !HAS_AR(text)) return;
+    if (!needsWork(node.data)) return;
     const parent = node.parentElement;
     if (parent && skipped(parent)) return;
+    writeText(node);
+  }
+
+  /** fixText once the parent is known not to be skipped (the walk checked it on the way down). */
+  function writeText(node: Text): void {
+    const text = node.data;
+    const parent = node.parentElement;
     let out = t.trText(text);
     // A phrase that opens its element reads as a sentence.
     if (opts.capitalise && parent?.firstChild === node) out = out.replace(/^(\s*)([a-z])/, (_m, ws: string, c: string) => ws + c.toUpperCase());
@@ -59,6 +67,11 @@ export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): Do
   }
 
   function fixAttrs(el: Element): void {
+    if (el.hasAttributes()) attrs(el);
+    if (el.tagName === 'SELECT') options(el as HTMLSelectElement);
+  }
+
+  function attrs(el: Element): void {
     for (const name of ATTRS) {
       const value = el.getAttribute(name);
       if (value === null || value === '' || made.has(value) || !HAS_AR(value)) continue;
@@ -67,15 +80,16 @@ export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): Do
       remember(out);
       el.setAttribute(name, out);
     }
-    if (el.tagName === 'SELECT') {
-      for (const option of Array.from((el as HTMLSelectElement).options)) {
-        const text = option.text;
-        if (made.has(text) || !HAS_AR(text)) continue;
-        const out = t.trText(text);
-        if (out === text) continue;
-        remember(out);
-        option.text = out;
-      }
+  }
+
+  function options(list: HTMLSelectElement): void {
+    for (const option of Array.from(list.options)) {
+      const text = option.text;
+      if (!needsWork(text)) continue;
+      const out = t.trText(text);
+      if (out === text) continue;
+      remember(out);
+      option.text = out;
     }
   }
 
@@ -86,7 +100,9 @@ export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): Do
 
   function below(el: Element): void {
     for (let child = el.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType === TEXT) fixText(child as Text);
+      if (child.nodeType === TEXT) {
+        if (needsWork((child as Text).data)) writeText(child as Text);
+      }
       else if (child.nodeType === ELEMENT) {
         const inner = child as Element;
         if (ownSkip(inner)) {
@@ -113,6 +129,9 @@ export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): Do
   }
 
   function fixAttrsOf(el: Element): void {
+    // Most reports are of the translator's own writes: settle those before the costlier skip test.
+    const pending = el.tagName === 'SELECT' || ATTRS.some((name) => needsWork(el.getAttribute(name) ?? ''));
+    if (!pending) return;
     if (skipped(el)) fieldAttrs(el);
     else fixAttrs(el);
   }

@@ -44,13 +44,22 @@ export function startPage(win: Window, info: LangInfo, t: Tr, dom: DomTranslator
   // The window's own observer kind, so a test window (or a frame) is watched with its own.
   const Observer = (win as Window & { MutationObserver: typeof MutationObserver }).MutationObserver;
   const observer = new Observer((records) => {
+    // One walk per drawn subtree: a node whose ancestor was walked in this batch is already done.
+    const walked = new Set<Node>();
+    const fresh = (n: Node): boolean => {
+      if (!n.isConnected) return false;
+      for (let up = n.parentNode; up; up = up.parentNode) if (walked.has(up)) return false;
+      walked.add(n);
+      return true;
+    };
     for (const r of records) {
       if (r.type === 'characterData') {
         dom.fixText(r.target as Text);
-        const list = r.target.parentElement?.closest('select');
-        if (list) dom.fixAttrsOf(list);
+        // An option's text: its choice list translates it.
+        const option = r.target.parentElement;
+        if (option?.tagName === 'OPTION') dom.fixAttrsOf(option.closest('select') ?? option);
       } else if (r.type === 'attributes') dom.fixAttrsOf(r.target as Element);
-      else r.addedNodes.forEach((n) => dom.walk(n));
+      else r.addedNodes.forEach((n) => fresh(n) && dom.walk(n));
     }
   });
   observer.observe(doc.body, {
