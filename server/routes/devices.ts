@@ -59,7 +59,9 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
 
   app.post('/v1/devices/activate', async (c) => {
     const b = await body(c, ActivateBody);
-    if (!ctx.limits.hit(`activate:ip:${c.get('ip')}`, ctx.config.limits.activatePerAddress, WINDOW_MS)) fail(429, 'too_many');
+    // Only wrong codes count: a shop pairing many phones from one router is not guessing.
+    const limitKey = `activate:ip:${c.get('ip')}`;
+    if (ctx.limits.blocked(limitKey, ctx.config.limits.activatePerAddress)) fail(429, 'too_many');
     const hash = sha256(normaliseCode(b.code));
     const token = newToken();
     const deviceId = randomUUID();
@@ -79,7 +81,10 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       );
       return { device_token: token, device_id: deviceId, kind: pc.kind, shop_name: shop.name };
     });
-    if (!out) fail(401, 'code_wrong');
+    if (!out) {
+      ctx.limits.hit(limitKey, ctx.config.limits.activatePerAddress, WINDOW_MS);
+      fail(401, 'code_wrong');
+    }
     return c.json(out);
   });
 
