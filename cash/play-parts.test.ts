@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useAudio } from './audio.js';
 import { speak } from './say.js';
 import { trimBounds } from './voice-clips.js';
-import { fakeBuffer } from './audio.fake.js';
+import { fakeAudio, fakeBuffer } from './audio.fake.js';
 import { freshRun, played } from './voice-test-kit.js';
 
 afterEach(() => useAudio(undefined));
@@ -20,6 +20,25 @@ describe('trimBounds', () => {
     it(c.name, () => {
       const got = trimBounds(c.input);
       expect({ offset: round(got.offset), length: round(got.length) }).toEqual(c.want);
+    });
+  }
+});
+
+describe('a voice index that cannot be used', () => {
+  const cases = [
+    { name: 'missing', files: {} },
+    { name: 'not JSON', files: { 'voice/index.json': '{"مظبوط":' } },
+    { name: 'a list', files: { 'voice/index.json': '["001.mp3"]' } },
+    { name: 'a file name that leaves the folder', files: { 'voice/index.json': '{"مظبوط":"../../x.mp3"}', '../../x.mp3': '1,10,1' } },
+  ];
+  for (const c of cases) {
+    it(`${c.name}: no recorded voice, and not read again`, async () => {
+      freshRun(null);
+      const fake = fakeAudio(c.files);
+      useAudio(fake);
+      await speak('مظبوط');
+      await speak('مظبوط');
+      expect([fake.starts.length, fake.reads]).toEqual([0, ['voice/index.json']]);
     });
   }
 });

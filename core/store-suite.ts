@@ -94,7 +94,7 @@ export const storeCases: readonly StoreCase[] = [
       same([a?.seq, b?.seq, c?.seq], [1, 2, 3], 'seq');
       check(a?.prev_hash === GENESIS, 'first prev_hash is GENESIS');
       check(b?.prev_hash === a?.hash && c?.prev_hash === b?.hash, 'each links to the one before');
-      check(c?.hash === (await link(b?.hash ?? '', c as StoredEvent)), 'hash recomputes');
+      check(c?.hash === (await link(b?.hash ?? '', c)), 'hash recomputes');
       same([await kget('last_seq'), await kget('last_hash')], [3, c?.hash], 'counters describe the newest event');
       same(a?.device_id, 'unpaired', 'device id before pairing');
     },
@@ -119,7 +119,7 @@ export const storeCases: readonly StoreCase[] = [
     async run() {
       await logEvent('a');
       let failed = false;
-      await logEvent('b', { bad: () => 1 } as unknown as Record<string, unknown>).catch(() => (failed = true));
+      await logEvent('b', { bad: () => 1 }).catch(() => (failed = true));
       check(failed, 'an unstorable payload fails its caller');
       const next = await logEvent('c');
       same(next.seq, 2, 'no gap');

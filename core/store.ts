@@ -11,7 +11,7 @@ let opening: Promise<IDBPDatabase> | null = null;
 export function database(): Promise<IDBPDatabase> {
   opening ??= openDB(DB_NAME, DB_VERSION, {
     upgrade(db, _old, _new, tx) {
-      upgrade(db as IDBPDatabase<unknown>, tx as unknown as { objectStore(name: string): unknown });
+      upgrade(db, tx);
     },
   });
   return opening;
