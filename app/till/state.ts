@@ -1,29 +1,10 @@
-// The till's session record, held in memory for one run. The shell reads only `user` and the open bill's lines.
-import type { Shift } from '../../core/index.js';
+// The till's session record, held in memory for one run and shared by every till screen. The shell reads only
+// `user` and the open bill's lines. A restart drops it all; the stores keep sales, shifts and events.
+import type { Shift, Staff } from '../../core/index.js';
 import type { TillCart } from './cart.js';
 
-export interface TillUser {
-  readonly id: string;
-  readonly name: string;
-  readonly [field: string]: unknown;
-}
-
-export interface TillSession {
-  user: TillUser | null;
-  cart: TillCart;
-  /** The open shift. */
-  shift: Shift | null;
-  tab: 'sell' | 'shift' | 'more';
-  /** The selected category chip; null = all. */
-  cat: string | null;
-  /** The search box's text, kept across repaints and tab changes. */
-  q: string;
-  training: boolean;
-  tasks: Set<string> | null;
-  mode: 'simple' | 'pro';
-  printer: TillPrinter | null;
-  [field: string]: unknown;
-}
+export type TillMode = 'simple' | 'pro';
+export type TillTab = 'sell' | 'shift' | 'more';
 
 /** The remembered Bluetooth printer. */
 export interface TillPrinter {
@@ -32,10 +13,30 @@ export interface TillPrinter {
   readonly auto?: boolean;
 }
 
+export interface TillSession {
+  /** The logged-in person; null while locked. */
+  user: Staff | null;
+  /** The open shift, or null. */
+  shift: Shift | null;
+  /** The current bill (empty at start, replaced after a sale or a clear); it survives locking. */
+  cart: TillCart;
+  tab: TillTab;
+  /** Selected category chip; null = all. */
+  cat: string | null;
+  /** The search box text, kept across repaints and tab changes. */
+  q: string;
+  /** Practice mode: nothing sold is stored. */
+  training: boolean;
+  /** Training tasks done so far; null when not training. */
+  tasks: Set<string> | null;
+  mode: TillMode;
+  printer: TillPrinter | null;
+}
+
 export const S: TillSession = {
   user: null,
-  cart: { lines: [], discount: 0, approval_id: null, customer_id: null },
   shift: null,
+  cart: { lines: [], discount: 0, approval_id: null, customer_id: null },
   tab: 'sell',
   cat: null,
   q: '',

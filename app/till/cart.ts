@@ -1,0 +1,58 @@
+// The open bill: made empty, totalled in piasters. Lines are built by the sell screen.
+import { P, type Cart, type CartLine, type Piasters } from '../../core/index.js';
+import { S } from './state.js';
+
+/** A bill line as the till builds it: the price is decimal pounds text, copied when the item was added. */
+export interface TillLine extends CartLine {
+  qty: number;
+  readonly unit: 'piece' | 'kg';
+  readonly unit_price: string;
+}
+
+/** The bill in memory; the sell, cart and pay screens change it in place until it is sold or cleared. */
+export interface TillCart extends Cart {
+  lines: TillLine[];
+  discount: string | number;
+  approval_id: string | null;
+  customer_id: string | null;
+  keep_change?: boolean;
+}
+
+export interface Totals {
+  readonly sub: Piasters;
+  readonly disc: Piasters;
+  readonly total: Piasters;
+  readonly n: number;
+}
+
+export function newCart(): TillCart {
+  return { lines: [], discount: 0, approval_id: null, customer_id: null };
+}
+
+/** Price in piasters × quantity, to the nearest piaster, a half going up. */
+export function lineTotal(line: Pick<CartLine, 'unit_price' | 'qty'>): Piasters {
+  // The tiny nudge keeps a true half (e.g. 19.99 × 0.5) from landing just under it in floating point.
+  return Math.floor(P(line.unit_price) * line.qty + 0.5 + 1e-9);
+}
+
+export function totalsOf(cart: Pick<Cart, 'lines' | 'discount'>): Totals {
+  let sub = 0;
+  let n = 0;
+  for (const line of cart.lines) {
+    sub += lineTotal(line);
+    n += Number.isInteger(line.qty) ? line.qty : 1;
+  }
+  const wanted = P(cart.discount ?? 0);
+  const disc = Math.max(0, Math.min(Number.isFinite(wanted) ? wanted : 0, sub));
+  return { sub, disc, total: sub - disc, n };
+}
+
+/** A quantity with at most three decimals, trailing zeros dropped. */
+export function qtyText(qty: number): string {
+  return String(Math.round(qty * 1000) / 1000);
+}
+
+/** Totals of the open bill. */
+export function cartTotals(): Totals {
+  return totalsOf(S.cart);
+}

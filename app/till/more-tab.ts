@@ -1,0 +1,15 @@
+// The more tab, for now: its heading, the language picker and the place of the unpair button.
+import { screen } from '../shell/areas.js';
+import { cashierTabs } from './cashier-tabs.js';
+import { S } from './state.js';
+
+export function moreTab(): void {
+  S.tab = 'more';
+  screen(
+    `<section class="pad more" data-screen="more"><h1>المزيد</h1>` +
+      `<h3>اللغة</h3><div class="row-line"><div><b>لغة الأبلكيشن</b><small>الفاتورة بتفضل بالعربي</small></div>` +
+      `${globalThis.I18N?.picker() ?? ''}</div>` +
+      `<button class="btn danger wide" id="unpair" disabled aria-disabled="true">افصل الموبايل عن المحل</button></section>`,
+  );
+  cashierTabs();
+}

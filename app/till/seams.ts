@@ -1,0 +1,31 @@
+// Hooks the till calls into screens that are not built yet. Each keeps its final name and does the least that is
+// safe until its screen lands.
+import { currentShift, kset } from '../../core/index.js';
+import { toast } from '../shell/toast.js';
+
+/** Reloads the support contact shown in the help sheet. */
+export async function refreshContact(): Promise<void> {
+  // the help sheet is not built yet
+}
+
+/** One pass of the till's camera alarm check. */
+export async function watchCameras(): Promise<void> {
+  // the camera alarm is not built yet
+}
+
+/** Offers the update card (or the mandatory-update cover) on the screen just drawn. */
+export function paintUpdate(): void {
+  // updates are not offered yet
+}
+
+export const LEAVE_REFUSED = 'سلّم وردية الطوارئ الأول من «الوردية».';
+
+/** The owner phone leaves the backup till: refused while a shift is open, else back to the owner shell. */
+export async function leaveTill(restart: () => void = () => location.reload()): Promise<void> {
+  if (await currentShift()) {
+    toast(LEAVE_REFUSED, true);
+    return;
+  }
+  await kset('till_mode', false);
+  restart();
+}

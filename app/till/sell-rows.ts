@@ -1,0 +1,33 @@
+// One row of the sell screen's item list, as markup. Pure, so the list can be painted and tested in one step.
+import type { Product } from '../../core/index.js';
+import { esc, money, nm, num } from '../shell/text.js';
+import { qtyText } from './cart.js';
+
+/** Stock shown with at most two decimals, trailing zeros dropped. */
+function stockText(stock: number): string {
+  return String(Math.round(stock * 100) / 100);
+}
+
+export function stockNote(p: Pick<Product, 'stock' | 'min_stock'>): string {
+  const stock = p.stock;
+  if (stock === null || stock === undefined) return '';
+  if (Math.abs(stock) < 0.0005) return '<span class="stock out">خلص من المخزن</span>';
+  if (stock > 0 && stock <= (p.min_stock ?? 0)) return `<span class="stock low">فاضل ${num(stockText(stock))}</span>`;
+  return '';
+}
+
+/** The row of an item: stripe colour, name, price, stock note, and the stepper when the item is in the bill. */
+export function itemRow(p: Product, colour: number, inBill: number | undefined): string {
+  const kilo = p.unit === 'kg';
+  const control =
+    inBill === undefined
+      ? `<button class="add" data-add="${esc(p.id)}" aria-label="ضيف">+</button>`
+      : `<span class="step"><button data-minus="${esc(p.id)}" aria-label="−">−</button>` +
+        `${num(qtyText(inBill))}<button data-add="${esc(p.id)}" aria-label="+">+</button></span>`;
+  return (
+    `<div class="item c${colour}${inBill === undefined ? '' : ' in'}" data-id="${esc(p.id)}"${kilo ? ' data-kg="1"' : ''}>` +
+    `<div class="what"><div class="name">${nm(p.name)}</div>` +
+    `<div class="price">${num(money(p.price))}${kilo ? ' <small>للكيلو</small>' : ''} ${stockNote(p)}</div></div>` +
+    `${control}</div>`
+  );
+}

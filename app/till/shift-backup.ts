@@ -1,0 +1,51 @@
+// Opening a backup shift: the PC till is down and this phone sells into its drawer. Nothing is counted.
+import { openShift } from '../../core/index.js';
+import { screen } from '../shell/areas.js';
+import { lockScreen } from './lock.js';
+import { syncAndPaint } from './lock-boot.js';
+import { sellMode } from './sell.js';
+import { hello, pulledAgo, pulledAt } from './shift-parts.js';
+import { S } from './state.js';
+import './till.css';
+
+const DAY_MS = 86400000;
+
+/** Prices never pulled, or pulled more than a day ago, may differ from the PC till's. */
+export function pricesStale(at: number | null, now: number = Date.now()): boolean {
+  return at === null || now - at > DAY_MS;
+}
+
+export async function backupShiftScreen(): Promise<void> {
+  const at = await pulledAt();
+  const prices = pricesStale(at)
+    ? 'لو فيه صنف سعره اتغير، اكتب السعر الصح وانت بتبيع.'
+    : 'زي اللي على الكمبيوتر.';
+  const root = screen(
+    `<section class="till shift" data-screen="shift-backup">${hello()}` +
+      `<h1>وردية طوارئ</h1><p class="lead">الموبايل هيبيع لحد ما الكمبيوتر يرجع. مش محتاج نت ولا كهربا.</p>` +
+      `<ol class="points">` +
+      `<li><b>الفلوس في نفس الدرج.</b> <span>مفيش عدّ دلوقتي ولا في الآخر. الكمبيوتر بيحسب فلوس الموبايل في قفل ورديته.</span></li>` +
+      `<li><b>الأسعار ${pulledAgo(at)}.</b> <span>${prices}</span></li>` +
+      `<li><b>الفاتورة على الشاشة.</b> <span>لو معاك طابعة بلوتوث بالبطارية اطبع، أو ابعتها واتساب لما يبقى فيه نت.</span></li>` +
+      `</ol><button type="button" class="btn primary wide big" id="start">ابدأ البيع</button></section>`,
+  );
+  root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
+  const start = root.querySelector<HTMLButtonElement>('#start') as HTMLButtonElement;
+  start.addEventListener('click', () => {
+    const user = S.user;
+    if (!user || start.disabled) return;
+    start.disabled = true;
+    // Every sale of a backup shift is real.
+    S.training = false;
+    S.tasks = null;
+    void (async () => {
+      try {
+        S.shift = await openShift(user.id, 0, true);
+      } finally {
+        start.disabled = false;
+      }
+      void syncAndPaint();
+      sellMode();
+    })();
+  });
+}

@@ -1,0 +1,49 @@
+// Handing a backup shift back to the PC till: nothing is counted, the PC till's close counts the drawer.
+import { F, handBackShift, shiftSummary, syncNow } from '../../core/index.js';
+import { screen, tabBar } from '../shell/areas.js';
+import { lockScreen } from './lock.js';
+import { sellMode } from './sell.js';
+import { figure } from './shift-parts.js';
+import { S } from './state.js';
+import { paintSync } from './sync-light.js';
+import './till.css';
+
+export async function handBackScreen(): Promise<void> {
+  const shift = S.shift;
+  if (!shift) return lockScreen();
+  const summary = await shiftSummary(shift.id);
+  const root = screen(
+    `<section class="till shift" data-screen="shift-handback"><h1>الكمبيوتر رجع؟</h1>` +
+      `<p class="lead">سلّم الوردية للكمبيوتر. مفيش عدّ: الفلوس في الدرج أصلاً، والكمبيوتر هيحسبها لما يقفل ورديته.</p>` +
+      figure('فواتير من الموبايل', summary.count) +
+      figure('كاش دخل الدرج', F(summary.by['cash'] ?? 0)) +
+      `<div class="row"><button type="button" class="btn" id="more">لسه، كمّل بيع</button>` +
+      `<button type="button" class="btn primary" id="give">سلّم الوردية</button></div></section>`,
+  );
+  root.querySelector('#more')?.addEventListener('click', () => sellMode());
+  const give = root.querySelector<HTMLButtonElement>('#give') as HTMLButtonElement;
+  give.addEventListener('click', () => {
+    if (give.disabled) return;
+    give.disabled = true;
+    for (const b of root.querySelectorAll<HTMLButtonElement>('button')) b.disabled = true;
+    void handBack(shift.id);
+  });
+}
+
+async function handBack(shiftId: string): Promise<void> {
+  await handBackShift(shiftId);
+  S.shift = null;
+  tabBar().hidden = true;
+  const state = await syncNow().catch(() => null);
+  void paintSync().catch(() => undefined);
+  // Only a run that reached the server and took everything may say the sales went up.
+  const upped = state !== null && state.online === true && state.error === null && !state.revoked;
+  const root = screen(
+    `<section class="till shift" data-screen="shift-handed"><h1>اتسلّمت</h1><p class="lead">${
+      upped
+        ? 'مبيعات الموبايل اترفعت، والكمبيوتر هيحسب فلوسها في قفل الوردية.'
+        : 'مبيعات الموبايل هتترفع أول ما يبقى فيه نت، وبعدها الكمبيوتر يحسبها في قفل الوردية.'
+    }</p><button type="button" class="btn primary wide big" id="done">تمام</button></section>`,
+  );
+  root.querySelector('#done')?.addEventListener('click', () => void lockScreen());
+}

@@ -1,0 +1,45 @@
+// The shift tab: how the open shift is going, never what the drawer should hold.
+import { db, F, shiftSummary, type Staff } from '../../core/index.js';
+import { screen, tabBar } from '../shell/areas.js';
+import { ago, nm } from '../shell/text.js';
+import { cashierTabs } from './cashier-tabs.js';
+import { closeShiftScreen } from './shift-close.js';
+import { handBackScreen } from './shift-handback.js';
+import { figure } from './shift-parts.js';
+import { S } from './state.js';
+import './till.css';
+
+/** "فاتحة من …": the age text already starts with "من" except for "دلوقتي" and dates. */
+function openedSince(openedAt: string): string {
+  const since = ago(openedAt);
+  return since.startsWith('من ') ? `فاتحة <span>${since}</span>` : `فاتحة من <span>${since}</span>`;
+}
+
+export async function shiftTab(): Promise<void> {
+  S.tab = 'shift';
+  const shift = S.shift;
+  if (!shift) return;
+  const [summary, opener] = await Promise.all([shiftSummary(shift.id), db.get<Staff>('staff', shift.cashier_id)]);
+  // The person moved to another tab while the summary was read.
+  if (S.tab !== 'shift') return;
+  const backup = shift.backup === 1;
+  const name = opener?.name ?? S.user?.name ?? '';
+  const root = screen(
+    `<section class="till shift" data-screen="shift-tab"><h1>الوردية</h1>` +
+      `<p class="lead">${openedSince(shift.opened_at)} باسم ${nm(name)}</p>` +
+      figure('فواتير', summary.count) +
+      (S.mode === 'pro' ? figure('إجمالي البيع', F(summary.total_p)) : '') +
+      `<p class="note">${
+        backup
+          ? 'وردية طوارئ: الفلوس في درج الكمبيوتر، وبتتحسب في قفل ورديته.'
+          : 'رقم الدرج مش بيظهر هنا قبل القفل. علشان العد يبقى عدّ بجد.'
+      }</p>` +
+      `<button type="button" class="btn primary wide big" id="end">${backup ? 'الكمبيوتر رجع؟ سلّم الوردية' : 'اقفل الوردية'}</button>` +
+      `</section>`,
+  );
+  root.querySelector('#end')?.addEventListener('click', () => {
+    tabBar().hidden = true;
+    void (backup ? handBackScreen() : closeShiftScreen());
+  });
+  cashierTabs();
+}
