@@ -3,7 +3,14 @@
 // English, Standard Arabic and Hindi at once. Input: a JSON file (or "-" for stdin) of
 //   { "<Egyptian Arabic phrase>": { "en": "...", "fus": "...", "hi": "..." } }
 // A "fus" equal to the phrase itself is not stored (Standard Arabic keeps only the phrases that differ).
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+// Several people may run it at once: the merge holds a lock, and each file is replaced whole by a rename, so no
+// run can drop another run's phrases or leave a half-written dictionary.
+import { closeSync, existsSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const LOCK_WAIT_MS = 30000;
+// A lock older than this was left by a run that died.
+const LOCK_STALE_MS = 60000;
 
 const src = process.argv[2];
 if (!src) {
@@ -11,17 +18,60 @@ if (!src) {
   process.exit(2);
 }
 const add = JSON.parse(readFileSync(src === '-' ? 0 : src, 'utf8'));
-const dir = new URL('../i18n/dicts/', import.meta.url);
-for (const lang of ['en', 'fus', 'hi']) {
-  const file = new URL(`${lang}.json`, dir);
-  const dict = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  for (const [phrase, tr] of Object.entries(add)) {
-    const text = tr?.[lang];
-    if (typeof text !== 'string' || text === '') continue;
-    if (lang === 'fus' && text === phrase) continue;
-    dict[phrase] = text;
+
+const bad = Object.entries(add).filter(([phrase, tr]) => phrase !== phrase.trim() || typeof tr?.en !== 'string' || tr.en === '');
+if (bad.length > 0) {
+  // The translator looks phrases up trimmed, and English must cover every phrase.
+  console.error(`refused: phrases untrimmed or without "en":\n${bad.map(([p]) => `  ${JSON.stringify(p)}`).join('\n')}`);
+  process.exit(1);
+}
+
+const dir = fileURLToPath(new URL('../i18n/dicts/', import.meta.url));
+const lock = `${dir}.dict-add.lock`;
+
+function sleep(ms) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function takeLock() {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      return;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > LOCK_STALE_MS) unlinkSync(lock);
+      } catch {
+        // Gone meanwhile: try again.
+      }
+      if (Date.now() > until) {
+        console.error(`another dict-add holds ${lock}; remove it if no run is going`);
+        process.exit(1);
+      }
+      sleep(50);
+    }
   }
-  const sorted = Object.fromEntries(Object.entries(dict).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-  writeFileSync(file, `${JSON.stringify(sorted, null, 1)}\n`);
+}
+
+takeLock();
+try {
+  for (const lang of ['en', 'fus', 'hi']) {
+    const file = `${dir}${lang}.json`;
+    const dict = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+    for (const [phrase, tr] of Object.entries(add)) {
+      const text = tr?.[lang];
+      if (typeof text !== 'string' || text === '') continue;
+      if (lang === 'fus' && text === phrase) continue;
+      dict[phrase] = text;
+    }
+    const sorted = Object.fromEntries(Object.entries(dict).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, `${JSON.stringify(sorted, null, 1)}\n`);
+    renameSync(tmp, file);
+  }
+} finally {
+  unlinkSync(lock);
 }
 console.log(`added ${Object.keys(add).length} phrases`);
