@@ -45,7 +45,7 @@ export function sellMode(): void {
   const view = screen(
     `<section class="sell" data-screen="sell">` +
       `<header class="sell-top"><span class="light" id="syl"></span><span class="sync-text" id="syt">…</span>` +
-      `<b class="who">${nm(S.user?.name ?? '')}</b><button class="link" id="lock">قفل</button></header>` +
+      `<b class="user">${nm(S.user?.name ?? '')}</b><button class="link" id="lock">قفل</button></header>` +
       `<div id="band"></div>${backupBand()}<div id="note" hidden></div>` +
       `<div class="search-row"><input id="q" type="search" enterkeyhint="search" autocomplete="off" autocorrect="off"` +
       ` spellcheck="false" placeholder="اسم الصنف أو الباركود" value="${esc(S.q)}">` +
@@ -89,7 +89,7 @@ function wire(view: HTMLElement, pro: boolean): void {
   view.querySelector('#handback')?.addEventListener('click', () => {
     const bar = document.getElementById('tb');
     if (bar) bar.hidden = true;
-    handBackScreen();
+    void handBackScreen();
   });
   view.querySelector('#bar')?.addEventListener('click', () => (pro ? cartSheet() : quickPay()));
   view.querySelector('#chips')?.addEventListener('click', (e) => {
