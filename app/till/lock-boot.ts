@@ -1,7 +1,7 @@
 // The till's start, once per run: heartbeat, first sync, the background timers, then the lock screen.
 import { kget, syncNow, warmPinCheck } from '../../core/index.js';
 import { tabBar } from '../shell/areas.js';
-import { sayOpen, sendHeartbeat } from './lock-heartbeat.js';
+import { heartbeat, sayOpen } from '../shell/heartbeat.js';
 import { lockScreen } from './lock.js';
 import { refreshContact, watchCameras } from './seams.js';
 import { S, type TillPrinter } from './state.js';
@@ -29,7 +29,7 @@ export async function cashierBoot(): Promise<void> {
   S.printer = isPrinter(printer) ? printer : null;
   tabBar().hidden = true;
   sayOpen();
-  void sendHeartbeat();
+  heartbeat();
   void syncAndPaint();
   // Loaded while the network is still there, so an offline first login can check the PIN later.
   void warmPinCheck();

@@ -150,17 +150,21 @@ async function logIn(person: Staff): Promise<void> {
 }
 
 async function giveBack(e: Entry, person: Staff): Promise<void> {
-  if (isBoss(person)) return leaveTill();
+  if (isBoss(person)) {
+    // leaveTill refuses with its own notice while a shift is open; the PIN must not stay typed.
+    await leaveTill();
+    return clearDigits(e);
+  }
   e.leaving = false;
   clearDigits(e);
   e.view.error(BOSS_ONLY);
 }
 
-/** Test hook: waits for every queued attempt of the entry. */
-export async function settled(e: Entry): Promise<void> {
-  let tail: Promise<void>;
-  do {
-    tail = e.queue;
+/** Test hook: waits until the lock screen's attempt queue is empty. */
+export async function loginSettled(): Promise<void> {
+  let tail: Promise<void> | undefined;
+  while (current && tail !== current.queue) {
+    tail = current.queue;
     await tail;
-  } while (tail !== e.queue);
+  }
 }

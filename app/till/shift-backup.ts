@@ -25,7 +25,7 @@ export async function backupShiftScreen(): Promise<void> {
       `<h1>وردية طوارئ</h1><p class="lead">الموبايل هيبيع لحد ما الكمبيوتر يرجع. مش محتاج نت ولا كهربا.</p>` +
       `<ol class="points">` +
       `<li><b>الفلوس في نفس الدرج.</b> <span>مفيش عدّ دلوقتي ولا في الآخر. الكمبيوتر بيحسب فلوس الموبايل في قفل ورديته.</span></li>` +
-      `<li><b>الأسعار ${pulledAgo(at)}.</b> <span>${prices}</span></li>` +
+      `<li><b>الأسعار <span class="age">${pulledAgo(at)}</span>.</b> <span>${prices}</span></li>` +
       `<li><b>الفاتورة على الشاشة.</b> <span>لو معاك طابعة بلوتوث بالبطارية اطبع، أو ابعتها واتساب لما يبقى فيه نت.</span></li>` +
       `</ol><button type="button" class="btn primary wide big" id="start">ابدأ البيع</button></section>`,
   );

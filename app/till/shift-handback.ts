@@ -24,20 +24,27 @@ export async function handBackScreen(): Promise<void> {
   const give = root.querySelector<HTMLButtonElement>('#give') as HTMLButtonElement;
   give.addEventListener('click', () => {
     if (give.disabled) return;
-    give.disabled = true;
-    for (const b of root.querySelectorAll<HTMLButtonElement>('button')) b.disabled = true;
-    void handBack(shift.id);
+    const buttons = Array.from(root.querySelectorAll<HTMLButtonElement>('button'));
+    for (const b of buttons) b.disabled = true;
+    void handBack(shift.id, buttons);
   });
 }
 
-async function handBack(shiftId: string): Promise<void> {
-  await handBackShift(shiftId);
+async function handBack(shiftId: string, buttons: readonly HTMLButtonElement[]): Promise<void> {
+  try {
+    await handBackShift(shiftId);
+  } catch (err) {
+    // The shift is still open: the cashier may try again or go on selling.
+    for (const b of buttons) b.disabled = false;
+    throw err;
+  }
   S.shift = null;
   tabBar().hidden = true;
   const state = await syncNow().catch(() => null);
   void paintSync().catch(() => undefined);
-  // Only a run that reached the server and took everything may say the sales went up.
-  const upped = state !== null && state.online === true && state.error === null && !state.revoked;
+  // Only a run that reached the server and left nothing waiting may say the sales went up (a run already under
+  // way when the shift was handed back may have missed its last records).
+  const upped = state !== null && state.online === true && state.error === null && !state.revoked && state.pending === 0;
   const root = screen(
     `<section class="till shift" data-screen="shift-handed"><h1>اتسلّمت</h1><p class="lead">${
       upped

@@ -20,7 +20,7 @@ export function openShiftScreen(): void {
   );
   liveTotal(root, root.querySelector<HTMLElement>('#ntot') as HTMLElement);
   root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
-  root.querySelector('#tobackup')?.addEventListener('click', () => backupShiftScreen());
+  root.querySelector('#tobackup')?.addEventListener('click', () => void backupShiftScreen());
   const open = root.querySelector<HTMLButtonElement>('#open') as HTMLButtonElement;
   open.addEventListener('click', () => {
     const user = S.user;

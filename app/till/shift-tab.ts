@@ -9,10 +9,14 @@ import { figure } from './shift-parts.js';
 import { S } from './state.js';
 import './till.css';
 
-/** "فاتحة من …": the age text already starts with "من" except for "دلوقتي" and dates. */
-function openedSince(openedAt: string): string {
+/**
+ * "فاتحة من {ago} باسم {opener}". The age text already starts with "من" ("من 5 دقيقة"), so it is not said twice;
+ * "دلوقتي" and a date take it. Each piece sits in its own element so translation can take them one by one.
+ */
+function openedLead(openedAt: string, opener: string): string {
   const since = ago(openedAt);
-  return since.startsWith('من ') ? `فاتحة <span>${since}</span>` : `فاتحة من <span>${since}</span>`;
+  const head = since.startsWith('من ') ? 'فاتحة' : 'فاتحة من';
+  return `<span>${head}</span> <span class="since">${since}</span> <span>باسم</span> ${nm(opener)}`;
 }
 
 export async function shiftTab(): Promise<void> {
@@ -26,7 +30,7 @@ export async function shiftTab(): Promise<void> {
   const name = opener?.name ?? S.user?.name ?? '';
   const root = screen(
     `<section class="till shift" data-screen="shift-tab"><h1>الوردية</h1>` +
-      `<p class="lead">${openedSince(shift.opened_at)} باسم ${nm(name)}</p>` +
+      `<p class="lead">${openedLead(shift.opened_at, name)}</p>` +
       figure('فواتير', summary.count) +
       (S.mode === 'pro' ? figure('إجمالي البيع', F(summary.total_p)) : '') +
       `<p class="note">${
