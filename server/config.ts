@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
 
 /** Attempts allowed per 15 minutes. */
 export interface Limits {
@@ -28,6 +29,8 @@ export interface ServerConfig {
   readonly staticDir: string | null;
   readonly captchaSiteKey: string | null;
   readonly captchaSecret: string | null;
+  /** Where human-check answers are verified (Cloudflare Turnstile's address unless set). */
+  readonly captchaVerifyUrl: string;
   readonly trustProxy: boolean;
   readonly timeZone: string;
   readonly log: boolean;
@@ -51,6 +54,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     staticDir: resolve(text(env.STATIC_DIR) ?? './dist'),
     captchaSiteKey: text(env.CAPTCHA_SITE_KEY),
     captchaSecret: text(env.CAPTCHA_SECRET),
+    captchaVerifyUrl: text(env.CAPTCHA_VERIFY_URL) ?? DEFAULT_CAPTCHA_VERIFY_URL,
     trustProxy: env.TRUST_PROXY === '1',
     timeZone: text(env.SHOP_TIME_ZONE) ?? 'Africa/Cairo',
     log: env.LOG_REQUESTS !== '0',

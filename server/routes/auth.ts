@@ -4,7 +4,7 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { ACCESS_LIFE_S, hashSecret, newToken, sha256, signAccess, verifySecret } from '../lib/crypto.js';
 import { latinDigits, nowIso } from '../lib/values.js';
-import { checkCaptcha } from '../lib/captcha.js';
+import { captchaPasses } from '../lib/captcha.js';
 
 const REFRESH_LIFE_MS = 60 * 24 * 3600 * 1000;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -50,7 +50,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
     const okAccount = ctx.limits.hit(`login:acct:${sha256(key)}`, ctx.config.limits.loginPerAccount, LOGIN_WINDOW_MS);
     const okAddress = ctx.limits.hit(`login:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, LOGIN_WINDOW_MS);
     if (!okAccount || !okAddress) fail(429, 'too_many');
-    if (ctx.config.captchaSecret && !(await checkCaptcha(ctx.config.captchaSecret, b.captcha ?? '', c.get('ip')))) {
+    if (!(await captchaPasses(ctx.config, b.captcha ?? '', c.get('ip')))) {
       fail(400, 'captcha_wrong');
     }
     const user = await ctx.sql.one<{ id: string; shop_id: string; password_hash: string }>(

@@ -7,8 +7,9 @@ import sync from './sync.js';
 import errors from './errors.js';
 import settings from './settings.js';
 import dashboard from './dashboard.js';
+import verify from './verify.js';
 
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
-export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard];
+export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, verify];
