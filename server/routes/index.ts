@@ -8,8 +8,10 @@ import errors from './errors.js';
 import settings from './settings.js';
 import dashboard from './dashboard.js';
 import verify from './verify.js';
+import barcodes from './barcodes.js';
+import approvals from './approvals.js';
 
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
-export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, verify];
+export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, verify];
