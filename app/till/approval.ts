@@ -17,13 +17,14 @@ export function clock(seconds: number): string {
 /** The approval id when the owner approved, null otherwise (refused, expired, cancelled or not sent). */
 export async function getApproval(kind: string, payload: Readonly<Record<string, unknown>>): Promise<string | null> {
   const id = uuid();
+  // The five minutes run from the moment the request leaves, as the owner's countdown does.
+  const deadline = Date.now() + APPROVAL_WAIT_MS;
   try {
     await api('/v1/approvals', { body: { id, requested_by: S.user?.id ?? '', kind, payload } });
   } catch (err) {
     toast(isApiError(err) && err.status === 0 ? NEEDS_NETWORK : err instanceof Error ? err.message : String(err), true);
     return null;
   }
-  const deadline = Date.now() + APPROVAL_WAIT_MS;
   try {
     await logEvent('approval_requested', { kind, ...payload, approval_id: id }, S.user?.id ?? null, S.shift?.id ?? null);
   } catch {

@@ -67,7 +67,7 @@ export async function cartSheet(): Promise<void> {
   });
   el.querySelector('#cs-clear')?.addEventListener('click', () => void clearBill(el));
   el.querySelector('#cs-disc')?.addEventListener('click', () => void askDiscount().then(paint));
-  el.querySelector('#cs-pay')?.addEventListener('click', () => paySheet('cash'));
+  el.querySelector('#cs-pay')?.addEventListener('click', () => paySheet());
   paint();
 }
 

@@ -8,6 +8,7 @@ import { S } from './state.js';
 
 const DEFAULT_LIMIT_PCT = 20;
 const TOO_BIG = 'الخصم أكبر من الفاتورة';
+const FOCUS_MS = 50;
 
 /** The discount in piasters for a typed text: "10%" of the subtotal, or pounds; NaN when it is not a number. */
 export function discountAmount(text: string, sub: number): number {
@@ -30,18 +31,27 @@ export async function askDiscount(): Promise<void> {
   const { sub } = cartTotals();
   const answer = await modal(
     `<h3>خصم</h3><p>اكتب المبلغ أو النسبة (زي 10%)</p>` +
-      `<input id="disc" class="big num" inputmode="decimal" autocomplete="off" placeholder="0">` +
+      `<div class="disc-row"><input id="disc" class="big num" inputmode="decimal" autocomplete="off" placeholder="0">` +
+      `<button class="btn pct" type="button" id="disc-pct" aria-pressed="false">%</button></div>` +
       `<div class="row"><button class="btn primary" id="disc-ok">طبّق</button><button class="btn ghost" data-v="">إلغاء</button></div>`,
     (box, done) => {
       const input = box.querySelector<HTMLInputElement>('#disc') as HTMLInputElement;
       const ok = (): void => done(latin(input.value).trim());
       box.querySelector('#disc-ok')?.addEventListener('click', ok);
+      // A phone's number pad has no "%" key, so the box gets one of its own.
+      const pct = box.querySelector<HTMLElement>('#disc-pct') as HTMLElement;
+      pct.addEventListener('click', () => {
+        const v = input.value.trim();
+        input.value = v.endsWith('%') ? v.slice(0, -1) : `${v}%`;
+        pct.setAttribute('aria-pressed', String(input.value.endsWith('%')));
+        input.focus();
+      });
       input.addEventListener('keydown', (e) => {
         if (e.key !== 'Enter') return;
         e.preventDefault();
         ok();
       });
-      setTimeout(() => input.focus(), 50);
+      setTimeout(() => input.focus(), FOCUS_MS);
     },
   );
   if (typeof answer !== 'string' || answer === '') return;

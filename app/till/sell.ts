@@ -1,5 +1,5 @@
 // The sell screen: search, category chips, the item list and the cart bar that leads to payment.
-import { byBarcode, db, latin, logEvent, products, type FoundProduct, type Product } from '../../core/index.js';
+import { byBarcode, db, F, latin, logEvent, products, type FoundProduct, type Product } from '../../core/index.js';
 import { buzz, isNative, keepAwake, scanBarcode, scanWatch } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
 import { icon } from '../shell/icons.js';
@@ -21,7 +21,7 @@ import './sell.css';
 
 export { paintSync, paintNote } from './sync-light.js';
 
-interface Category {
+export interface Category {
   readonly id: string;
   readonly name: string;
 }
@@ -29,8 +29,13 @@ interface Category {
 const HAND_TYPED_CODE = /^\d{6,14}$/;
 const NO_CAMERA_ON_WEB = 'الكاميرا شغالة من الأبلكيشن. اكتب الباركود هنا لحد ما تنزله.';
 
-/** Categories in store order, read when the screen is drawn and when the chips repaint. */
-let categories: readonly Category[] = [];
+/** Categories in store order: read again whenever the chips repaint; the list reuses the last reading. */
+let categories: Promise<readonly Category[]> | null = null;
+
+function readCategories(): Promise<readonly Category[]> {
+  categories = db.all<Category>('categories').catch(() => []);
+  return categories;
+}
 
 function backupBand(): string {
   if (S.shift?.backup !== 1) return '';
@@ -138,10 +143,10 @@ async function camera(): Promise<void> {
 export async function paintChips(): Promise<void> {
   const el = document.getElementById('chips');
   if (!el) return;
-  categories = await db.all<Category>('categories');
+  const cats = await readCategories();
   const chip = (id: string, label: string, on: boolean): string =>
     `<button class="chip${on ? ' on' : ''}" data-cat="${esc(id)}" aria-pressed="${on}">${label}</button>`;
-  el.innerHTML = chip('', 'الكل', S.cat === null) + categories.map((c) => chip(c.id, nm(c.name), S.cat === c.id)).join('');
+  el.innerHTML = chip('', 'الكل', S.cat === null) + cats.map((c) => chip(c.id, nm(c.name), S.cat === c.id)).join('');
 }
 
 /** Quantity shown in a row: the piece line's count, or the last weighing of a kilo item. */
@@ -158,23 +163,24 @@ let paintSeq = 0;
 export function paintList(): void {
   if (!document.getElementById('list')) return;
   const seq = ++paintSeq;
-  void products().then((list) => {
+  void Promise.all([products(), categories ?? readCategories()]).then(([list, cats]) => {
     const el = document.getElementById('list');
     if (!el || seq !== paintSeq) return;
-    paintRows(el, list);
+    paintRows(el, list, cats);
   });
 }
 
 /** Filters and writes the rows; synchronous, so the bench measures exactly this. */
-export function paintRows(el: HTMLElement, list: readonly Product[]): void {
+export function paintRows(el: HTMLElement, list: readonly Product[], cats: readonly Category[]): void {
   const index = searchIndex(list);
   const rows = findItems(index, S.q, S.cat);
   if (rows.length === 0) {
     el.innerHTML = emptyList(index.active > 0);
     return;
   }
+  // Colour by place in the store's list; an item whose category is gone gets the last colour.
   const colour = new Map<string, number>();
-  categories.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
+  cats.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
   const have = billQuantities();
   let html = '';
   for (const p of rows) html += itemRow(p, (p.category_id && colour.get(p.category_id)) || 7, have.get(p.id));
@@ -201,10 +207,8 @@ export function paintCart(): void {
   const n = document.getElementById('bar-n');
   const amount = document.getElementById('bar-t');
   if (n) n.textContent = String(Math.round(t.n));
-  if (amount) amount.textContent = (t.total / 100).toFixed(2);
+  if (amount) amount.textContent = F(t.total);
 }
-
-const OUT_OF_STOCK = ': المخزن بيقول خلص. اتباع برضه وهيتظبط في الجرد.';
 
 /** Adds a copy of a catalog item to the bill; a kilo item without a quantity is weighed first. */
 export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
@@ -217,7 +221,7 @@ export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
   }
   const line = kilo ? undefined : S.cart.lines.find((l) => l.product_id === p.id);
   if (line) {
-    line.qty += amount ?? 1;
+    line.qty = Math.round((line.qty + (amount ?? 1)) * 1000) / 1000;
     tick('qty');
   } else {
     const fresh: TillLine = {
@@ -233,8 +237,11 @@ export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
     if (kilo && amount !== undefined) tick('qty');
   }
   buzz();
+  // Selling past the counted stock is never blocked; the cashier is only told.
   const stock = p.stock;
-  if (stock !== null && stock !== undefined && stock >= 0 && stock - (amount ?? 1) < 0) toast(`\u2068${p.name}\u2069${OUT_OF_STOCK}`);
+  if (stock !== null && stock !== undefined && stock >= 0 && stock - (amount ?? 1) < 0) {
+    toast(`\u2068${p.name}\u2069: المخزن بيقول خلص. اتباع برضه وهيتظبط في الجرد.`);
+  }
   paintList();
   paintCart();
 }

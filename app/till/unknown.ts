@@ -95,5 +95,7 @@ export async function unknownBarcode(code: string): Promise<void> {
     toast(err instanceof Error ? err.message : String(err), true);
     return;
   }
-  void syncNow().then(paintSync);
+  void syncNow()
+    .catch(() => undefined)
+    .then(paintSync);
 }
