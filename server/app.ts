@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { serveStatic } from '@hono/node-server/serve-static';
@@ -20,6 +21,9 @@ function clientAddress(c: Parameters<typeof getConnInfo>[0], trustProxy: boolean
   }
 }
 
+/** Far above the largest push a till makes (300 events, 200 sales and a changed catalog), far below a memory risk. */
+export const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
 /** The API under /v1 and, when a built app is there, the app itself on the same origin. */
 export function createApp(ctx: Ctx): Hono<Env> {
   const app = new Hono<Env>();
@@ -34,6 +38,8 @@ export function createApp(ctx: Ctx): Hono<Env> {
       console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`);
     }
   });
+
+  app.use('/v1/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ detail: say(c.get('lang'), 'too_large') }, 413) }));
 
   for (const register of ROUTES) register(app, ctx);
 

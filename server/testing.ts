@@ -24,6 +24,8 @@ export interface TestServer {
   readonly port: number;
   readonly demo: TestDemo;
   readonly dialect: 'sqlite' | 'pg';
+  /** The PostgreSQL database made for this server, or null on SQLite: for tests that need a connection of their own. */
+  readonly databaseUrl: string | null;
   /** Raw SQL against the server's database (`?` placeholders), for assertions. */
   sql<T = Row>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** Another shop in the same database, for isolation tests. */
@@ -41,6 +43,8 @@ export interface TestServerOptions {
   readonly staticDir?: string;
   /** Per-address limits are high by default here: every test call comes from 127.0.0.1. */
   readonly limits?: Partial<Limits>;
+  /** Request log lines on the console (off by default). */
+  readonly log?: boolean;
 }
 
 export const TEST_DEMO = {
@@ -80,7 +84,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     dataDir,
     databaseUrl,
     staticDir: opts.staticDir ?? null,
-    log: false,
+    log: opts.log ?? false,
     limits: { ...DEFAULT_LIMITS, loginPerAddress: 10_000, activatePerAddress: 10_000, pairPerOwner: 10_000, ...opts.limits },
   };
   let running: RunningServer = await startServer(config);
@@ -116,6 +120,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
     demo,
     dialect: running.sql.dialect,
+    databaseUrl,
     sql: (text, params) => running.sql.all(text, params),
     addShop: (key, login, password) =>
       createShop(running.sql, {

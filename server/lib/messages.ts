@@ -23,6 +23,7 @@ const TEXTS = {
     en: 'The name needs at least 2 letters and the PIN 4 to 6 digits',
     hi: 'नाम कम से कम 2 अक्षर का और पिन 4 से 6 अंकों का होना चाहिए',
   },
+  too_large: { ar: 'البيانات كبيرة قوي', en: 'The request is too large', hi: 'अनुरोध बहुत बड़ा है' },
   too_many: { ar: 'محاولات كتير، استنى شوية وجرب تاني', en: 'Too many attempts, wait a little and try again', hi: 'बहुत ज़्यादा कोशिशें, थोड़ा रुककर फिर कोशिश करें' },
   owner_only: { ar: 'الطلب ده لصاحب المحل بس', en: 'Only the shop owner can do this', hi: 'यह सिर्फ़ दुकान मालिक कर सकता है' },
   not_found: { ar: 'مش موجود', en: 'Not found', hi: 'नहीं मिला' },

@@ -8,6 +8,12 @@ export const bool = (v: unknown): boolean => Number(v) === 1 || v === true;
 export const flag = (v: boolean | null | undefined): number => (v ? 1 : 0);
 export const nowIso = (): string => new Date().toISOString();
 
+/** A time text with its zone; one written without a zone is UTC. */
+export const withZone = (text: string): string => (/(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}Z`);
+
+/** Stored as ISO-8601 UTC so that text order is time order. */
+export const isoUtc = (text: string): string => new Date(withZone(text)).toISOString();
+
 export function parseJson<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback;
   try {

@@ -3,7 +3,7 @@ import type { Sql } from '../db/sql.js';
 import type { Device } from '../lib/callers.js';
 import { langOf, say } from '../lib/messages.js';
 import { nextRev } from '../lib/rev.js';
-import { flag, nowIso, piasters } from '../lib/values.js';
+import { flag, isoUtc, nowIso, piasters } from '../lib/values.js';
 import { checkLink, type ChainHead } from './chain.js';
 import { priceSale } from './sale-check.js';
 import type { Batch, BatchEvent, BatchProduct, BatchSale, BatchShift } from './schemas.js';
@@ -19,12 +19,6 @@ interface Step {
   readonly rev: number;
   readonly now: string;
   readonly rejected: Rejected[];
-}
-
-/** Times without a zone are UTC; stored as ISO-8601 UTC so that text order is time order. */
-export function isoUtc(text: string): string {
-  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(text) ? text : `${text}Z`;
-  return new Date(zoned).toISOString();
 }
 
 /**

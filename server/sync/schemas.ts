@@ -1,22 +1,29 @@
 import * as v from 'valibot';
+import { withZone } from '../lib/values.js';
 
 /** The push batch as the phones send it. Unknown members are dropped; wrong types are a 422. */
 const Id = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
 const OptId = v.optional(v.nullable(Id), null);
 const Text = (max: number) => v.pipe(v.string(), v.maxLength(max));
 const OptText = (max: number) => v.optional(v.nullable(Text(max)), null);
+// ISO-8601 date and time, the zone optional (then UTC): what the phones write, and what the server can store in order.
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 const Time = v.pipe(
   v.string(),
   v.maxLength(40),
-  v.check((s) => !Number.isNaN(Date.parse(s))),
+  v.regex(ISO_TIME),
+  v.check((s) => !Number.isNaN(Date.parse(withZone(s)))),
 );
 const OptTime = v.optional(v.nullable(Time), null);
 const Flag = v.optional(v.nullable(v.boolean()), false);
 
+/** Pounds below ten million: their piasters fit the 32-bit money columns of either database. */
+const MAX_POUNDS = 9_999_999.99;
+
 /** Decimal pounds: text with up to two places (numbers are taken too). */
 export const Money = v.union([
-  v.pipe(v.string(), v.regex(/^-?\d{1,10}(\.\d{1,2})?$/)),
-  v.pipe(v.number(), v.finite()),
+  v.pipe(v.string(), v.regex(/^-?\d{1,7}(\.\d{1,2})?$/)),
+  v.pipe(v.number(), v.finite(), v.minValue(-MAX_POUNDS), v.maxValue(MAX_POUNDS)),
 ]);
 const OptMoney = v.optional(v.nullable(Money), null);
 const Quantity = v.union([
@@ -26,7 +33,7 @@ const Quantity = v.union([
 
 export const PushEvent = v.object({
   id: Id,
-  seq: v.pipe(v.number(), v.integer(), v.minValue(1)),
+  seq: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(Number.MAX_SAFE_INTEGER)),
   type: Text(60),
   user_id: OptText(100),
   shift_id: OptText(100),

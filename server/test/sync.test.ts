@@ -173,6 +173,10 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
       { name: 'list not a list', batch: { events: 'none' } },
       { name: 'seq not a number', batch: { events: [{ ...(await chainOf(d.device_id, 1))[0]!, seq: 'one' }] } },
       { name: 'sale without lines list', batch: { sales: [{ ...sale, lines: null }] } },
+      { name: 'amount beyond any till', batch: { sales: [cashSale({ productId: null, qty: 1, unitPrice: '99999999.00' })] } },
+      { name: 'amount as a huge number', batch: { ledger: [{ id: randomUUID(), customer_id: 'c', kind: 'payment', amount: 1e15, sale_id: null, created_at: sale.created_at }] } },
+      { name: 'time that is not ISO-8601', batch: { sales: [{ ...sale, created_at: 'Mon, 01 Jan 2026 10:00:00 GMT' }] } },
+      { name: 'seq past the safe integers', batch: { events: [{ ...(await chainOf(d.device_id, 1))[0]!, seq: 1e20 }] } },
     ];
     for (const c of cases) {
       const res = await push(d, { ...c.batch, customers: [{ id: randomUUID(), name: 'x', phone: '01000000000' }] });

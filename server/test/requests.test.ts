@@ -1,0 +1,50 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MAX_BODY_BYTES } from '../app.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
+import { emptyBatch } from './helpers.js';
+
+// Neither the size guard nor the request log touch the database, so SQLite alone shows them.
+describe('requests', () => {
+  let srv: TestServer;
+  const logged: string[] = [];
+  beforeAll(async () => {
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    srv = await startTestServer({ log: true });
+  });
+  afterAll(async () => {
+    await srv.stop();
+    vi.restoreAllMocks();
+  });
+
+  it('refuses a body above the limit with a detail, before anything is written', async () => {
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const customer = { id: randomUUID(), name: 'كبير', phone: '01000000009' };
+    const padding = 'x'.repeat(MAX_BODY_BYTES);
+    const res = await call(srv.url, '/v1/sync/push', {
+      device: d.device_token,
+      lang: 'en',
+      body: { ...emptyBatch(), customers: [customer], padding },
+    });
+    expect(res).toEqual({ status: 413, body: { detail: 'The request is too large' } });
+    expect(await srv.sql('SELECT id FROM customers WHERE id = ?', [customer.id])).toEqual([]);
+  });
+
+  it('logs method, path and status, never a credential, a password, a PIN or a query', async () => {
+    logged.length = 0;
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const person = srv.demo.cashiers[0]!;
+    await call(srv.url, '/v1/devices/pin-check', { device: d.device_token, body: { user_id: person.id, pin: person.pin } });
+    await call(srv.url, '/v1/devices/heartbeat', { device: d.device_token, body: { push_token: 'push-token-7f3a9c' } });
+    const pulled = await call(srv.url, '/v1/sync/pull?with_stock=true', { device: d.device_token });
+    await call(srv.url, `/v1/sync/pull?with_stock=true&since=${encodeURIComponent(pulled.body.cursor)}`, { device: d.device_token });
+    await call(srv.url, '/v1/auth/refresh', { body: { refresh_token: d.refresh_token } });
+    const text = logged.join('\n');
+    expect(text).toContain('POST /v1/auth/login 200');
+    expect(text).toContain('POST /v1/devices/pin-check 200');
+    const secrets = [srv.demo.password, d.device_token, d.access_token, d.refresh_token, 'push-token-7f3a9c', pulled.body.cursor];
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(new RegExp(`\\b${person.pin}\\b`));
+    expect(text).not.toContain('?');
+  });
+});
