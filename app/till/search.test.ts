@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { Product } from '../../core/index.js';
+import { fold, queryWords } from './fold.js';
+import { findItems, LIST_CAP, searchIndex } from './search.js';
+
+let n = 0;
+const item = (name: string, fields: Partial<Product> = {}): Product => ({
+  id: `p${++n}`,
+  name,
+  barcode: null,
+  category_id: null,
+  price: '10.00',
+  cost_p: 0,
+  unit: 'piece',
+  min_stock: 0,
+  stock: null,
+  is_active: true,
+  daily_price: false,
+  needs_review: false,
+  packs: [],
+  dirty: 0,
+  ...fields,
+});
+
+describe('fold', () => {
+  const cases = [
+    { text: 'شـاى', want: 'شاي' },
+    { text: 'أرز إيطالي آخر ٱلكلام', want: 'ارز ايطالي اخر الكلام' },
+    { text: 'جبنة مُعَلَّبَة', want: 'جبنه معلبه' },
+    { text: 'مؤسسة شئون', want: 'موسسه شيون' },
+    { text: '  Pepsi   ٣٣٠\tمل ', want: 'pepsi 330 مل' },
+    { text: 'بسكويت بالشاي', want: 'بسكويت بالشاي' },
+  ];
+  for (const c of cases) it(`"${c.text}" → "${c.want}"`, () => expect(fold(c.text)).toBe(c.want));
+
+  it('query words drop empty words', () => expect(queryWords('  شاي   ليبتون ')).toEqual(['شاي', 'ليبتون']));
+});
+
+describe('finding items', () => {
+  const biscuit = item('بسكويت بالشاي', { category_id: 'c1' });
+  const tea = item('شاي ليبتون العروسة', { barcode: '6221000000017', category_id: 'c2' });
+  const off = item('شاي قديم', { is_active: false });
+  const rice = item('أرز الضحى ١ كيلو', { category_id: 'c1' });
+  const catalog = [tea, biscuit, off, rice];
+  const index = searchIndex(catalog);
+  const names = (q: string, cat: string | null = null): string[] => findItems(index, q, cat).map((p) => p.name);
+
+  const cases = [
+    { name: 'tatweel and a final ى in the query', q: 'بسكويت شـاى', want: ['بسكويت بالشاي'] },
+    { name: 'two words with others in between, in any order', q: 'العروسة شاي', want: ['شاي ليبتون العروسة'] },
+    { name: 'a word part matches', q: 'ليبت', want: ['شاي ليبتون العروسة'] },
+    { name: 'hamza forms of alef are one letter', q: 'ارز', want: ['أرز الضحى ١ كيلو'] },
+    { name: 'digits typed Latin match Arabic-Indic in the name', q: '1 كيلو', want: ['أرز الضحى ١ كيلو'] },
+    { name: 'the exact barcode shows its item', q: '6221000000017', want: ['شاي ليبتون العروسة'] },
+    { name: 'the barcode typed in Arabic-Indic digits', q: '٦٢٢١٠٠٠٠٠٠٠١٧', want: ['شاي ليبتون العروسة'] },
+    { name: 'part of a barcode is not a barcode', q: '622100', want: [] },
+    { name: 'switched-off items never show', q: 'قديم', want: [] },
+    { name: 'an empty query shows every active item in Arabic order', q: '  ', want: ['أرز الضحى ١ كيلو', 'بسكويت بالشاي', 'شاي ليبتون العروسة'] },
+  ];
+  for (const c of cases) it(c.name, () => expect(names(c.q)).toEqual(c.want));
+
+  it('a chip keeps only its category, with or without a query', () => {
+    expect(names('', 'c1')).toEqual(['أرز الضحى ١ كيلو', 'بسكويت بالشاي']);
+    expect(names('شاي', 'c1')).toEqual(['بسكويت بالشاي']);
+    expect(names('شاي', 'c9')).toEqual([]);
+  });
+
+  it('counts active items apart from what the query keeps', () => {
+    expect(index.active).toBe(3);
+    expect(searchIndex([off]).active).toBe(0);
+  });
+
+  it('is built once per catalog list and caps at the first rows in name order', () => {
+    expect(searchIndex(catalog)).toBe(index);
+    const many = Array.from({ length: 400 }, (_, i) => item(`صنف ${String(400 - i).padStart(3, '0')}`));
+    const rows = findItems(searchIndex(many), 'صنف', null);
+    expect(rows).toHaveLength(LIST_CAP);
+    expect([rows[0]?.name, rows.at(-1)?.name]).toEqual(['صنف 001', 'صنف 150']);
+  });
+});
