@@ -19,10 +19,30 @@ if (!src) {
 }
 const add = JSON.parse(readFileSync(src === '-' ? 0 : src, 'utf8'));
 
-const bad = Object.entries(add).filter(([phrase, tr]) => phrase !== phrase.trim() || typeof tr?.en !== 'string' || tr.en === '');
-if (bad.length > 0) {
+const AR = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const slots = (s) => [...s.matchAll(/\{\d+\}/g)].map((m) => m[0]).sort().join();
+
+/** What is wrong with one entry, or nothing: the same checks as i18n/dicts.test.ts, told at once. */
+function fault(phrase, tr) {
   // The translator looks phrases up trimmed, and English must cover every phrase.
-  console.error(`refused: phrases untrimmed or without "en":\n${bad.map(([p]) => `  ${JSON.stringify(p)}`).join('\n')}`);
+  if (phrase !== phrase.trim() || !AR.test(phrase)) return 'the phrase must be trimmed Arabic';
+  if (typeof tr?.en !== 'string' || tr.en === '') return 'no "en"';
+  for (const lang of ['en', 'fus', 'hi']) {
+    const text = tr[lang];
+    if (text === undefined) continue;
+    if (typeof text !== 'string') return `"${lang}" is not a text`;
+    if (text !== '' && slots(text) !== slots(phrase)) return `"${lang}" must place the same number slots as the phrase`;
+    if (lang !== 'fus' && AR.test(text)) return `"${lang}" holds Arabic`;
+  }
+  return null;
+}
+
+const bad = Object.entries(add).flatMap(([phrase, tr]) => {
+  const why = fault(phrase, tr);
+  return why ? [`  ${JSON.stringify(phrase)}: ${why}`] : [];
+});
+if (bad.length > 0) {
+  console.error(`refused, nothing added:\n${bad.join('\n')}`);
   process.exit(1);
 }
 
