@@ -1,9 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import { receiptFontFiles } from './fonts.js';
 import { inject } from './platform.js';
 import type { Surface } from './surface.js';
-
-const FONTS = fileURLToPath(new URL('../fonts/', import.meta.url));
 
 let registered = false;
 
@@ -13,11 +12,10 @@ let registered = false;
  */
 function registerFonts(): void {
   if (registered) return;
-  for (const w of [400, 500, 600, 700]) {
-    GlobalFonts.registerFromPath(`${FONTS}ibm-plex-sans-arabic-arabic-${w}-normal.woff2`, 'Plex Arabic');
-    GlobalFonts.registerFromPath(`${FONTS}ibm-plex-sans-arabic-latin-${w}-normal.woff2`, 'Plex Arabic Latin');
+  for (const f of receiptFontFiles()) {
+    const latinOfArabic = f.family === 'Plex Arabic' && f.subset === 'latin';
+    GlobalFonts.registerFromPath(fileURLToPath(f.url), latinOfArabic ? 'Plex Arabic Latin' : f.family);
   }
-  for (const w of [500, 600]) GlobalFonts.registerFromPath(`${FONTS}ibm-plex-mono-latin-${w}-normal.woff2`, 'Plex Mono');
   registered = true;
 }
 

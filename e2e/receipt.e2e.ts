@@ -1,6 +1,6 @@
 // The receipt in Chromium, the engine that ships: drawn with the real fonts, matched against the committed
 // golden pictures, shared as a download, printed to a recording Bluetooth plugin and read back from its bytes.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,7 +28,6 @@ beforeAll(async () => {
     root: new URL('./pages/', import.meta.url).pathname,
     build: { outDir: out, emptyOutDir: true, rollupOptions: { input: new URL('./pages/receipt.html', import.meta.url).pathname } },
   });
-  cpSync(new URL('../fonts/', import.meta.url).pathname, join(out, 'fonts'), { recursive: true });
   browser = await launchChromium();
   site = await serveDir(out);
   context = await browser.newContext({ timezoneId: 'UTC', acceptDownloads: true });
@@ -42,6 +41,8 @@ afterAll(async () => {
   await site?.close();
   if (out) rmSync(out, { recursive: true, force: true });
 });
+
+const FACES = ['Plex Arabic 400', 'Plex Arabic 500', 'Plex Arabic 600', 'Plex Arabic 700', 'Plex Mono 500', 'Plex Mono 600'];
 
 const call = <K extends keyof ReceiptPage>(op: K, name: SaleName): ReturnType<ReceiptPage[K]> =>
   page.evaluate(
@@ -67,7 +68,7 @@ describe('receipt in Chromium', () => {
   for (const name of ['cash', 'keep-change', 'training'] as const) {
     it(`${name}: drawn with the shipped fonts and close to its golden picture`, async () => {
       const drawn = await call('draw', name);
-      expect(drawn.fonts).toBe(true);
+      expect(drawn.fonts).toEqual(FACES);
       expect(drawn.width).toBe(384);
       const png = fromDataUrl(drawn.png);
       const file = join(GOLDEN, `${name}.png`);

@@ -1,5 +1,5 @@
-// Copies the receipt and screen fonts out of the @fontsource packages into fonts/, which the app serves as /fonts/.
-import { copyFileSync, mkdirSync } from 'node:fs';
+// Copies the receipt and screen fonts out of the @fontsource packages into fonts/; the build bundles them from there.
+import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,10 +14,16 @@ const wanted = [
   ...[500, 600].map((w) => ['ibm-plex-mono', `ibm-plex-mono-latin-${w}-normal.woff2`]),
 ];
 
+// A file already in place is left untouched, so a build running at the same time never reads a half-written font.
+function copyIfChanged(from, to) {
+  if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) return;
+  copyFileSync(from, to);
+}
+
 for (const [pkg, file] of wanted) {
-  copyFileSync(join(root, 'node_modules', '@fontsource', pkg, 'files', file), join(out, file));
+  copyIfChanged(join(root, 'node_modules', '@fontsource', pkg, 'files', file), join(out, file));
 }
 // The fonts' own licence (SIL Open Font License) travels with them.
-copyFileSync(join(root, 'node_modules/@fontsource/ibm-plex-sans-arabic/LICENSE'), join(out, 'OFL-plex-sans-arabic.txt'));
-copyFileSync(join(root, 'node_modules/@fontsource/ibm-plex-mono/LICENSE'), join(out, 'OFL-plex-mono.txt'));
+copyIfChanged(join(root, 'node_modules/@fontsource/ibm-plex-sans-arabic/LICENSE'), join(out, 'OFL-plex-sans-arabic.txt'));
+copyIfChanged(join(root, 'node_modules/@fontsource/ibm-plex-mono/LICENSE'), join(out, 'OFL-plex-mono.txt'));
 console.log(`copied ${wanted.length} font files into fonts/`);

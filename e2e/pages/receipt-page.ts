@@ -11,26 +11,20 @@ const SALES = {
 };
 export type SaleName = keyof typeof SALES;
 
-async function fontsReady(): Promise<void> {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = '/fonts/fonts.css';
-  const loaded = new Promise((done, fail) => {
-    link.onload = done;
-    link.onerror = fail;
-  });
-  document.head.append(link);
-  await loaded;
-  await loadReceiptFonts();
-}
+// The page links no style sheet: the fonts come only from what the receipt code itself loads.
+const ready = loadReceiptFonts();
 
-const ready = fontsReady();
+/** The faces that finished loading, as "family weight", each once. */
+function loadedFaces(): string[] {
+  const faces = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family.replace(/"/g, '')} ${f.weight}`);
+  return [...new Set(faces)].sort();
+}
 
 const api = {
   async draw(name: SaleName) {
     await ready;
     const pic = drawReceipt(SALES[name], fixtures.SHOP, 'منى');
-    return { width: pic.width, height: pic.height, png: pic.toDataURL('image/png'), fonts: document.fonts.check('700 24px "Plex Arabic"', 'ب1') };
+    return { width: pic.width, height: pic.height, png: pic.toDataURL('image/png'), fonts: loadedFaces() };
   },
   async share(name: SaleName) {
     await ready;
