@@ -36,13 +36,13 @@ export const KEEP_CHANGE_SALE: ReceiptSale = {
 
 export const TRAINING_SALE: ReceiptSale = { ...CASH_SALE, training: true, number: 'تدريب' };
 
-/** A big bill: sixty lines, far past what a 2400-dot surface holds. */
+/** A big bill: eighty lines, far past what a 2400-dot surface holds. */
 export const LONG_SALE: ReceiptSale = {
   ...CASH_SALE,
   number: '5003',
-  lines: Array.from({ length: 60 }, (_, i) => ({ name: `صنف رقم ${i + 1}`, qty: 1, unit: 'piece', unit_price_p: 100, total_p: 100 })),
-  subtotal_p: 6000,
-  total_p: 6000,
-  payments: [{ method: 'card', amount_p: 6000, received_p: null }],
+  lines: Array.from({ length: 80 }, (_, i) => ({ name: `صنف رقم ${i + 1}`, qty: 1, unit: 'piece', unit_price_p: 100, total_p: 100 })),
+  subtotal_p: 8000,
+  total_p: 8000,
+  payments: [{ method: 'card', amount_p: 8000, received_p: null }],
   change_p: 0,
 };

@@ -51,6 +51,14 @@ describe('receipt layout', () => {
     expect(last).toEqual(['شكراً لزيارتك', 'mizano.app']);
   });
 
+  it('cash 50.00 for 37.75 shows the cash row with 50.00 and the change 12.25', () => {
+    const { ops } = layout({ ...KEEP_CHANGE_SALE, change_p: 1225, change_kept_p: 0, customer_balance_p: 0 });
+    expect(row(ops, 'كاش')?.left).toBe('50.00');
+    expect(row(ops, 'الباقي')?.left).toBe('12.25');
+    expect(row(ops, 'الباقي اتسجّل رصيد ليك')).toBeUndefined();
+    expect(row(ops, 'رصيدك عندنا')).toBeUndefined();
+  });
+
   it('a discount shows the subtotal and the discount above the amount due', () => {
     const { ops } = layout(KEEP_CHANGE_SALE);
     const order = texts(ops).map((o) => o.text);
@@ -128,15 +136,25 @@ describe('drawReceipt', () => {
     expect(Array.from(rowBits)).toEqual([0, 0, 0, 0, 0]);
   });
 
-  it('a sixty-line bill is drawn whole: the surface grows past 2400 dots and the totals are there', () => {
+  it('an eighty-line bill is drawn whole: the surface grows past 2400 dots and the totals are there', () => {
     const { ops, height } = layout(LONG_SALE);
     expect(height).toBeGreaterThan(2400);
-    const due = texts(ops).find((o) => o.text === 'المطلوب');
-    expect(due?.y).toBeGreaterThan(2400);
+    expect(texts(ops).filter((o) => o.color === '#333')).toHaveLength(80);
+    expect(row(ops, 'المطلوب')?.left).toBe('80.00');
+    expect(row(ops, 'فيزا')?.left).toBe('80.00');
+    const maker = texts(ops).at(-1);
+    expect(maker?.text).toBe('mizano.app');
+    // The drawn height ends 8 dots under the last line's 12-dot text; 20 white dots follow.
+    expect(height).toBe((maker?.y ?? 0) + 8 + 20);
+
     const pic = drawReceipt(LONG_SALE, SHOP, 'منى');
-    expect(pic.height).toBe(height);
+    expect([pic.width, pic.height]).toEqual([384, height]);
     const px = pixelsOf(pic);
-    const inkBelow = Array.from({ length: 384 * 60 }, (_, i) => px[(384 * (height - 80) + i) * 4] as number);
-    expect(inkBelow.some((r) => r < 128)).toBe(true);
+    const inkInRows = (from: number, to: number) =>
+      Array.from({ length: 384 * (to - from) }, (_, i) => px[(384 * from + i) * 4] as number).some((r) => r < 128);
+    expect(inkInRows(height - 20, height)).toBe(false);
+    expect(inkInRows(height - 40, height - 20)).toBe(true);
+    const due = texts(ops).find((o) => o.text === 'المطلوب')?.y ?? 0;
+    expect(inkInRows(due - 20, due)).toBe(true);
   });
 });
