@@ -55,8 +55,10 @@ describe('recorded voice in Chromium', () => {
     expect(report.starts).toHaveLength(7);
     expect(report.errors).toEqual([]);
     const first = report.starts[0];
-    expect(first?.when).toBeGreaterThan(0.02);
-    expect(first?.when).toBeLessThanOrEqual(0.031);
+    // The clock runs on while the clips are scheduled, so only the first start is measured against it.
+    const lead = (first?.when ?? 0) - (first?.now ?? 0);
+    expect(lead).toBeGreaterThan(0.02);
+    expect(lead).toBeLessThanOrEqual(0.031);
     for (let i = 1; i < report.starts.length; i++) {
       const prev = report.starts[i - 1];
       const next = report.starts[i];

@@ -2,6 +2,7 @@
 # Rebuilds voice/: the phrase index and one MP3 clip per phrase, made with Debian's espeak-ng (Arabic voice) and
 # lame. A real speaker's recordings can replace the clips later under the same names.
 # Needs: apt-get install espeak-ng lame
+# Usage: npm run voice [-- out-dir]   (default voice/; another folder leaves the committed clips alone)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,7 +12,7 @@ done
 
 VOICE="${VOICE:-ar}"   # espeak-ng voice
 SPEED="${SPEED:-160}"  # words per minute
-out=voice
+out="${1:-voice}"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 

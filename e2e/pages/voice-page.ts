@@ -10,7 +10,8 @@ export interface DecodeReport {
 }
 
 export interface PlayReport {
-  readonly starts: { when: number; offset: number; duration: number }[];
+  /** Each clip's start on the context's clock, and the clock's time when it was scheduled. */
+  readonly starts: { when: number; now: number; offset: number; duration: number }[];
   readonly ended: number;
   readonly errors: string[];
 }
@@ -44,7 +45,7 @@ function watchedOutput(): AudioOutput {
       const source = ctx.createBufferSource();
       const start = source.start.bind(source);
       source.start = (when = 0, offset = 0, duration = 0) => {
-        starts.push({ when: when - ctx.currentTime, offset, duration });
+        starts.push({ when, now: ctx.currentTime, offset, duration });
         start(when, offset, duration);
       };
       source.onended = () => ended++;
