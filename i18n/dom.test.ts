@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MADE_LIMIT } from './dom.js';
 import { makeTranslator } from './translator.js';
 import { DICTS, flush, testWindow } from './test-window.js';
 import type { Lang } from './types.js';
@@ -129,6 +130,18 @@ describe('the change observer', () => {
     for (let i = 0; i < 10; i++) await flush();
     expect($('#p').textContent).toBe('سعر البيع للعميل');
     expect(reports).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('the made set', () => {
+  it('empties itself once it outgrows its limit, before keeping the next text', () => {
+    const { doc, t } = page('en', '');
+    for (let i = 0; i <= MADE_LIMIT; i++) t.made.add(`x${i}`);
+    const p = doc.createElement('p');
+    p.textContent = 'الإجمالي';
+    doc.body.append(p);
+    t.walk(p);
+    expect([p.textContent, [...t.made]]).toEqual(['Total', ['Total']]);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { chooseLang, type LangStore } from './choose.js';
 import { installI18n } from './install.js';
 import { makeTranslator } from './translator.js';
-import { DICTS, testWindow } from './test-window.js';
+import { DICTS, flush, testWindow } from './test-window.js';
 import type { Dicts, Lang } from './types.js';
 
 function memoryStore(value: string | null = null): LangStore & { value: string | null } {
@@ -139,6 +139,32 @@ describe('installI18n', () => {
     expect(store.value).toBe('en');
     expect(win.document.body.textContent).toBe('Total');
     expect(api.t('تم حذف')).toBe('Deleted');
+  });
+
+  it('waits for the page body before it walks and watches', async () => {
+    const win = testWindow('http://localhost/');
+    const doc = win.document;
+    doc.documentElement.removeChild(doc.body);
+    const api = installI18n(win, { store: memoryStore('en'), load: async () => DICTS });
+    expect(doc.documentElement.dir).toBe('ltr');
+    const body = doc.createElement('body');
+    body.innerHTML = '<p>الإجمالي</p>';
+    doc.documentElement.append(body);
+    doc.dispatchEvent(new win.Event('DOMContentLoaded'));
+    await api.ready;
+    expect(body.textContent).toBe('Total');
+    body.append('مسح');
+    await flush();
+    expect(body.textContent).toBe('TotalClear');
+  });
+
+  it('the host page\'s MZ_LANG wins over the kept choice', async () => {
+    const win = testWindow('http://localhost/');
+    (win as Window & { MZ_LANG?: string }).MZ_LANG = 'hi';
+    win.document.body.innerHTML = '<p>الإجمالي</p>';
+    const api = installI18n(win, { store: memoryStore('en'), load: async () => DICTS });
+    await api.ready;
+    expect([api.lang, win.document.documentElement.lang, win.document.body.textContent]).toEqual(['hi', 'hi', 'कुल']);
   });
 
   it('a dictionary that fails to load still leaves the number phrases', async () => {
