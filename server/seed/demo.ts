@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Sql } from '../db/sql.js';
 import { newToken } from '../lib/crypto.js';
-import { createShop, type SeededShop } from './shop.js';
+import { createShop, type SeededShop, type ShopSpec } from './shop.js';
 
 export const DEMO_KEY = 'demo';
 
@@ -14,8 +14,9 @@ function pin(): string {
  * there. No password is built in: without DEMO_PASSWORD a random one is made and shown once.
  */
 export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.env): Promise<SeededShop | null> {
-  if (await sql.one("SELECT value FROM meta WHERE key = 'demo_seeded'")) return null;
-  const shop = await createShop(sql, {
+  const seeded = async () => !!(await sql.one("SELECT value FROM meta WHERE key = 'demo_seeded'"));
+  if (await seeded()) return null;
+  const spec: ShopSpec = {
     key: DEMO_KEY,
     shopName: env.DEMO_SHOP_NAME?.trim() || 'بقالة الأمل',
     ownerName: 'صاحب المحل',
@@ -27,9 +28,18 @@ export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.en
       { name: 'سارة', pin: pin() },
     ],
     catalog: true,
-  });
-  await sql.run("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)", [new Date().toISOString()]);
-  return shop;
+    // The mark goes in the shop's transaction: a start that dies half-way leaves nothing, and the next one seeds.
+    within: async (q: Sql) => {
+      await q.run("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)", [new Date().toISOString()]);
+    },
+  };
+  try {
+    return await createShop(sql, spec);
+  } catch (err) {
+    // Another server on the same database seeded it first.
+    if (await seeded()) return null;
+    throw err;
+  }
 }
 
 export function describeDemo(shop: SeededShop): string {

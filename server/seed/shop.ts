@@ -17,6 +17,8 @@ export interface ShopSpec {
   readonly ownerPin: string;
   readonly cashiers: readonly { name: string; pin: string }[];
   readonly catalog: boolean;
+  /** Runs inside the shop's own transaction, so that a mark written there stands or falls with the shop. */
+  readonly within?: (q: Sql) => Promise<void>;
 }
 
 export interface SeededShop {
@@ -72,6 +74,7 @@ export async function createShop(sql: Sql, spec: ShopSpec): Promise<SeededShop> 
       ]);
     }
     if (spec.catalog) await seedCatalog(q, spec.key, shopId, rev, now);
+    await spec.within?.(q);
   });
   return {
     shopId,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chainVectors } from '../../core/chain-vectors.js';
 import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
 import { cashSale, chainOf, databases, emptyBatch } from './helpers.js';
@@ -16,6 +17,11 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     call(srv.url, `/v1/sync/pull?with_stock=true${since ? `&since=${encodeURIComponent(since)}` : ''}`, { device: d.device_token });
   const productByBarcode = async (barcode: string) =>
     (await srv.sql<{ id: string; price_p: number }>('SELECT id, price_p FROM products WHERE shop_id = ? AND barcode = ?', [srv.demo.shopId, barcode]))[0]!;
+
+  const newProduct = (barcode: string | null) => ({
+    id: randomUUID(), name: 'صنف جديد', edited_by: srv.demo.cashiers[0]!.id, category_id: null, barcode, unit: 'piece', price: '12.00',
+    cost: '0.00', min_stock: '0', track_expiry: false, daily_price: false, needs_review: true, packs: [], is_active: true,
+  });
 
   it('a full pull brings the seeded shop in the wire format', async () => {
     const d = await pairDevice(srv.url, srv.demo, 'mobile');
@@ -135,10 +141,6 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
       { name: 'total', sale: { ...cashSale({ productId: null, qty: 2, unitPrice: '7.50' }), total: '14.00' } },
       { name: 'payments', sale: { ...cashSale({ productId: null, qty: 2, unitPrice: '7.50' }), payments: [{ ...ok.payments[0]!, amount: '10.00' }] } },
     ];
-    const newProduct = (barcode: string | null) => ({
-      id: randomUUID(), name: 'صنف جديد', edited_by: srv.demo.cashiers[0]!.id, category_id: null, barcode, unit: 'piece', price: '12.00',
-      cost: '0.00', min_stock: '0', track_expiry: false, daily_price: false, needs_review: true, packs: [], is_active: true,
-    });
     const dup = newProduct(taken);
     const fresh = newProduct('6220000000014');
     const res = await push(d, { sales: [ok, ...cases.map((c) => c.sale)], products: [dup, fresh] });
@@ -163,6 +165,38 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     const next = await pull(d, pulled.body.cursor);
     const seenNext = next.body.products.some((p: { id: string }) => p.id === product.id);
     expect(seen !== seenNext).toBe(true);
+  });
+
+  // Only PostgreSQL runs two transactions at once; SQLite takes them in turn.
+  it.runIf(databaseUrl)('a pull during an unfinished change leaves it, and everything after it, to the next pull', async () => {
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const before = await pull(d);
+    const slow = new pg.Client({ connectionString: srv.databaseUrl! });
+    await slow.connect();
+    try {
+      // A change that has taken its number but not committed yet, as a push in progress holds it.
+      await slow.query('BEGIN');
+      const { rows } = await slow.query('UPDATE shops SET rev = rev + 1 WHERE id = $1 RETURNING rev', [srv.demo.shopId]);
+      const held = randomUUID();
+      await slow.query("INSERT INTO products (shop_id, id, name, price_p, rev, updated_at) VALUES ($1, $2, 'صنف بطيء', 500, $3, $4)", [
+        srv.demo.shopId, held, rows[0].rev, new Date().toISOString(),
+      ]);
+      // A push that starts now must wait behind it.
+      const later = { ...newProduct(null), id: randomUUID(), name: 'صنف بعده' };
+      const pushing = push(d, { products: [later] });
+      await vi.waitFor(async () => {
+        const waiting = await slow.query("SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'");
+        expect(Number(waiting.rows[0].n)).toBe(1);
+      });
+      const during = await pull(d, before.body.cursor);
+      expect(during.body.products.map((p: { id: string }) => p.id)).toEqual([]);
+      await slow.query('COMMIT');
+      expect((await pushing).body).toEqual({ rejected: [] });
+      const after = await pull(d, during.body.cursor);
+      expect(after.body.products.map((p: { id: string }) => p.id).sort()).toEqual([held, later.id].sort());
+    } finally {
+      await slow.end();
+    }
   });
 
   it('answers 422 for a malformed batch or cursor and stores nothing', async () => {
