@@ -7,7 +7,7 @@ const esc = (text: string): string => text.replace(/[&<>"']/g, (c) => escapes[c]
 // notes 64×40, coins 48 across, labels 20-24 px bold.
 const BOX = 'display:block;margin:12px 0;padding:12px;border-radius:14px;background:#f6f4ee;border:1px solid #ddd6c6';
 const HEAD = 'display:flex;justify-content:space-between;align-items:baseline;gap:8px;font-size:18px;font-weight:700';
-const SUM = 'font-family:"IBM Plex Mono",monospace;direction:ltr;unicode-bidi:isolate;font-size:22px';
+const SUM = 'font-family:"Plex Mono",monospace;direction:ltr;unicode-bidi:isolate;font-size:22px';
 const ROW = 'display:flex;flex-wrap:wrap;gap:10px;align-items:center;margin-top:10px';
 const REST = 'margin-top:8px;font-size:15px;color:#5b5346';
 const COUNT =
