@@ -1,0 +1,290 @@
+// The till's road in Chromium against the reference server: a paired cashier phone logs in, opens a shift,
+// sells by scanner, weight and an unknown code, gets a discount approved, takes cash, syncs and closes blind.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { TEST_DEMO } from '../server/testing.js';
+import {
+  cartBar,
+  dialog,
+  lockError,
+  lockNames,
+  notice,
+  onScreen,
+  openTillRoad,
+  ownerDecides,
+  plain,
+  seededProduct,
+  serverDown,
+  serverUp,
+  syncText,
+  typePin,
+  until,
+  wedgeScan,
+  type TillRoad,
+} from './till-kit.js';
+
+const [MAHMOUD, SARA] = TEST_DEMO.cashiers;
+const mahmoud = MAHMOUD as { name: string; pin: string };
+const sara = SARA as { name: string; pin: string };
+
+const OWNER = 'صاحب المحل';
+const MILK = 'لبن كامل الدسم 1 لتر';
+const MILK_P = 3800;
+const TOMATO = 'طماطم';
+const TOMATO_P = 2000;
+const UNKNOWN_CODE = '6229990000010';
+const UNKNOWN_NAME = 'شيبسي جبنة';
+const SUB_P = MILK_P + TOMATO_P + 1200;
+const DISC_P = SUB_P / 4;
+const DUE_P = SUB_P - DISC_P;
+const OPENING_P = 2 * 20000 + 3 * 5000 + 750;
+const EXPECTED_P = OPENING_P + DUE_P + MILK_P;
+
+const money = (p: number): string => (p / 100).toFixed(2);
+
+let road: TillRoad;
+let page: Page;
+let approvalId = '';
+
+/** Types counts into the drawer grid, by note value (or "coins"). */
+async function fillNotes(on: Page, counts: Record<string, string>): Promise<void> {
+  for (const [note, count] of Object.entries(counts)) await on.locator(`input[data-note="${note}"]`).fill(count);
+}
+
+/** The cart sheet's discount box, answered with the given text. */
+async function discount(on: Page, text: string): Promise<void> {
+  await on.locator('#layer [data-sheet]').getByRole('button', { name: 'خصم', exact: true }).click();
+  const box = dialog(on, 'اكتب المبلغ أو النسبة');
+  await box.locator('#disc').fill(text);
+  await box.getByRole('button', { name: 'طبّق' }).click();
+}
+
+/** The cart sheet's totals: subtotal and discount (when any) and the amount due. */
+async function billTotals(on: Page): Promise<{ sub: string; disc: string; due: string }> {
+  const rows = (await on.locator('#cs-bill .bill-total').allTextContents()).map(plain);
+  const value = (label: string): string => rows.find((r) => r.startsWith(label))?.slice(label.length).trim() ?? '';
+  return { sub: value('الإجمالي'), disc: value('خصم'), due: value('المطلوب') };
+}
+
+/** The phone's sales as the server holds them. */
+function serverSales(r: TillRoad): Promise<{ total_p: number; discount_p: number; approval_id: string | null }[]> {
+  return r.server.sql('SELECT total_p, discount_p, approval_id FROM sales WHERE device_id = ? ORDER BY created_at', [r.phone.device_id]);
+}
+
+/** Every event of the phone reached the server and checked against its chain, with no break. */
+async function expectChainVerified(r: TillRoad): Promise<void> {
+  const [events] = await r.server.sql<{ n: number; ok: number }>(
+    'SELECT COUNT(*) AS n, SUM(chain_ok) AS ok FROM events WHERE device_id = ?',
+    [r.phone.device_id],
+  );
+  const [breaks] = await r.server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?', [r.phone.device_id]);
+  expect(Number(events?.n)).toBeGreaterThan(0);
+  expect(Number(events?.ok)).toBe(Number(events?.n));
+  expect(Number(breaks?.n)).toBe(0);
+}
+
+beforeAll(async () => {
+  road = await openTillRoad({ pro: [mahmoud.name] });
+  page = road.page;
+});
+afterAll(async () => {
+  await road?.close();
+});
+
+describe('a cashier phone, from the lock screen to a closed shift', () => {
+  it('lists the seeded cashiers on the lock screen, under the shop name', async () => {
+    await onScreen(page, 'lock');
+    expect(await lockNames(page)).toEqual(expect.arrayContaining([mahmoud.name, sara.name]));
+    expect(await page.locator('[data-screen="lock"] h1').textContent()).toBe('مين هيبيع؟');
+    expect(await page.locator('[data-screen="lock"] .brand').textContent()).toContain(TEST_DEMO.shopName);
+  });
+
+  it('logs in at the fourth digit of a 4-digit PIN, checked by the server', async () => {
+    await typePin(page, mahmoud.name, mahmoud.pin);
+    await onScreen(page, 'shift-open');
+    expect(await page.locator('[data-screen="shift-open"] h1').textContent()).toBe('افتح الوردية');
+  });
+
+  it('logs in again with the server stopped, from the record the first login left', async () => {
+    await page.locator('#notme').click();
+    await onScreen(page, 'lock');
+    await serverDown(road);
+    await typePin(page, mahmoud.name, mahmoud.pin);
+    await onScreen(page, 'shift-open');
+    await serverUp(road);
+  });
+
+  it('a first login with no network asks for the network once', async () => {
+    await page.locator('#notme').click();
+    await onScreen(page, 'lock');
+    await serverDown(road);
+    // The owner never logged in on this phone, so there is nothing to check the PIN against offline.
+    await typePin(page, OWNER, TEST_DEMO.ownerPin);
+    await lockError(page, 'أول دخول ليك على الموبايل ده محتاج نت. بعد كده يشتغل من غير نت.');
+    await serverUp(road);
+    await typePin(page, mahmoud.name, mahmoud.pin);
+    await onScreen(page, 'shift-open');
+  });
+
+  it('opens the shift with the drawer counted note by note', async () => {
+    await fillNotes(page, { 200: '2', 50: '3', coins: '7.5' });
+    expect(plain(await page.locator('#ntot').textContent())).toBe(money(OPENING_P));
+    await page.getByRole('button', { name: 'افتح الوردية' }).click();
+    await onScreen(page, 'sell');
+    await until(async () => (await road.server.sql('SELECT id FROM shifts WHERE device_id = ?', [road.phone.device_id])).length === 1, 30000);
+  });
+
+  it('adds an item scanned by a wedge-speed key burst', async () => {
+    const milk = await seededProduct(road, MILK);
+    await wedgeScan(page, milk.barcode);
+    await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
+    expect(await page.locator('#q').inputValue()).toBe('');
+  });
+
+  it('weighs a kilo item by the money the customer wants to spend', async () => {
+    await page.locator('#q').fill(TOMATO);
+    await page.locator('#list .item', { hasText: TOMATO }).locator('[data-add]').click();
+    const box = dialog(page, 'الكيلو بـ');
+    await box.locator('#kg-m').fill('20');
+    // 20 pounds at 18.00 a kilo: 1.111 kg costs 20.00, nearer than 1.112 kg at 20.02.
+    expect(plain(await box.locator('#kg-sum').textContent())).toBe('طلب بـ 20 · 1.111 كيلو = 20.00');
+    await box.getByRole('button', { name: 'ضيف', exact: true }).click();
+    await expect.poll(() => cartBar(page)).toEqual({ n: '2', total: money(MILK_P + TOMATO_P) });
+    await page.locator('#q').fill('');
+  });
+
+  it('adds an unknown barcode for the owner to review and keeps selling', async () => {
+    await wedgeScan(page, UNKNOWN_CODE);
+    const box = dialog(page, 'الباركود ده مش متسجل');
+    await box.waitFor();
+    expect(plain(await box.textContent())).toContain('هيتسجل وتكمل البيع، وصاحب المحل هيوصله علشان يراجع السعر.');
+    await box.locator('#ub-name').fill(UNKNOWN_NAME);
+    await box.locator('#ub-price').fill('12');
+    await box.getByRole('button', { name: 'ضيفه للفاتورة' }).click();
+    await expect.poll(() => cartBar(page)).toEqual({ n: '3', total: money(SUB_P) });
+    await until(async () => {
+      const rows = await road.server.sql<{ needs_review: number }>('SELECT needs_review FROM products WHERE barcode = ?', [UNKNOWN_CODE]);
+      return rows.length === 1 && Number(rows[0]?.needs_review) === 1;
+    }, 30000);
+  });
+
+  it('applies a 10% discount at once', async () => {
+    await page.locator('#bar').click();
+    await page.locator('#layer [data-sheet]', { hasText: 'الفاتورة' }).waitFor();
+    await discount(page, '10%');
+    await notice(page, `خصم ${money(SUB_P / 10)}`);
+    expect(await billTotals(page)).toEqual({ sub: money(SUB_P), disc: `-${money(SUB_P / 10)}`, due: money(SUB_P - SUB_P / 10) });
+  });
+
+  it('waits for the owner on a 25% discount, and applies it when the owner approves', async () => {
+    await discount(page, '25%');
+    const waiting = dialog(page, 'مستني صاحب المحل');
+    await waiting.waitFor();
+    expect(plain(await waiting.textContent())).toContain('الطلب وصل لموبايله. أول ما يوافق هنكمّل لوحدنا.');
+    approvalId = await ownerDecides(road, true);
+    await notice(page, `صاحب المحل وافق · خصم ${money(DISC_P)}`);
+    expect(await waiting.count()).toBe(0);
+    expect(await billTotals(page)).toEqual({ sub: money(SUB_P), disc: `-${money(DISC_P)}`, due: money(DUE_P) });
+  });
+
+  it('keeps the bill through a lock and a 6-digit login of another cashier', async () => {
+    await page.locator('#layer [data-sheet] [data-close]').first().click();
+    await page.locator('#lock').click();
+    await onScreen(page, 'lock');
+    await typePin(page, sara.name, sara.pin);
+    await onScreen(page, 'sell');
+    await notice(page, 'الوردية مفتوحة من قبلك، هتكمل عليها');
+    expect(await cartBar(page)).toEqual({ n: '3', total: money(DUE_P) });
+  });
+
+  it('takes cash by a note on the quick pay sheet and shows the change as notes and coins', async () => {
+    await page.locator('#bar').click();
+    const quick = page.locator('#layer [data-quick]');
+    await quick.waitFor();
+    // Notes above 52.50 only: 100 and 200.
+    expect((await quick.locator('.note').allTextContents()).map(plain)).toEqual(['100جنيه', '200جنيه']);
+    await quick.locator('.note', { hasText: '100' }).click();
+    const receipt = page.locator('#layer [data-receipt]');
+    await receipt.waitFor();
+    const change = 10000 - DUE_P;
+    expect(plain(await receipt.locator('.change-title').textContent())).toBe(`الباقي ${money(change)}`);
+    const pieces = await receipt.locator('[data-change="give"] .change-piece').evaluateAll((els) =>
+      els.map((e) => ({ coin: e.classList.contains('coin'), value: Number((e as HTMLElement).dataset.value), n: Number((e as HTMLElement).dataset.n) })),
+    );
+    expect(pieces.some((p) => !p.coin) && pieces.some((p) => p.coin)).toBe(true);
+    const handed = pieces.reduce((sum, p) => sum + p.value * p.n, 0);
+    expect([change, change / 100]).toContain(handed);
+    const picture = receipt.locator('#rc-pic img[alt="الفاتورة"]');
+    await picture.waitFor();
+    expect(await picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(300);
+  });
+
+  it('syncs the sale once, with its chain verified by the server', async () => {
+    await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
+    await syncText(page, 'متزامن');
+    const sales = await serverSales(road);
+    expect(sales).toEqual([{ total_p: DUE_P, discount_p: DISC_P, approval_id: approvalId }]);
+    await expectChainVerified(road);
+  });
+
+  it('a second sale made with the server stopped goes up when the server is back', async () => {
+    await serverDown(road);
+    const milk = await seededProduct(road, MILK);
+    await wedgeScan(page, milk.barcode);
+    await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
+    await page.locator('#bar').click();
+    await page.locator('#layer [data-quick] .exact').click();
+    const receipt = page.locator('#layer [data-receipt]');
+    await receipt.waitFor();
+    expect(plain(await receipt.locator('.change-title').textContent())).toBe('اتباعت');
+    await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
+    await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: 15000 }).toMatch(/^من غير نت · \d+ مستني$/);
+    await serverUp(road);
+    // The till's own sync timer takes it up; nobody taps anything.
+    await syncText(page, 'متزامن', 40000);
+    expect((await serverSales(road)).map((s) => s.total_p).sort()).toEqual([MILK_P, DUE_P].sort());
+    await expectChainVerified(road);
+  });
+
+  it('closes the shift blind and shows the shortage', async () => {
+    await page.locator('#tb [data-t="shift"]').click();
+    await onScreen(page, 'shift-tab');
+    const tab = plain(await page.locator('#view').textContent());
+    expect(tab).not.toContain(money(EXPECTED_P));
+    await page.getByRole('button', { name: 'اقفل الوردية' }).click();
+    await onScreen(page, 'shift-close');
+    // 8.00 short of what the drawer should hold.
+    await fillNotes(page, { 200: '3', 20: '2' });
+    expect(plain(await page.locator('#ntot').textContent())).toBe(money(EXPECTED_P - 800));
+    await page.getByRole('button', { name: 'اقفل', exact: true }).click();
+    const sure = dialog(page, 'متأكد إنك عدّيت كله؟');
+    expect(plain(await sure.textContent())).toContain(`هتقفل على ${money(EXPECTED_P - 800)} جنيه.`);
+    await sure.getByRole('button', { name: 'اقفل', exact: true }).click();
+    await onScreen(page, 'shift-closed');
+    const figures = await page.locator('[data-screen="shift-closed"] .fig').allTextContents();
+    expect(figures.map(plain)).toEqual([
+      'فواتير2',
+      `المفروض في الدرج${money(EXPECTED_P)}`,
+      `اللي اتعد${money(EXPECTED_P - 800)}`,
+      `عجز${money(800)}`,
+    ]);
+    expect(await page.locator('[data-screen="shift-closed"] .fig.diff.bad').count()).toBe(1);
+    expect(plain(await page.locator('[data-screen="shift-closed"] .lead').textContent())).toBe('صاحب المحل وصله الرقم ده.');
+    await page.getByRole('button', { name: 'تمام' }).click();
+    await onScreen(page, 'lock');
+  });
+
+  it('five wrong PINs lock that person only', async () => {
+    for (let i = 0; i < 5; i++) {
+      await typePin(page, mahmoud.name, '0000', true);
+      await lockError(page, 'الرقم السري غلط');
+      await page.locator('[data-screen="lock"] .who', { hasText: sara.name }).click();
+    }
+    // The right PIN now is not even checked.
+    await typePin(page, mahmoud.name, mahmoud.pin);
+    await lockError(page, 'الرقم السري اتكتب غلط كتير. استنى 5 دقايق.');
+    await onScreen(page, 'lock');
+    await typePin(page, sara.name, sara.pin);
+    await onScreen(page, 'shift-open');
+  });
+});
