@@ -23,6 +23,7 @@ beforeEach(async () => {
 afterEach(() => {
   Object.assign(errorsCtx, saved);
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -108,6 +109,10 @@ describe('reportError', () => {
     errorsCtx.note = (t) => void lines.push(t);
     errorsCtx.onServerError = reportServerError;
     vi.stubGlobal('Cash', { Trail: { lines: () => [...lines], env: () => ({}) } });
+    const printed: unknown[] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(...args));
+    }
     // a faulty server that echoes what it was sent
     fakeFetch().on('POST /v1/devices/pin-check', (call) => ({
       status: 500,
@@ -122,6 +127,8 @@ describe('reportError', () => {
     expect(stored).toContain('POST /v1/devices/pin-check ← 500');
     expect(lines.join('\n')).not.toContain(device);
     expect(stored).not.toContain('4821');
+    const consoleText = printed.map((p) => (p instanceof Error ? `${p.message} ${p.stack}` : String(p))).join('\n');
+    for (const secret of [device, session.access, session.refresh, '4821']) expect(consoleText).not.toContain(secret);
   });
 });
 
