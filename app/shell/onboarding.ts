@@ -1,15 +1,7 @@
-// The first screens of a fresh phone. A bare role choice until the pairing screens land.
-import { screen } from './areas.js';
-import { mark } from './icons.js';
-
-export function obRole(): void {
-  screen(
-    `<section class="pad" data-screen="onboarding"><header class="brand">${mark()}<b>ميزانو</b></header>` +
-      `<h1>الموبايل ده هيشتغل إيه؟</h1><p class="lead">تختار مرة واحدة. لو غلطت تقدر تفك الربط من الإعدادات.</p></section>`,
-  );
-}
-
-/** The owner's first-run slides; until they land the owner goes straight to the owner shell. */
-export function obOwnerIntro(): void {
-  obRole();
-}
+// The onboarding screens as the rest of the app calls them.
+export { obRole } from './onboarding-role.js';
+export { obLogin, type LoginFill } from './onboarding-login.js';
+export { obCashiers } from './onboarding-cashiers.js';
+export { obOwnerIntro } from './owner-intro.js';
+export { OB, type PhoneRole, type OnboardingState } from './onboarding-state.js';
+export { RC, captchaInto, captchaOf, captchaMissing, captchaReset, captchaMsg } from './captcha.js';
