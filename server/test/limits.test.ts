@@ -5,7 +5,7 @@ import { databases } from './helpers.js';
 describe.each(databases())('rate limits on $name', ({ databaseUrl }) => {
   let srv: TestServer;
   beforeAll(async () => {
-    srv = await startTestServer({ ...(databaseUrl ? { databaseUrl } : {}), limits: { loginPerAccount: 3, pinFailsPerPerson: 2, activatePerAddress: 3 } });
+    srv = await startTestServer({ ...(databaseUrl ? { databaseUrl } : {}), limits: { loginPerAccount: 3, pinFailsPerPerson: 2, activatePerAddress: 3, pairPerOwner: 2 } });
   });
   afterAll(() => srv.stop());
 
@@ -26,6 +26,14 @@ describe.each(databases())('rate limits on $name', ({ databaseUrl }) => {
       codes.push((await call(srv.url, '/v1/devices/pin-check', { device: d.device_token, body: { user_id: person.id, pin } })).status);
     }
     expect(codes).toEqual([401, 401, 429]);
+  });
+
+  it('stops pairing codes being made without end by one owner', async () => {
+    await srv.addShop('pairs', '01066666666', 'pairs-password');
+    const login = await call(srv.url, '/v1/auth/login', { body: { login: '01066666666', password: 'pairs-password' } });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) codes.push((await call(srv.url, '/v1/devices/pair', { bearer: login.body.access_token, body: { kind: 'mobile' } })).status);
+    expect(codes).toEqual([200, 200, 429]);
   });
 
   it('stops code guessing per address', async () => {
