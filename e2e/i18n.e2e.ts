@@ -76,4 +76,21 @@ describe('the start screen in another language', () => {
     expect(await look(next)).toEqual(english);
     await context.close();
   });
+
+  const others: readonly { lang: string; chunks: string[]; page: string; dir: string; marked: boolean }[] = [
+    { lang: 'fus', chunks: ['fus'], page: 'ar', dir: 'rtl', marked: false },
+    // Hindi lays itself over English: both arrive.
+    { lang: 'hi', chunks: ['en', 'hi'], page: 'hi', dir: 'ltr', marked: true },
+  ];
+  for (const c of others) {
+    it(`?lang=${c.lang} fetches ${c.chunks.join(' and ')} and marks the page`, async () => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const fetched = await start(page, `?lang=${c.lang}`);
+      await page.waitForFunction((code) => document.documentElement.classList.contains(`lang-${code}`), c.lang);
+      expect(fetched.sort()).toEqual(c.chunks);
+      expect(await look(page)).toMatchObject({ lang: c.page, dir: c.dir, flow: c.dir, marked: c.marked });
+      await context.close();
+    });
+  }
 });
