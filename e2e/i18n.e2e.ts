@@ -77,6 +77,20 @@ describe('the start screen in another language', () => {
     await context.close();
   });
 
+  it('the other-tab screen shows in the kept language', async () => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await start(first, '?lang=en');
+    const second = await context.newPage();
+    await second.goto(site.url);
+    await second.locator('[data-screen="other-tab"]').waitFor();
+    const want = EN['البرنامج مفتوح في تبويب تاني'];
+    expect(want).toBeDefined();
+    await second.waitForFunction((w) => document.querySelector('[data-screen="other-tab"] h1')?.textContent === w, want);
+    expect(await look(second)).toMatchObject({ lang: 'en', dir: 'ltr', flow: 'ltr' });
+    await context.close();
+  });
+
   const others: readonly { lang: string; chunks: string[]; page: string; dir: string; marked: boolean }[] = [
     { lang: 'fus', chunks: ['fus'], page: 'ar', dir: 'rtl', marked: false },
     // Hindi lays itself over English: both arrive.
