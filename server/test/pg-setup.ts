@@ -47,10 +47,13 @@ function runPg(bin: string, tool: string, args: string[], asUser: boolean): void
   else execFileSync(cmd, args, { stdio: 'pipe' });
 }
 
-/** Only start a cluster when the run includes the server suite (a bare `vitest run` does). */
+/**
+ * Only start a cluster when the run may include the server suite (a bare `vitest run` does). A word that is not a
+ * path (a name filter such as "sync", or an option's value) may match server tests, so it starts one too.
+ */
 function runIncludesServer(): boolean {
   const filters = process.argv.slice(2).filter((a) => !a.startsWith('-') && !['run', 'watch', 'related'].includes(a) && !a.includes('vitest'));
-  return filters.length === 0 || filters.some((f) => f.includes('server'));
+  return filters.length === 0 || filters.some((f) => f.includes('server') || !existsSync(f));
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
