@@ -91,6 +91,24 @@ describe('the start screen in another language', () => {
     await context.close();
   });
 
+  it('English opens with no network once the app was loaded', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await start(page, '?lang=en');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker controls the page from its next load on.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('[data-screen="onboarding"] h1').waitFor();
+    await page.waitForFunction(() => !/[\u0600-\u06FF]/.test(document.querySelector('[data-screen] h1')?.textContent ?? 'ء'));
+    expect(await look(page)).toMatchObject({ lang: 'en', dir: 'ltr', title: EN['ميزانو'] });
+    await context.close();
+  });
+
   const others: readonly { lang: string; chunks: string[]; page: string; dir: string; marked: boolean }[] = [
     { lang: 'fus', chunks: ['fus'], page: 'ar', dir: 'rtl', marked: false },
     // Hindi lays itself over English: both arrive.
