@@ -29,6 +29,13 @@ function siteKey(): Promise<string | null> {
   return asking;
 }
 
+/** Test hook: the state of a fresh run. */
+export function resetCaptchaRun(): void {
+  RC.key = undefined;
+  RC.loading = null;
+  asking = null;
+}
+
 /** Loaded once; after a failed loading the next form tries again. */
 function loadOnce(): Promise<Turnstile> {
   const ready = turnstile();
