@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;
@@ -85,3 +85,15 @@ export async function serveDir(dir: string, port = 0): Promise<Served> {
 
 /** The built app (npm run build runs before the browser roads). */
 export const DIST = new URL('../dist/', import.meta.url).pathname;
+
+/** Lets the app's worker take control of the page, then reloads it with the network off. */
+export async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The worker takes control after its first activation; reload once online so the page is controlled.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+}

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { DIST, launchChromium, serveDir, type Served } from './browser.js';
+import { DIST, launchChromium, reloadOffline, serveDir, type Served } from './browser.js';
 
 let browser: Browser;
 let site: Served;
@@ -95,14 +95,7 @@ describe('the start screen in another language', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await start(page, '?lang=en');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker controls the page from its next load on.
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(context, page);
     await page.locator('[data-screen="onboarding"] h1').waitFor();
     await page.waitForFunction(() => !/[\u0600-\u06FF]/.test(document.querySelector('[data-screen] h1')?.textContent ?? 'ء'));
     expect(await look(page)).toMatchObject({ lang: 'en', dir: 'ltr', title: EN['ميزانو'] });

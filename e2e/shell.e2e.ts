@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { DIST, launchChromium, serveDir, type Served } from './browser.js';
+import { DIST, launchChromium, reloadOffline, serveDir, type Served } from './browser.js';
 
 let browser: Browser;
 let site: Served;
@@ -46,14 +46,7 @@ describe('the start page', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(site.url);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // The worker takes control after its first activation; reload once online so the page is controlled.
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await context.setOffline(true);
-    await page.reload();
+    await reloadOffline(context, page);
     await page.locator('[data-screen="onboarding"]').waitFor();
     await context.close();
   });
