@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.js';
 import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
@@ -46,5 +49,29 @@ describe('requests', () => {
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(new RegExp(`\\b${person.pin}\\b`));
     expect(text).not.toContain('?');
+  });
+
+  it('serves the built app and the API from one origin', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'mz-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>ميزانو</title>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+    const app = await startTestServer({ staticDir: dist, seed: false });
+    try {
+      const get = async (path: string) => {
+        const res = await fetch(app.url + path);
+        return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+      };
+      expect(await get('/')).toMatchObject({ status: 200, type: expect.stringContaining('text/html'), text: expect.stringContaining('ميزانو') });
+      expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: expect.stringContaining('javascript') });
+      // Unknown paths open the app, which routes by itself; unknown API paths stay JSON refusals.
+      expect(await get('/till/sell')).toMatchObject({ status: 200, text: expect.stringContaining('ميزانو') });
+      expect(await get('/v1/nothing-here')).toMatchObject({ status: 404, type: expect.stringContaining('json') });
+      const outside = await get('/assets/..%2f..%2f..%2fetc%2fpasswd');
+      expect(outside.text).not.toContain('root:');
+    } finally {
+      await app.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
