@@ -15,7 +15,9 @@ import './till.css';
  */
 function openedLead(openedAt: string, opener: string): string {
   const since = ago(openedAt);
-  const head = since.startsWith('من ') ? 'فاتحة' : 'فاتحة من';
+  // i18n-skip: the age text's own first word, never shown alone
+  const saysFrom = since.startsWith('من ');
+  const head = saysFrom ? 'فاتحة' : 'فاتحة من';
   return `<span>${head}</span> <span class="since">${since}</span> <span>باسم</span> ${nm(opener)}`;
 }
 
