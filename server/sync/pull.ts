@@ -44,7 +44,9 @@ export async function buildPull(sql: Sql, shopId: string, since: number, withSto
     async (q) => {
       const shop = await q.one<{ rev: number; rules: string }>('SELECT rev, rules FROM shops WHERE id = ?', [shopId]);
       const upto = Number(shop?.rev ?? 0);
-      const range = [shopId, since, upto];
+      // A cursor ahead of the shop comes from before a restored backup: only everything again is complete.
+      const from = since > upto ? 0 : since;
+      const range = [shopId, from, upto];
       const categories = await q.all<{ id: string; name: string }>(
         'SELECT id, name FROM categories WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id',
         range,
@@ -70,7 +72,7 @@ export async function buildPull(sql: Sql, shopId: string, since: number, withSto
           `SELECT s.product_id, s.qty FROM stock s
            WHERE s.shop_id = ? AND ((s.rev > ? AND s.rev <= ?)
              OR EXISTS (SELECT 1 FROM products p WHERE p.shop_id = s.shop_id AND p.id = s.product_id AND p.rev > ? AND p.rev <= ?))`,
-          [shopId, since, upto, since, upto],
+          [shopId, from, upto, from, upto],
         );
         stock = Object.fromEntries(rows.map((r) => [r.product_id, Number(r.qty)]));
       }

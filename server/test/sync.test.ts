@@ -54,6 +54,10 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     expect(again.body.products).toEqual([]);
     expect(again.body.stock).toEqual({});
     expect(again.body.cursor).toBe(b.cursor);
+    // A cursor the shop has not reached yet (the server went back to a backup) brings everything again.
+    const ahead = await pull(d, 'c1.999999999');
+    expect(ahead.body.products).toHaveLength(b.products.length);
+    expect(ahead.body.cursor).toBe(b.cursor);
   });
 
   it('takes the shared chain vectors whole, and a second push of the same batch changes nothing', async () => {
