@@ -150,7 +150,7 @@ describe('installI18n', () => {
     const body = doc.createElement('body');
     body.innerHTML = '<p>الإجمالي</p>';
     doc.documentElement.append(body);
-    doc.dispatchEvent(new win.Event('DOMContentLoaded'));
+    doc.dispatchEvent(new (win as Window & { Event: typeof Event }).Event('DOMContentLoaded'));
     await api.ready;
     expect(body.textContent).toBe('Total');
     body.append('مسح');
