@@ -13,7 +13,10 @@ export function afterSale(sale: CompletedSale): void {
   S.cart = newCart();
   paintList();
   paintCart();
-  if (!S.training) void syncNow().then(paintSync);
+  // A failed pass leaves the sale waiting in the outbox; the indicator shows that either way.
+  if (!S.training) void syncNow()
+      .catch(() => undefined)
+      .then(() => paintSync());
 }
 
 /** One completion at a time across both pay sheets. */

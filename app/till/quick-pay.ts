@@ -1,17 +1,19 @@
 // The quick pay sheet of simple mode: the amount due, then one tap on the money the customer handed over.
-import { completeSale, customerFor, F, latin, P, type CartPayment, type Piasters } from '../../core/index.js';
+import { completeSale, customerFor, F, latin, type CartPayment, type Piasters } from '../../core/index.js';
 import { icon } from '../shell/icons.js';
 import { modal } from '../shell/modal.js';
 import { sheet } from '../shell/sheet.js';
-import { esc, nm, num } from '../shell/text.js';
+import { esc, money, nm, num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { afterSale, oneAtATime } from './after-sale.js';
 import { cartTotals, qtyText } from './cart.js';
 import { cartSheet } from './cart-sheet.js';
 import { tick } from './coach.js';
+import { typedAmount } from './pay-bodies.js';
 import { paySheet } from './pay-sheet.js';
 import { payBuild } from './pay-ways.js';
 import { S } from './state.js';
+import './pay.css';
 
 const NOTES = [5, 10, 20, 50, 100, 200];
 
@@ -19,11 +21,6 @@ const NOTES = [5, 10, 20, 50, 100, 200];
 export function quickNotes(total: Piasters): number[] {
   return NOTES.filter((n) => n * 100 > total).slice(0, 4);
 }
-
-const amountOf = (text: string): number => {
-  const t = latin(text).trim();
-  return t === '' ? NaN : P(t);
-};
 
 function lineText(line: (typeof S.cart.lines)[number]): string {
   return line.unit === 'kg' ? `${num(qtyText(line.qty))} كيلو` : `× ${num(qtyText(line.qty))}`;
@@ -34,21 +31,22 @@ export function quickPay(): void {
   const { total } = cartTotals();
   if (total <= 0) return;
   const el = sheet(
-    `<div class="quick" data-quick="1"><header class="sheet-head"><button class="icon-btn" data-close aria-label="رجوع">${icon('back')}</button>` +
+    `<header class="sheet-head"><button class="icon-btn" data-close aria-label="رجوع">${icon('back')}</button>` +
       `<h2>اقبض</h2><button class="link" id="qp-edit">عدّل الفاتورة</button></header>` +
-      `<div class="due"><span>المطلوب</span><b class="num">${F(total)}</b></div>` +
-      `<ul class="qp-lines">${S.cart.lines.map((l) => `<li><span>${nm(l.name)}</span><span>${lineText(l)}</span></li>`).join('')}</ul>` +
+      `<div class="pay-due"><span>المطلوب</span><b>${num(money(F(total)))}</b></div>` +
+      `<ul class="qp-lines">${S.cart.lines.map((l) => `<li><span class="name">${nm(l.name)}</span><span>${lineText(l)}</span></li>`).join('')}</ul>` +
       `<p class="ask">الزبون اداك كام؟</p>` +
-      `<div class="notes"><button class="btn primary exact" data-r="${total}"><b>بالظبط</b>${num(F(total))}</button>` +
+      `<div class="qp-grid"><button class="btn primary exact" data-r="${total}"><b>بالظبط</b>${num(money(F(total)))}</button>` +
       quickNotes(total)
         .map((n) => `<button class="btn note" data-r="${n * 100}">${num(n)}<small>جنيه</small></button>`)
         .join('') +
-      `</div><div class="other"><input id="qp-other" class="big num" inputmode="decimal" autocomplete="off" placeholder="مبلغ تاني">` +
+      `</div><div class="qp-other"><input id="qp-other" class="big num" dir="ltr" inputmode="decimal" autocomplete="off" placeholder="مبلغ تاني" aria-label="مبلغ تاني">` +
       `<button class="btn" id="qp-ok">تمام</button></div>` +
       (S.training ? '' : `<button class="link" id="qp-keep">مفيش فكة؟ سجّل الباقي رصيد للزبون</button>`) +
-      (payBuild.cashOnly ? '' : `<footer class="sheet-foot"><button class="btn wide" id="qp-insta">الزبون هيحوّل إنستاباي</button></footer>`) +
-      `</div>`,
+      (payBuild.cashOnly ? '' : `<footer class="sheet-foot"><button class="btn wide" id="qp-insta">الزبون هيحوّل إنستاباي</button></footer>`),
   );
+  // The training coach finds the quick sheet by this mark.
+  el.dataset.quick = '1';
   globalThis.Cash?.sayDue(total);
   const other = el.querySelector<HTMLInputElement>('#qp-other') as HTMLInputElement;
   const buttons = (): HTMLButtonElement[] => Array.from(el.querySelectorAll('button'));
@@ -78,11 +76,11 @@ export function quickPay(): void {
     const b = (e.target as Element).closest<HTMLElement>('[data-r]');
     if (b && !(b as HTMLButtonElement).disabled) void take(Number(b.dataset.r));
   });
-  el.querySelector('#qp-ok')?.addEventListener('click', () => void take(amountOf(other.value)));
+  el.querySelector('#qp-ok')?.addEventListener('click', () => void take(typedAmount(other.value)));
   other.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
-    void take(amountOf(other.value));
+    void take(typedAmount(other.value));
   });
   el.querySelector('#qp-edit')?.addEventListener('click', () => {
     el.remove();
@@ -109,7 +107,7 @@ async function keepChange(total: Piasters, typed: string): Promise<void> {
     },
   );
   if (!answer || typeof answer !== 'object') return;
-  const received = amountOf(String(answer.recv ?? ''));
+  const received = typedAmount(String(answer.recv ?? ''));
   if (!(received > total)) {
     toast('اكتب المبلغ اللي استلمته، ولازم يكون أكتر من المطلوب', true);
     return;

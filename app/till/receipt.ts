@@ -7,6 +7,7 @@ import { num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { tick } from './coach.js';
 import { S } from './state.js';
+import './pay.css';
 
 const NO_ANSWER = 'الطابعة مش بترد';
 
@@ -31,14 +32,16 @@ export async function receiptSheet(sale: CompletedSale): Promise<void> {
   const cash = sale.payments.some((p) => p.method === 'cash');
   const change = sale.change_p ?? 0;
   const el = sheet(
-    `<div class="receipt" data-receipt="1"><header class="sheet-head"><h2 class="change-title">${title(sale)}</h2>` +
+    `<header class="sheet-head"><h2 class="change-title">${title(sale)}</h2>` +
       `<button class="icon-btn" data-close aria-label="قفل">${icon('x')}</button></header>` +
       (cash ? `<div class="change-block">${globalThis.Cash?.giveBackHtml(change) ?? ''}</div>` : '') +
       `<figure class="receipt-pic" id="rc-pic" aria-label="الفاتورة"></figure>` +
       `<div class="receipt-actions"><button class="btn" id="rc-share">ابعتها واتساب</button>` +
       `<button class="btn" id="rc-print">${S.printer ? 'اطبع' : 'اطبع (اختار الطابعة)'}</button>` +
-      `<button class="btn primary wide" id="rc-next">فاتورة جديدة</button></div></div>`,
+      `<button class="btn primary wide" id="rc-next">فاتورة جديدة</button></div>`,
   );
+  // The training coach finds the receipt sheet by this mark.
+  el.dataset.receipt = '1';
   if (cash) globalThis.Cash?.sayChange(change);
   // Drawn once, reused for sharing and every print.
   const pic = picture(sale);
