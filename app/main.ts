@@ -8,6 +8,7 @@ import { holdTheTill, otherTabScreen } from './shell/single-tab.js';
 import { installTriggers } from './shell/triggers.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
+import { loadReceiptFonts } from '../device/index.js';
 
 async function start(): Promise<void> {
   globalThis.mzBack = mzBack;
@@ -18,6 +19,8 @@ async function start(): Promise<void> {
   installTriggers(wiring.syncHooks);
   registerServiceWorker();
   await boot();
+  // The screens use the same shipped faces as the receipt; without them numbers fall back to the system font.
+  loadReceiptFonts().catch(() => undefined);
 }
 
 void start();
