@@ -126,7 +126,7 @@ function arrived(run: TransferRun, sender: string | null | undefined): void {
   const wait = run.body.querySelector<HTMLElement>('#ps-wait');
   if (wait) {
     wait.classList.add('done');
-    wait.innerHTML = `<span class="tick" aria-hidden="true">✓</span><span>وصلت${sender ? ` من ${nm(sender)}` : ''}</span>`;
+    wait.innerHTML = `<span class="tick" aria-hidden="true">✓</span><span>${sender ? `وصلت من ${nm(sender)}` : 'وصلت'}</span>`;
   }
   run.setFinish(true);
   // The short pause lets the cashier see the tick before the receipt covers it.

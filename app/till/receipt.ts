@@ -33,7 +33,7 @@ export async function receiptSheet(sale: CompletedSale): Promise<void> {
   const change = sale.change_p ?? 0;
   const el = sheet(
     `<header class="sheet-head"><h2 class="change-title">${title(sale)}</h2>` +
-      `<button class="icon-btn" data-close aria-label="قفل">${icon('x')}</button></header>` +
+      `<button class="icon-btn" data-close aria-label="اقفل">${icon('x')}</button></header>` +
       (cash ? `<div class="change-block">${globalThis.Cash?.giveBackHtml(change) ?? ''}</div>` : '') +
       `<figure class="receipt-pic" id="rc-pic" aria-label="الفاتورة"></figure>` +
       `<div class="receipt-actions"><button class="btn" id="rc-share">ابعتها واتساب</button>` +
