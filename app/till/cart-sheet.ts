@@ -9,14 +9,17 @@ import { askDiscount } from './discount.js';
 import { paySheet } from './pay-sheet.js';
 import { changeQty, paintCart, paintList, stepLine } from './sell.js';
 import { S } from './state.js';
-import { askWeight, kgLine } from './weight.js';
+import { askWeight } from './weight.js';
+import { kgWords } from './weight-math.js';
 
 function hhmm(at: Date): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
+/** The quantity text of a line; a kilo line reads as `kgLine` does, its words and numbers in their own nodes. */
 function qtyOf(line: TillLine): string {
-  return line.unit === 'kg' ? esc(kgLine(line)) : `${num(qtyText(line.qty))} × ${num(money(line.unit_price))}`;
+  if (line.unit !== 'kg') return `${num(qtyText(line.qty))} × ${num(money(line.unit_price))}`;
+  return `<span>${esc(kgWords(line.qty))}</span> × ${num(money(line.unit_price))} <span>للكيلو</span>`;
 }
 
 /** Opens the cart sheet on the open bill. */
@@ -41,7 +44,7 @@ export async function cartSheet(): Promise<void> {
     }
     const t = cartTotals();
     bill.innerHTML =
-      `<div class="bill-head"><b>${nm(shop)}</b><span>${S.training ? 'تدريب' : 'فاتورة جديدة'} · ${num(hhmm(new Date()))}</span></div><hr class="dash">` +
+      `<div class="bill-head"><b>${nm(shop)}</b><span><span>${S.training ? 'تدريب' : 'فاتورة جديدة'}</span> · ${num(hhmm(new Date()))}</span></div><hr class="dash">` +
       S.cart.lines
         .map(
           (line, i) =>

@@ -12,7 +12,8 @@ export function stockNote(p: Pick<Product, 'stock' | 'min_stock'>): string {
   const stock = p.stock;
   if (stock === null || stock === undefined) return '';
   if (Math.abs(stock) < 0.0005) return '<span class="stock out">خلص من المخزن</span>';
-  if (stock > 0 && stock <= (p.min_stock ?? 0)) return `<span class="stock low">فاضل ${num(stockText(stock))}</span>`;
+  // The count stays inside the phrase's text, so a translation can put it where its language wants it.
+  if (stock > 0 && stock <= (p.min_stock ?? 0)) return `<span class="stock low">فاضل ${stockText(stock)}</span>`;
   return '';
 }
 

@@ -210,6 +210,9 @@ export function paintCart(): void {
   if (amount) amount.textContent = F(t.total);
 }
 
+// Kept apart from the isolated name so the translator finds the sentence as one phrase.
+const PAST_STOCK = ': المخزن بيقول خلص. اتباع برضه وهيتظبط في الجرد.';
+
 /** Adds a copy of a catalog item to the bill; a kilo item without a quantity is weighed first. */
 export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
   const kilo = p.unit === 'kg';
@@ -240,7 +243,7 @@ export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
   // Selling past the counted stock is never blocked; the cashier is only told.
   const stock = p.stock;
   if (stock !== null && stock !== undefined && stock >= 0 && stock - (amount ?? 1) < 0) {
-    toast(`\u2068${p.name}\u2069: المخزن بيقول خلص. اتباع برضه وهيتظبط في الجرد.`);
+    toast(`\u2068${p.name}\u2069${PAST_STOCK}`);
   }
   paintList();
   paintCart();

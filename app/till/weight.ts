@@ -28,7 +28,8 @@ export async function askWeight(item: { readonly name: string; readonly price: s
           sum.textContent = '';
           return;
         }
-        sum.innerHTML = `${note ? `${note} · ` : ''}${esc(kgWords(kg))} = ${num(F(weightCost(item.price, kg)))}`;
+        // Each phrase in its own node, so the translator sees "ربع كيلو" and not the whole line.
+        sum.innerHTML = `${note ? `<span>${note}</span> · ` : ''}<span>${esc(kgWords(kg))}</span> = ${num(F(weightCost(item.price, kg)))}`;
       };
       const fromWeight = (): void => {
         const read = readWeight(w.value);
