@@ -34,7 +34,8 @@ export function wrapDialogs(win: Window, trText: (text: string) => string): void
 
 /**
  * Translates the page as drawn and then every change to it: new nodes, text changes and the translated
- * attributes. The translator's own writes come back too and stop at its `made` set.
+ * attributes. The translator's own writes are dropped from the queue; a text it wrote that a screen sets again
+ * stops at its `made` set.
  */
 export function startPage(win: Window, info: LangInfo, t: Tr, dom: DomTranslator): MutationObserver {
   const doc = win.document;
@@ -43,7 +44,7 @@ export function startPage(win: Window, info: LangInfo, t: Tr, dom: DomTranslator
   dom.walk(doc.body);
   // The window's own observer kind, so a test window (or a frame) is watched with its own.
   const Observer = (win as Window & { MutationObserver: typeof MutationObserver }).MutationObserver;
-  const observer = new Observer((records) => {
+  const observer = new Observer((records, self) => {
     // One walk per drawn subtree: a node whose ancestor was walked in this batch is already done.
     const walked = new Set<Node>();
     const fresh = (n: Node): boolean => {
@@ -61,6 +62,9 @@ export function startPage(win: Window, info: LangInfo, t: Tr, dom: DomTranslator
       } else if (r.type === 'attributes') dom.fixAttrsOf(r.target as Element);
       else r.addedNodes.forEach((n) => fresh(n) && dom.walk(n));
     }
+    // Nothing but the translator runs during this report, so what it queued is its own writes: dropped here
+    // rather than read back one by one (the made set still stops a redraw of a written text).
+    self.takeRecords();
   });
   observer.observe(doc.body, {
     subtree: true,
