@@ -17,10 +17,11 @@ export async function handBackScreen(): Promise<void> {
       `<p class="lead">سلّم الوردية للكمبيوتر. مفيش عدّ: الفلوس في الدرج أصلاً، والكمبيوتر هيحسبها لما يقفل ورديته.</p>` +
       figure('فواتير من الموبايل', summary.count) +
       figure('كاش دخل الدرج', F(summary.by['cash'] ?? 0)) +
-      `<div class="row"><button type="button" class="btn" id="more">لسه، كمّل بيع</button>` +
+      `<div class="row"><button type="button" class="btn" id="bk">لسه، كمّل بيع</button>` +
       `<button type="button" class="btn primary" id="give">سلّم الوردية</button></div></section>`,
   );
-  root.querySelector('#more')?.addEventListener('click', () => sellMode());
+  // #bk: the phone's back key takes the same way back to selling.
+  root.querySelector('#bk')?.addEventListener('click', () => sellMode());
   const give = root.querySelector<HTMLButtonElement>('#give') as HTMLButtonElement;
   give.addEventListener('click', () => {
     if (give.disabled) return;

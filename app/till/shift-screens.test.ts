@@ -14,6 +14,7 @@ import {
   type SyncState,
 } from '../../core/index.js';
 import { layer, noticeLine, tabBar, viewArea } from '../shell/areas.js';
+import { mzBack } from '../shell/back.js';
 import { startPage } from '../shell/test-page.js';
 import { sellMode } from './sell.js';
 import { backupShiftScreen, pricesStale } from './shift-backup.js';
@@ -294,7 +295,7 @@ describe('handing a backup shift back', () => {
     S.shift = await openShift('u1', 0, true);
     await handBackScreen();
     expect(figures()['كاش دخل الدرج']).toBe('0.00');
-    tap('#more');
+    expect(mzBack()).toBe(true); // the phone's back key takes the same way
     expect(sellMode).toHaveBeenCalled();
     expect(await currentShift()).toBeDefined();
   });
