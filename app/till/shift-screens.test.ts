@@ -212,9 +212,10 @@ describe('closing a shift blind', () => {
     });
   }
 
-  it('"أعد تاني" keeps the screen and its counts', async () => {
+  it('"أعد تاني" keeps the screen and its counts; the back key has no way out', async () => {
     S.shift = await openShift('u1', 0);
     await closeShiftScreen();
+    expect([mzBack(), shown()]).toEqual([false, 'shift-close']);
     typeInto('50', '3');
     tap('#close');
     expect(layer().querySelector('[data-dialog] p')?.textContent).toBe('هتقفل على 150.00 جنيه.');
