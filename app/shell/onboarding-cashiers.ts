@@ -70,6 +70,7 @@ export async function obCashiers(): Promise<void> {
     if (!add.disabled) void send();
   });
   start.addEventListener('click', () => {
+    setEnabled(start, false);
     OB.token = null;
     void boot();
   });

@@ -8,6 +8,7 @@ import { resetCaptchaRun } from './captcha.js';
 import { obLogin, obRole, OB } from './onboarding.js';
 import { DEVICE, fake, LOGIN, offline, refuse, TOKENS } from './onboarding-server.fake.js';
 import { startPage } from './test-page.js';
+import { q, shown } from './onboarding-view.fake.js';
 
 vi.mock('../../core/index.js', async (orig) => {
   const real = await orig<typeof import('../../core/index.js')>();
@@ -16,12 +17,6 @@ vi.mock('../../core/index.js', async (orig) => {
 });
 
 const view = (): HTMLElement => viewArea();
-const q = <T extends HTMLElement = HTMLElement>(sel: string): T => {
-  const el = view().querySelector<T>(sel);
-  if (!el) throw new Error(`nothing matches ${sel}`);
-  return el;
-};
-const shown = (): string | null => view().querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
 
 async function kvDump(): Promise<Record<string, unknown>> {
   const rows = await db.all<{ k: string; v: unknown }>('kv');

@@ -7,13 +7,8 @@ import { clearInjected, inject } from '../../device/index.js';
 import { viewArea } from './areas.js';
 import { obOwnerIntro, slidesFor } from './owner-intro.js';
 import { startPage } from './test-page.js';
+import { q, shown } from './onboarding-view.fake.js';
 
-const q = (sel: string): HTMLElement => {
-  const el = viewArea().querySelector<HTMLElement>(sel);
-  if (!el) throw new Error(`nothing matches ${sel}`);
-  return el;
-};
-const screenName = (): string | null => viewArea().querySelector('[data-screen]')?.getAttribute('data-screen') ?? null;
 const buttons = (): string[] => Array.from(viewArea().querySelectorAll('button')).map((b) => b.textContent ?? '');
 
 beforeEach(async () => {
@@ -45,14 +40,14 @@ describe('the owner first-run slides', () => {
     expect(buttons()).toEqual(['يلا']);
     expect(await kget('owner_intro')).toBeNull();
     q('#done').click();
-    await expect.poll(() => screenName()).toBe('owner');
+    await expect.poll(() => shown()).toBe('owner');
     expect(await kget('owner_intro')).toBe(1);
   });
 
   it('"تخطّي" on the first slide sets the mark and opens the owner phone', async () => {
     await obOwnerIntro();
     q('#skip').click();
-    await expect.poll(() => screenName()).toBe('owner');
+    await expect.poll(() => shown()).toBe('owner');
     expect(await kget('owner_intro')).toBe(1);
   });
 
