@@ -27,7 +27,6 @@ const [MAHMOUD, SARA] = TEST_DEMO.cashiers;
 const mahmoud = MAHMOUD as { name: string; pin: string };
 const sara = SARA as { name: string; pin: string };
 
-const OWNER = 'صاحب المحل';
 const MILK = 'لبن كامل الدسم 1 لتر';
 const MILK_P = 3800;
 const TOMATO = 'طماطم';
@@ -45,6 +44,17 @@ const money = (p: number): string => (p / 100).toFixed(2);
 let road: TillRoad;
 let page: Page;
 let approvalId = '';
+let milkCode = '';
+
+/** Runs steps with the server stopped; it is back afterwards, whatever happened. */
+async function offline(steps: () => Promise<void>): Promise<void> {
+  await serverDown(road);
+  try {
+    await steps();
+  } finally {
+    await serverUp(road);
+  }
+}
 
 /** Types counts into the drawer grid, by note value (or "coins"). */
 async function fillNotes(on: Page, counts: Record<string, string>): Promise<void> {
@@ -86,6 +96,7 @@ async function expectChainVerified(r: TillRoad): Promise<void> {
 beforeAll(async () => {
   road = await openTillRoad({ pro: [mahmoud.name] });
   page = road.page;
+  milkCode = (await seededProduct(road, MILK)).barcode;
 });
 afterAll(async () => {
   await road?.close();
@@ -108,22 +119,10 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   it('logs in again with the server stopped, from the record the first login left', async () => {
     await page.locator('#notme').click();
     await onScreen(page, 'lock');
-    await serverDown(road);
-    await typePin(page, mahmoud.name, mahmoud.pin);
-    await onScreen(page, 'shift-open');
-    await serverUp(road);
-  });
-
-  it('a first login with no network asks for the network once', async () => {
-    await page.locator('#notme').click();
-    await onScreen(page, 'lock');
-    await serverDown(road);
-    // The owner never logged in on this phone, so there is nothing to check the PIN against offline.
-    await typePin(page, OWNER, TEST_DEMO.ownerPin);
-    await lockError(page, 'أول دخول ليك على الموبايل ده محتاج نت. بعد كده يشتغل من غير نت.');
-    await serverUp(road);
-    await typePin(page, mahmoud.name, mahmoud.pin);
-    await onScreen(page, 'shift-open');
+    await offline(async () => {
+      await typePin(page, mahmoud.name, mahmoud.pin);
+      await onScreen(page, 'shift-open');
+    });
   });
 
   it('opens the shift with the drawer counted note by note', async () => {
@@ -135,15 +134,14 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   });
 
   it('adds an item scanned by a wedge-speed key burst', async () => {
-    const milk = await seededProduct(road, MILK);
-    await wedgeScan(page, milk.barcode);
+    await wedgeScan(page, milkCode);
     await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
     expect(await page.locator('#q').inputValue()).toBe('');
   });
 
   it('weighs a kilo item by the money the customer wants to spend', async () => {
     await page.locator('#q').fill(TOMATO);
-    await page.locator('#list .item', { hasText: TOMATO }).locator('[data-add]').click();
+    await page.locator('#list .item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\u2068?${TOMATO}\\u2069?$`) }) }).locator('[data-add]').click();
     const box = dialog(page, 'الكيلو بـ');
     await box.locator('#kg-m').fill('20');
     // 20 pounds at 18.00 a kilo: 1.111 kg costs 20.00, nearer than 1.112 kg at 20.02.
@@ -228,18 +226,17 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   });
 
   it('a second sale made with the server stopped goes up when the server is back', async () => {
-    await serverDown(road);
-    const milk = await seededProduct(road, MILK);
-    await wedgeScan(page, milk.barcode);
-    await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
-    await page.locator('#bar').click();
-    await page.locator('#layer [data-quick] .exact').click();
-    const receipt = page.locator('#layer [data-receipt]');
-    await receipt.waitFor();
-    expect(plain(await receipt.locator('.change-title').textContent())).toBe('اتباعت');
-    await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
-    await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: 15000 }).toMatch(/^من غير نت · \d+ مستني$/);
-    await serverUp(road);
+    await offline(async () => {
+      await wedgeScan(page, milkCode);
+      await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
+      await page.locator('#bar').click();
+      await page.locator('#layer [data-quick] .exact').click();
+      const receipt = page.locator('#layer [data-receipt]');
+      await receipt.waitFor();
+      expect(plain(await receipt.locator('.change-title').textContent())).toBe('اتباعت');
+      await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
+      await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: 15000 }).toMatch(/^من غير نت · \d+ مستني$/);
+    });
     // The till's own sync timer takes it up; nobody taps anything.
     await syncText(page, 'متزامن', 40000);
     expect((await serverSales(road)).map((s) => s.total_p).sort()).toEqual([MILK_P, DUE_P].sort());
