@@ -77,6 +77,20 @@ describe('the start screen in another language', () => {
     await context.close();
   });
 
+  it('picking English on the start screen restarts the app in English and keeps it', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await start(page);
+    const restarted = page.waitForEvent('load');
+    await page.selectOption('[data-langsel]', 'en');
+    await restarted;
+    await page.locator('[data-screen="onboarding"] h1').waitFor();
+    await page.waitForFunction(() => !/[\u0600-\u06FF]/.test(document.querySelector('[data-screen] h1')?.textContent ?? 'ء'));
+    expect(await look(page)).toMatchObject({ lang: 'en', dir: 'ltr', flow: 'ltr', title: EN['ميزانو'] });
+    expect(await page.evaluate(() => [localStorage.getItem('mz_lang'), (document.querySelector('[data-langsel]') as HTMLSelectElement).value])).toEqual(['en', 'en']);
+    await context.close();
+  });
+
   it('the other-tab screen shows in the kept language', async () => {
     const context = await browser.newContext();
     const first = await context.newPage();
