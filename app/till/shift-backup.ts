@@ -1,10 +1,7 @@
 // Opening a backup shift: the PC till is down and this phone sells into its drawer. Nothing is counted.
 import { openShift } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
-import { lockScreen } from './lock.js';
-import { syncAndPaint } from './lock-boot.js';
-import { sellMode } from './sell.js';
-import { hello, pulledAgo, pulledAt } from './shift-parts.js';
+import { hello, opensShift, pulledAgo, pulledAt, wireHello } from './shift-parts.js';
 import { S } from './state.js';
 import './till.css';
 
@@ -29,23 +26,11 @@ export async function backupShiftScreen(): Promise<void> {
       `<li><b>الفاتورة على الشاشة.</b> <span>لو معاك طابعة بلوتوث بالبطارية اطبع، أو ابعتها واتساب لما يبقى فيه نت.</span></li>` +
       `</ol><button type="button" class="btn primary wide big" id="start">ابدأ البيع</button></section>`,
   );
-  root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
-  const start = root.querySelector<HTMLButtonElement>('#start') as HTMLButtonElement;
-  start.addEventListener('click', () => {
-    const user = S.user;
-    if (!user || start.disabled) return;
-    start.disabled = true;
+  wireHello(root);
+  opensShift(root.querySelector<HTMLButtonElement>('#start') as HTMLButtonElement, (userId) => {
     // Every sale of a backup shift is real.
     S.training = false;
     S.tasks = null;
-    void (async () => {
-      try {
-        S.shift = await openShift(user.id, 0, true);
-      } finally {
-        start.disabled = false;
-      }
-      void syncAndPaint();
-      sellMode();
-    })();
+    return openShift(userId, 0, true);
   });
 }

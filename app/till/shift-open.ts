@@ -1,13 +1,9 @@
 // Opening a normal shift: the drawer counted note by note.
 import { openShift } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
-import { lockScreen } from './lock.js';
-import { syncAndPaint } from './lock-boot.js';
 import { liveTotal, notesGrid, notesTotal } from './notes.js';
-import { sellMode } from './sell.js';
 import { backupShiftScreen } from './shift-backup.js';
-import { hello } from './shift-parts.js';
-import { S } from './state.js';
+import { hello, opensShift, wireHello } from './shift-parts.js';
 import './till.css';
 
 export function openShiftScreen(): void {
@@ -19,22 +15,8 @@ export function openShiftScreen(): void {
       `<button type="button" class="btn primary wide big" id="open">افتح الوردية</button></section>`,
   );
   liveTotal(root, root.querySelector<HTMLElement>('#ntot') as HTMLElement);
-  root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
+  wireHello(root);
   root.querySelector('#tobackup')?.addEventListener('click', () => void backupShiftScreen());
-  const open = root.querySelector<HTMLButtonElement>('#open') as HTMLButtonElement;
-  open.addEventListener('click', () => {
-    const user = S.user;
-    if (!user || open.disabled) return;
-    open.disabled = true;
-    void (async () => {
-      try {
-        // A shift already open on the phone stays open and becomes the current one.
-        S.shift = await openShift(user.id, notesTotal(root));
-      } finally {
-        open.disabled = false;
-      }
-      void syncAndPaint();
-      sellMode();
-    })();
-  });
+  // A shift already open on the phone stays open and becomes the current one.
+  opensShift(root.querySelector<HTMLButtonElement>('#open') as HTMLButtonElement, (userId) => openShift(userId, notesTotal(root)));
 }

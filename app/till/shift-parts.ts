@@ -1,6 +1,9 @@
 // Pieces shared by the shift screens.
-import { kget } from '../../core/index.js';
+import { kget, type Shift } from '../../core/index.js';
 import { nm, num } from '../shell/text.js';
+import { lockScreen } from './lock.js';
+import { syncAndPaint } from './lock-boot.js';
+import { sellMode } from './sell.js';
 import { S } from './state.js';
 
 /** "أهلاً {name}" with the way back to the lock screen (#notme). */
@@ -9,6 +12,32 @@ export function hello(): string {
     `<header class="hello"><span>أهلاً ${nm(S.user?.name ?? '')}</span>` +
     `<button type="button" class="link" id="notme">مش أنا</button></header>`
   );
+}
+
+/** "مش أنا" goes back to the lock screen. */
+export function wireHello(root: HTMLElement): void {
+  root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
+}
+
+/**
+ * Wires the button that opens the shift for the logged-in person: one tap at a time, then a sync run and the
+ * sell screen. A failed open leaves the button usable and goes to the failure hooks.
+ */
+export function opensShift(button: HTMLButtonElement, open: (userId: string) => Promise<Shift>): void {
+  button.addEventListener('click', () => {
+    const user = S.user;
+    if (!user || button.disabled) return;
+    button.disabled = true;
+    void (async () => {
+      try {
+        S.shift = await open(user.id);
+      } finally {
+        button.disabled = false;
+      }
+      void syncAndPaint();
+      sellMode();
+    })();
+  });
 }
 
 /** One labelled figure of a summary. */
