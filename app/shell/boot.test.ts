@@ -15,8 +15,9 @@ beforeEach(async () => {
 describe('boot routes by the local store', () => {
   const cases = [
     { name: 'a fresh install lands on the role choice whatever kind holds', kv: { kind: 'owner_phone' }, want: 'onboarding' },
-    { name: 'a cashier phone starts the till', kv: { device_token: 't', kind: 'mobile' }, want: 'till' },
-    { name: 'an owner phone in backup till mode starts the till', kv: { device_token: 't', kind: 'owner_phone', till_mode: true }, want: 'till' },
+    { name: 'a cashier phone starts the till', kv: { device_token: 't', kind: 'mobile' }, want: 'lock' },
+    { name: 'an owner phone in backup till mode starts the till', kv: { device_token: 't', kind: 'owner_phone', till_mode: true }, want: 'lock' },
+    { name: 'an owner phone that has not finished its slides shows them again', kv: { device_token: 't', kind: 'owner_phone' }, want: 'owner-intro' },
     { name: 'an owner phone that saw its slides starts the owner shell', kv: { device_token: 't', kind: 'owner_phone', owner_intro: 1 }, want: 'owner' },
   ];
   for (const c of cases) {
