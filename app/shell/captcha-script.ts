@@ -31,8 +31,21 @@ export function turnstile(): Turnstile | undefined {
   return (globalThis as WithTurnstile).turnstile;
 }
 
-function scriptAddress(): string {
-  const url = new URL(CAPTCHA_SCRIPT, globalThis.location?.href);
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The provider changes its script without notice, so it cannot be pinned by a hash; it is only ever fetched
+ * over HTTPS (plain HTTP on this machine's loopback, for development), never from an address that could be
+ * swapped on the way.
+ */
+export function scriptAddress(setting: string = CAPTCHA_SCRIPT): string | null {
+  let url: URL;
+  try {
+    url = new URL(setting, globalThis.location?.href);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.has(url.hostname))) return null;
   url.searchParams.set('render', 'explicit');
   url.searchParams.set('onload', READY);
   return url.toString();
@@ -40,6 +53,8 @@ function scriptAddress(): string {
 
 /** Adds the script and waits for its ready call; fails on a load error or when it is still missing after 15 s. */
 export function fetchScript(): Promise<Turnstile> {
+  const src = scriptAddress();
+  if (!src) return Promise.reject(new Error('the human check script address is not HTTPS'));
   return new Promise((resolve, reject) => {
     const el = document.createElement('script');
     let settled = false;
@@ -56,7 +71,7 @@ export function fetchScript(): Promise<Turnstile> {
     (globalThis as WithTurnstile)[READY] = () => finish(false);
     el.onerror = () => finish(true);
     el.async = true;
-    el.src = scriptAddress();
+    el.src = src;
     document.head.appendChild(el);
   });
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearInjected, inject } from '../../device/index.js';
 import { CAPTCHA_ASK, captchaInto, captchaMissing, captchaMsg, captchaOf, captchaReset, RC, resetCaptchaRun } from './captcha.js';
-import { SCRIPT_WAIT_MS, type Turnstile, type TurnstileOptions } from './captcha-script.js';
+import { SCRIPT_WAIT_MS, scriptAddress, type Turnstile, type TurnstileOptions } from './captcha-script.js';
 import { fake, offline } from './onboarding-server.fake.js';
 import { startPage } from './test-page.js';
 
@@ -66,6 +66,18 @@ describe('captchaMsg', () => {
     { input: 'captcha_wrong ', want: 'captcha_wrong ' },
   ];
   for (const c of cases) it(`"${c.input}" → "${c.want}"`, () => expect(captchaMsg(c.input)).toBe(c.want));
+});
+
+describe('the script address', () => {
+  const cases = [
+    { setting: 'https://challenges.cloudflare.com/turnstile/v0/api.js', want: 'https://challenges.cloudflare.com/turnstile/v0/api.js?render=explicit&onload=mzCaptchaReady' },
+    { setting: 'https://cdn.example/t.js?v=2', want: 'https://cdn.example/t.js?v=2&render=explicit&onload=mzCaptchaReady' },
+    { setting: 'http://127.0.0.1:5173/t.js', want: 'http://127.0.0.1:5173/t.js?render=explicit&onload=mzCaptchaReady' },
+    { setting: 'http://cdn.example/t.js', want: null },
+    { setting: 'javascript:alert(1)', want: null },
+    { setting: 'data:text/javascript,1', want: null },
+  ];
+  for (const c of cases) it(`${c.setting} → ${c.want}`, () => expect(scriptAddress(c.setting)).toBe(c.want));
 });
 
 describe('captchaInto', () => {
