@@ -60,7 +60,10 @@ beforeEach(async () => {
   server = fakeFetch();
   vi.mocked(leaveTill).mockClear();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('the lock screen', () => {
   it('lists active staff with a PIN, in store order, with the first letter of the trimmed name', async () => {
@@ -145,6 +148,23 @@ describe('the lock screen', () => {
       .slice(before)
       .map((l) => l.trim().replace(/^\S+\s+/, ''));
     expect(texts).toEqual([...Array<string>(6).fill('ضغط «رقم»'), 'ضغط «دخول»']);
+  });
+});
+
+describe('a wrong PIN', () => {
+  it('shakes the dots once, for 400 ms, and says so on the error line', async () => {
+    await seed([staff('a', 'a')]);
+    server.on('POST /v1/devices/pin-check', { status: 401, body: { detail: 'غلط' } });
+    await lockScreen();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await typePin('9999✓');
+    const dots = view().querySelector('#pdots') as HTMLElement;
+    expect([dots.classList.contains('shake'), errorLine(), filledDots()]).toEqual([true, 'الرقم السري غلط', 0]);
+    vi.advanceTimersByTime(399);
+    expect(dots.classList.contains('shake')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(dots.classList.contains('shake')).toBe(false);
+    vi.useRealTimers();
   });
 });
 
