@@ -1,30 +1,31 @@
 // Shared pieces of the till roads: the reference server serving the built app on a temp SQLite file, a cashier
-// phone paired through the server's calls, and the taps and reads a person makes on the till.
+// phone paired through the onboarding screens, and the taps and reads a person makes on the till.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
+import type { Browser, Page } from 'playwright-core';
+import { call, startTestServer, type TestServer } from '../server/testing.js';
 import { DIST, launchChromium } from './browser.js';
+import { chooseRole, fillLogin, freshPhone, onScreen, plain, sendLogin } from './onboarding-kit.js';
+
+export { onScreen, plain };
 
 export interface TillRoad {
   readonly browser: Browser;
-  readonly context: BrowserContext;
   readonly page: Page;
-  readonly phone: PairedDevice;
+  /** The phone's id as the server knows it, read from the phone after pairing. */
+  readonly deviceId: string;
   /** The server's data folder, kept across a stop and a start. */
   readonly dataDir: string;
   /** The server as it runs now; replaced by `serverUp` after `serverDown`. */
   server: TestServer;
   /** The owner's account token, for the owner's calls (approvals). */
   readonly ownerToken: string;
+  /** Paths of the server calls the phone made, in order. */
+  readonly calls: string[];
   close(): Promise<void>;
 }
-
-export const isolates = /[\u2066-\u2069]/g;
-/** Text as a person reads it: without the direction isolates around typed names. */
-export const plain = (s: string | null): string => (s ?? '').replace(isolates, '').replace(/\s+/g, ' ').trim();
 
 /** The seeded staff's settings on the server, changed before the phone pulls them. */
 export interface StaffSetup {
@@ -34,53 +35,49 @@ export interface StaffSetup {
 
 /**
  * Starts the server on its own data folder (so it can be stopped and started again on the same data and port),
- * pairs a cashier phone and loads the app from the server's origin. The seeded staff have done their training:
- * these roads sell for real.
+ * loads the app from the server's origin and pairs it as a cashier phone through the onboarding screens, as the
+ * owner does once. The seeded staff have done their training: these roads sell for real.
  */
 export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-till-'));
   let server = await startTestServer({ dataDir, staticDir: DIST });
   await server.sql('UPDATE staff SET training_done = 1');
   for (const name of setup.pro ?? []) await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [name]);
-  const phone = await pairDevice(server.url, server.demo, 'mobile');
   const browser = await launchChromium();
-  // No service worker: these roads test the till against the server, not the offline page cache.
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
-  await page.locator('[data-screen]').first().waitFor();
-  await writeKv(page, {
-    device_token: phone.device_token,
-    device_id: phone.device_id,
-    kind: phone.kind,
-    shop_name: phone.shop_name,
+  const { page } = await freshPhone(browser, `${server.url}/`);
+  const calls: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/v1/')) calls.push(path);
   });
-  // The paired phone's first start pulls the staff and catalog; the next start finds them on the phone,
-  // as onboarding leaves it after its awaited first sync.
-  await page.reload();
-  await until(async () => (await readKv(page, 'pulled_at')) !== null && (await storeCount(page, 'staff')) > 0, 20000);
-  await page.reload();
-  await page.locator('[data-screen="lock"]').waitFor();
-  const road: TillRoad = {
+  await chooseRole(page, 'ده موبايل كاشير');
+  await fillLogin(page, server.demo.login, server.demo.password);
+  await sendLogin(page);
+  await onScreen(page, 'cashiers');
+  await page.getByRole('button', { name: 'خلاص، ابدأ' }).click();
+  await onScreen(page, 'lock');
+  const deviceId = await readKv(page, 'device_id');
+  if (typeof deviceId !== 'string') throw new Error('the phone holds no device id after pairing');
+  const owner = await call(server.url, '/v1/auth/login', { body: { login: server.demo.login, password: server.demo.password } });
+  return {
     browser,
-    context,
     page,
-    phone,
+    deviceId,
     dataDir,
+    calls,
     get server() {
       return server;
     },
     set server(s: TestServer) {
       server = s;
     },
-    ownerToken: phone.access_token,
+    ownerToken: String(owner.body.access_token),
     async close() {
       await browser.close();
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return road;
 }
 
 /** Stops the server: the phone has no network from here on. */
@@ -91,28 +88,6 @@ export async function serverDown(road: TillRoad): Promise<void> {
 /** Starts the server again on the same data and port. */
 export async function serverUp(road: TillRoad): Promise<void> {
   road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: DIST });
-}
-
-/** Writes kv records into the phone's store, as pairing leaves them. */
-export async function writeKv(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('mizano');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('kv', 'readwrite');
-          for (const [k, v] of entries) tx.objectStore('kv').put({ k, v });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    Object.entries(values),
-  );
 }
 
 /** Polls a condition of the phone until it holds. */
@@ -143,39 +118,6 @@ export function readKv(page: Page, key: string): Promise<unknown> {
       }),
     key,
   );
-}
-
-/** How many records a store of the phone holds. */
-export function storeCount(page: Page, store: string): Promise<number> {
-  return page.evaluate(countIn, store);
-}
-
-/** Runs in the page: the record count of a store, 0 while the store is missing. */
-function countIn(name: string): Promise<number> {
-  return (
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('mizano');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(name)) {
-            db.close();
-            return resolve(0);
-          }
-          const req = db.transaction(name, 'readonly').objectStore(name).count();
-          req.onsuccess = () => {
-            db.close();
-            resolve(req.result);
-          };
-          req.onerror = () => resolve(0);
-        };
-      })
-  );
-}
-
-/** The screen on view, by its data-screen mark. */
-export async function onScreen(page: Page, name: string): Promise<void> {
-  await page.locator(`#view [data-screen="${name}"]`).waitFor();
 }
 
 /** The names on the lock screen's person buttons, in order. */

@@ -56,6 +56,8 @@ async function offline(steps: () => Promise<void>): Promise<void> {
   }
 }
 
+const pinChecks = (): number => road.calls.filter((c) => c === '/v1/devices/pin-check').length;
+
 /** Types counts into the drawer grid, by note value (or "coins"). */
 async function fillNotes(on: Page, counts: Record<string, string>): Promise<void> {
   for (const [note, count] of Object.entries(counts)) await on.locator(`input[data-note="${note}"]`).fill(count);
@@ -78,16 +80,16 @@ async function billTotals(on: Page): Promise<{ sub: string; disc: string; due: s
 
 /** The phone's sales as the server holds them. */
 function serverSales(r: TillRoad): Promise<{ total_p: number; discount_p: number; approval_id: string | null }[]> {
-  return r.server.sql('SELECT total_p, discount_p, approval_id FROM sales WHERE device_id = ? ORDER BY created_at', [r.phone.device_id]);
+  return r.server.sql('SELECT total_p, discount_p, approval_id FROM sales WHERE device_id = ? ORDER BY created_at', [r.deviceId]);
 }
 
 /** Every event of the phone reached the server and checked against its chain, with no break. */
 async function expectChainVerified(r: TillRoad): Promise<void> {
   const [events] = await r.server.sql<{ n: number; ok: number }>(
     'SELECT COUNT(*) AS n, SUM(chain_ok) AS ok FROM events WHERE device_id = ?',
-    [r.phone.device_id],
+    [r.deviceId],
   );
-  const [breaks] = await r.server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?', [r.phone.device_id]);
+  const [breaks] = await r.server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?', [r.deviceId]);
   expect(Number(events?.n)).toBeGreaterThan(0);
   expect(Number(events?.ok)).toBe(Number(events?.n));
   expect(Number(breaks?.n)).toBe(0);
@@ -114,6 +116,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await typePin(page, mahmoud.name, mahmoud.pin);
     await onScreen(page, 'shift-open');
     expect(await page.locator('[data-screen="shift-open"] h1').textContent()).toBe('افتح الوردية');
+    expect(pinChecks()).toBe(1);
   });
 
   it('logs in again with the server stopped, from the record the first login left', async () => {
@@ -123,6 +126,8 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
       await typePin(page, mahmoud.name, mahmoud.pin);
       await onScreen(page, 'shift-open');
     });
+    // Checked on the phone: not even an attempt to reach the server.
+    expect(pinChecks()).toBe(1);
   });
 
   it('opens the shift with the drawer counted note by note', async () => {
@@ -130,7 +135,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     expect(plain(await page.locator('#ntot').textContent())).toBe(money(OPENING_P));
     await page.getByRole('button', { name: 'افتح الوردية' }).click();
     await onScreen(page, 'sell');
-    await until(async () => (await road.server.sql('SELECT id FROM shifts WHERE device_id = ?', [road.phone.device_id])).length === 1, 30000);
+    await until(async () => (await road.server.sql('SELECT id FROM shifts WHERE device_id = ?', [road.deviceId])).length === 1, 30000);
   });
 
   it('adds an item scanned by a wedge-speed key burst', async () => {
@@ -222,6 +227,10 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await syncText(page, 'متزامن');
     const sales = await serverSales(road);
     expect(sales).toEqual([{ total_p: DUE_P, discount_p: DISC_P, approval_id: approvalId }]);
+    const [completed] = await road.server.sql<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE device_id = ? AND type = 'sale_completed'", [
+      road.deviceId,
+    ]);
+    expect(Number(completed?.n)).toBe(1);
     await expectChainVerified(road);
   });
 
