@@ -214,6 +214,37 @@ describe('the attempt queue', () => {
     expect(afterLogin).not.toHaveBeenCalled();
   });
 
+  it('a good answer for a person no longer chosen logs nobody in', async () => {
+    const slow = slowChecks();
+    const seen = view();
+    const e = startEntry(seen, amal);
+    burst(e, '1234');
+    const first = await slow.next();
+    selectPerson(e, badr);
+    burst(e, '12');
+    first.answer(true);
+    await loginSettled();
+    expect([S.user, e.digits, seen.typed]).toEqual([null, '12', 2]);
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
+
+  it("a wrong final answer for a person no longer chosen counts for them, and leaves the other's typing", async () => {
+    const slow = slowChecks();
+    const seen = view();
+    const e = startEntry(seen, amal);
+    burst(e, '9999');
+    (await slow.next()).answer(false);
+    await loginSettled();
+    pressKey(e, 'ok');
+    const final = await slow.next();
+    selectPerson(e, badr);
+    burst(e, '12');
+    final.answer(false);
+    await loginSettled();
+    expect((await kget<number[]>('pinfail:amal'))?.length).toBe(1);
+    expect([seen.line, seen.typed, seen.shakes]).toEqual(['', 2, 0]);
+  });
+
   it('drops an attempt queued for a person no longer chosen', async () => {
     const slow = slowChecks();
     const e = startEntry(view(), badr);

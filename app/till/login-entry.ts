@@ -127,16 +127,23 @@ async function runAttempt(e: Entry, person: Staff, digits: string, final: boolea
     e.view.error(NEEDS_NETWORK);
     throw err;
   }
-  // The screen may have been left while the check ran.
+  // The screen may have been left, or somebody else chosen, while the check ran: a good answer then logs
+  // nobody in, and only a wrong final attempt still counts against the person it was made for.
   if (e !== current || S.user !== null) return;
+  const chosen = e.person?.id === person.id;
   if (good === null) {
+    if (!chosen) return;
     clearDigits(e);
     return e.view.error(NEEDS_NETWORK);
   }
-  if (good) return e.leaving ? giveBack(e, person) : logIn(person);
+  if (good) {
+    if (!chosen) return;
+    return e.leaving ? giveBack(e, person) : logIn(person);
+  }
   if (!final) return;
   await kset(`pinfail:${person.id}`, [...recent, Date.now()]);
   await logEvent('user_login_failed', { name: person.name }, person.id, null);
+  if (e.person?.id !== person.id) return;
   e.view.shake();
   e.view.error(WRONG_PIN_LINE);
   clearDigits(e);
