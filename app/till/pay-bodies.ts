@@ -78,8 +78,11 @@ export async function creditBody(body: HTMLElement, stillHere: () => boolean): P
     `<label>اختار العميل<select id="ps-cust" class="big">${option('', '—')}` +
     all.map((c) => option(c.id, `${nm(c.name ?? '')}${c.phone ? ` · ${esc(c.phone)}` : ''}`)).join('') +
     `</select></label><p class="hint">العملاء بيتضافوا من الكمبيوتر أو الموقع.</p>`;
-  body.querySelector<HTMLSelectElement>('#ps-cust')?.addEventListener('change', (e) => {
-    S.cart.customer_id = (e.target as HTMLSelectElement).value || null;
+  const select = body.querySelector<HTMLSelectElement>('#ps-cust') as HTMLSelectElement;
+  // Set again by value: not every engine honours "selected" on options drawn inside a wrapper's markup.
+  select.value = chosen;
+  select.addEventListener('change', () => {
+    S.cart.customer_id = select.value || null;
   });
   return true;
 }
