@@ -150,7 +150,7 @@ describe('credit', () => {
   it("the bill's customer is preselected", async () => {
     S.cart.customer_id = 'c-3';
     paySheet('credit');
-    await vi.waitFor(() => expect((body().querySelector('select') as HTMLSelectElement | null)?.value).toBe('c-3'));
+    await vi.waitFor(() => expect(body().querySelector<HTMLSelectElement>('select')?.value).toBe('c-3'));
   });
 });
 
