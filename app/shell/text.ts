@@ -18,11 +18,14 @@ export function ago(text: string, now: number = Date.now()): string {
   return at.toLocaleDateString(globalThis.I18N?.loc() ?? 'ar-EG', { day: 'numeric', month: 'short' });
 }
 
+// Made once: a list of 150 prices formatted through toLocaleString would build 150 formatters.
+const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+
 /** Pounds with comma thousands, "." decimals, Latin digits, two places. Takes pounds, not piasters. */
 export function money(poundsValue: number | string | null | undefined): string {
   const n = Number(poundsValue ?? 0);
   const safe = Number.isFinite(n) ? n : 0;
-  return safe.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true });
+  return MONEY.format(safe);
 }
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
