@@ -1,4 +1,4 @@
-// One row of the sell screen's item list, as markup. Pure, so the list can be painted and tested in one step.
+// The rows of the sell screen's item list: the markup of one row, and the row elements of a list.
 import type { Product } from '../../core/index.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { qtyText } from './cart.js';
@@ -31,4 +31,38 @@ export function itemRow(p: Product, colour: number, inBill: number | undefined):
     `<div class="price">${num(money(p.price))}${kilo ? ' <small>للكيلو</small>' : ''} ${stockNote(p)}</div></div>` +
     `${control}</div>`
   );
+}
+
+export interface RowSpec {
+  readonly p: Product;
+  readonly colour: number;
+  readonly inBill: number | undefined;
+}
+
+const plainRows = new WeakMap<Product, { readonly colour: number; readonly node: Element }>();
+
+/**
+ * The row elements of a list, in order. A row of an item not in the bill is kept per catalog record and put back
+ * as it is, so a keystroke mostly moves known rows instead of parsing 150 new ones; rows not seen yet are parsed
+ * together in one pass.
+ */
+export function rowElements(specs: readonly RowSpec[]): Element[] {
+  const out: (Element | undefined)[] = specs.map((r) => {
+    if (r.inBill !== undefined) return undefined;
+    const have = plainRows.get(r.p);
+    return have?.colour === r.colour ? have.node : undefined;
+  });
+  const missing = out.flatMap((node, i) => (node ? [] : [i]));
+  if (missing.length > 0) {
+    const t = document.createElement('template');
+    t.innerHTML = missing.map((i) => itemRow(specs[i]!.p, specs[i]!.colour, specs[i]!.inBill)).join('');
+    const made = Array.from(t.content.children);
+    missing.forEach((i, k) => {
+      const node = made[k] as Element;
+      const r = specs[i] as RowSpec;
+      out[i] = node;
+      if (r.inBill === undefined) plainRows.set(r.p, { colour: r.colour, node });
+    });
+  }
+  return out as Element[];
 }

@@ -14,7 +14,7 @@ import { askWeight } from './weight.js';
 import { unknownBarcode } from './unknown.js';
 import { handBackScreen, lockScreen } from './till-nav.js';
 import { findItems, searchIndex } from './search.js';
-import { itemRow } from './sell-rows.js';
+import { rowElements } from './sell-rows.js';
 import { S } from './state.js';
 import { paintSync } from './sync-light.js';
 import './sell.css';
@@ -182,9 +182,7 @@ export function paintRows(el: HTMLElement, list: readonly Product[], cats: reado
   const colour = new Map<string, number>();
   cats.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
   const have = billQuantities();
-  let html = '';
-  for (const p of rows) html += itemRow(p, (p.category_id && colour.get(p.category_id)) || 7, have.get(p.id));
-  el.innerHTML = html;
+  el.replaceChildren(...rowElements(rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }))));
 }
 
 function emptyList(anyActive: boolean): string {

@@ -1,0 +1,56 @@
+// The sell screen's item list in a real browser: a 20,000-item catalog, one keystroke at a time through the
+// screen's own paint, each timed until the browser has laid the rows out.
+import type { Product } from '../../core/index.js';
+import { paintRows, type Category } from '../../app/till/sell.js';
+import { S } from '../../app/till/state.js';
+
+const WORDS = ['شاي', 'سكر', 'أرز', 'مكرونة', 'زيت', 'جبنة', 'لبن', 'بسكويت', 'شيبسي', 'صابون', 'مسحوق', 'عصير', 'قهوة', 'ملح', 'عدس', 'فول'];
+const BRANDS = ['العروسة', 'الضحى', 'جهينة', 'دومتي', 'كريستال', 'ليبتون', 'بيتي', 'المراعي', 'إيديتا', 'أريال', 'فريسكا', 'بريل'];
+const SIZES = ['١ كيلو', '٥٠٠ جرام', '٢٥٠ جرام', '١ لتر', 'كبير', 'صغير', 'عائلي', '٣٣٠ مل'];
+
+function catalog(count: number, cats: readonly Category[]): Product[] {
+  const out: Product[] = [];
+  for (let i = 0; i < count; i++) {
+    const name = `${WORDS[i % WORDS.length]} ${BRANDS[Math.floor(i / WORDS.length) % BRANDS.length]} ${SIZES[i % SIZES.length]} ${i}`;
+    out.push({
+      id: `p${i}`,
+      name,
+      barcode: String(6220000000000 + i),
+      category_id: cats[i % cats.length]?.id ?? null,
+      price: ((i % 900) + 0.5).toFixed(2),
+      cost_p: 0,
+      unit: i % 9 === 0 ? 'kg' : 'piece',
+      min_stock: 5,
+      stock: i % 11 === 0 ? 2 : i % 13 === 0 ? 0 : null,
+      is_active: i % 50 !== 0,
+      daily_price: false,
+      needs_review: false,
+      packs: [],
+      dirty: 0,
+    });
+  }
+  return out;
+}
+
+interface Timing {
+  readonly q: string;
+  readonly ms: number;
+  readonly rows: number;
+}
+
+(window as unknown as { runBench(count: number, queries: string[]): Timing[] }).runBench = (count, queries) => {
+  const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
+  const list = catalog(count, cats);
+  const el = document.getElementById('list') as HTMLElement;
+  const out: Timing[] = [];
+  for (const q of queries) {
+    const t0 = performance.now();
+    S.q = q;
+    paintRows(el, list, cats);
+    // Style and layout of the new rows, as the next frame needs them.
+    void el.getBoundingClientRect().height;
+    out.push({ q, ms: performance.now() - t0, rows: el.childElementCount });
+  }
+  return out;
+};
+

@@ -1,0 +1,80 @@
+// Keystroke to painted rows on the sell screen, in Chromium: 20,000 items, the screen's own list paint, each
+// keystroke timed until its rows are laid out. The first query pays for the one-time fold and sort of the catalog;
+// the goal is for the keystrokes after it: at most 8 ms at p95 for a list of 150 rows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { launchChromium, serveDir } from '../e2e/browser.js';
+
+const ITEMS = 20_000;
+const GOAL_P95_MS = 8;
+const ROUNDS = 12;
+
+/** A cashier typing item names letter by letter, backing off, and clearing the box. */
+function typing(): string[] {
+  const words = ['شاي ليبتون', 'سكر الضحى', 'جبنه دومتى', 'بسكويت', 'مكرونة ايديتا', 'زيت كريستال ١ لتر', 'ع', 'صابون بريل'];
+  const keys: string[] = [];
+  for (const w of words) {
+    for (let i = 1; i <= w.length; i++) keys.push(w.slice(0, i));
+    for (let i = w.length - 1; i >= 0; i--) keys.push(w.slice(0, i));
+  }
+  return keys;
+}
+
+interface Timing {
+  readonly q: string;
+  readonly ms: number;
+  readonly rows: number;
+}
+
+function pct(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const out = mkdtempSync(join(tmpdir(), 'mz-bench-sell-'));
+const browser = await launchChromium();
+let failed = false;
+try {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: new URL('./pages/', import.meta.url).pathname,
+    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: new URL('./pages/sell.html', import.meta.url).pathname } },
+  });
+  const site = await serveDir(out);
+  const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
+  await page.goto(`${site.url}sell.html`);
+  await page.waitForFunction(() => 'runBench' in window);
+  const all: Timing[] = [];
+  let first: Timing | undefined;
+  for (let round = 0; round < ROUNDS; round++) {
+    // A fresh catalog each round, as after a reload: its first query builds the index.
+    const got = await page.evaluate(
+      ([n, qs]) => (window as unknown as { runBench(count: number, queries: string[]): Timing[] }).runBench(n, qs),
+      [ITEMS, typing()] as const,
+    );
+    const [head, ...rest] = got;
+    if (round === 0) first = head;
+    // The first round warms the JIT; it is shown but not counted.
+    if (round > 0) all.push(...rest);
+  }
+  await site.close();
+  // MZ_BENCH_SLOW=1 lists the slowest keystrokes, to see which queries pay most.
+  if (process.env.MZ_BENCH_SLOW) console.log([...all].sort((a, b) => b.ms - a.ms).slice(0, 40).map((t) => `${t.q}:${t.ms.toFixed(1)}:${t.rows}`).join("  "));
+  const full = all.filter((t) => t.rows === 150).map((t) => t.ms).sort((a, b) => a - b);
+  const every = all.map((t) => t.ms).sort((a, b) => a - b);
+  const line = (name: string, xs: readonly number[]): string =>
+    `${name.padEnd(34)} n=${String(xs.length).padStart(5)}  p50 ${pct(xs, 50).toFixed(2)} ms  p95 ${pct(xs, 95).toFixed(2)} ms  max ${(xs.at(-1) ?? NaN).toFixed(2)} ms`;
+  console.log(`catalog of ${ITEMS} items, 360 px wide, Chromium headless`);
+  console.log(`first query (folds and sorts the catalog once): ${first?.ms.toFixed(1)} ms`);
+  console.log(line('keystrokes painting 150 rows', full));
+  console.log(line('every keystroke', every));
+  const p95 = pct(full, 95);
+  failed = !(p95 <= GOAL_P95_MS);
+  console.log(`goal p95 ≤ ${GOAL_P95_MS} ms for 150 rows: ${failed ? 'MISSED' : 'met'}`);
+} finally {
+  await browser.close();
+  rmSync(out, { recursive: true, force: true });
+}
+if (failed) process.exitCode = 1;
