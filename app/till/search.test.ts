@@ -65,6 +65,16 @@ describe('finding items', () => {
     expect(names('شاي', 'c9')).toEqual([]);
   });
 
+  it('a name holding a word twice is one row, and a barcode hit keeps its place in name order', () => {
+    const twice = item('شاي شاي بالنعناع');
+    const coded = item('ي آخر صنف', { barcode: '777777' });
+    const named = item('ا كرتونة 777777');
+    const idx = searchIndex([twice, coded, named]);
+    expect(findItems(idx, 'شاي', null).map((p) => p.id)).toEqual([twice.id]);
+    expect(findItems(idx, '777777', null).map((p) => p.id)).toEqual([named.id, coded.id]);
+    expect(findItems(idx, '777777', null, 1).map((p) => p.id)).toEqual([named.id]);
+  });
+
   it('counts active items apart from what the query keeps', () => {
     expect(index.active).toBe(3);
     expect(searchIndex([off]).active).toBe(0);
