@@ -25,6 +25,7 @@ export async function freshPay(): Promise<{ server: FakeServer; voice: Voice }> 
   // happy-dom has no 2-D canvas: receipts are drawn on the Node one (in its fallback face).
   inject('surface', (width: number, height: number) => createCanvas(width, height));
   payBuild.cashOnly = true;
+  S.printer = null;
   config.api = 'http://server.test';
   const server = fakeFetch();
   const voice: Voice = { sayDue: vi.fn(), sayShort: vi.fn(), sayChange: vi.fn() };
