@@ -13,8 +13,11 @@ vi.mock('./quick-pay.js', () => ({ quickPay: vi.fn() }));
 vi.mock('./cart-sheet.js', () => ({ cartSheet: vi.fn(async () => undefined) }));
 vi.mock('./till-nav.js', () => ({ lockScreen: vi.fn(), shiftTab: vi.fn(async () => undefined), handBackScreen: vi.fn(async () => undefined) }));
 vi.mock('./unknown.js', () => ({ unknownBarcode: vi.fn(async () => undefined) }));
+vi.mock('../../device/index.js', async (real) => ({ ...(await real<object>()), scanBarcode: vi.fn(), isNative: vi.fn(() => false) }));
 
 const { unknownBarcode } = await import('./unknown.js');
+const { scanBarcode, isNative } = await import('../../device/index.js');
+const { handBackScreen, shiftTab } = await import('./till-nav.js');
 
 beforeEach(freshTill);
 afterEach(() => {
@@ -261,6 +264,41 @@ describe('the search box takes codes', () => {
     expect([box().value, S.q]).toEqual(['', '']);
     vi.useRealTimers();
     await vi.waitFor(() => expect(lines()).toEqual([{ name: 'بيبسي', qty: 1 }]));
+  });
+});
+
+describe('the camera button, the backup band and the tabs', () => {
+  const camera = [
+    { name: 'a code is added', scan: async () => '6221031490019', native: false, lines: 1, says: null },
+    { name: 'no code on the web tells where the camera works', scan: async () => null, native: false, lines: 0, says: ['الكاميرا شغالة من الأبلكيشن. اكتب الباركود هنا لحد ما تنزله.', false] },
+    { name: 'no code in the app (camera closed) says nothing', scan: async () => null, native: true, lines: 0, says: null },
+    { name: 'a scanner error is a bad notice in its own words', scan: async () => Promise.reject(new Error('محتاجين إذن الكاميرا')), native: true, lines: 0, says: ['محتاجين إذن الكاميرا', true] },
+  ];
+  for (const c of camera) {
+    it(c.name, async () => {
+      vi.mocked(scanBarcode).mockImplementation(c.scan);
+      vi.mocked(isNative).mockReturnValue(c.native);
+      await stocked(item('بيبسي', { barcode: '6221031490019' }));
+      sellMode();
+      click($('#cam'));
+      if (c.lines > 0) await vi.waitFor(() => expect(S.cart.lines).toHaveLength(c.lines));
+      if (c.says) await vi.waitFor(() => expect([noticeLine().textContent, noticeLine().classList.contains('bad')]).toEqual(c.says));
+      else expect(noticeLine().hidden).toBe(true);
+      expect(S.cart.lines).toHaveLength(c.lines);
+    });
+  }
+
+  it('"الكمبيوتر رجع؟" hides the tab bar and opens the hand-back screen', () => {
+    S.shift = { ...SHIFT, backup: 1 };
+    sellMode();
+    click($('#handback'));
+    expect([tabBar().hidden, vi.mocked(handBackScreen).mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it('the shift tab sets the tab and opens the shift screen', () => {
+    sellMode();
+    click(tabBar().querySelector('[data-t="shift"]'));
+    expect([S.tab, vi.mocked(shiftTab).mock.calls.length]).toEqual(['shift', 1]);
   });
 });
 
