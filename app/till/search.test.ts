@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../core/index.js';
 import { fold, queryWords } from './fold.js';
 import { findItems, LIST_CAP, searchIndex } from './search.js';
-
-let n = 0;
-const item = (name: string, fields: Partial<Product> = {}): Product => ({
-  id: `p${++n}`,
-  name,
-  barcode: null,
-  category_id: null,
-  price: '10.00',
-  cost_p: 0,
-  unit: 'piece',
-  min_stock: 0,
-  stock: null,
-  is_active: true,
-  daily_price: false,
-  needs_review: false,
-  packs: [],
-  dirty: 0,
-  ...fields,
-});
+import { item } from './test-kit.js';
 
 describe('fold', () => {
   const cases = [
