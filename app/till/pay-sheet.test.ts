@@ -310,6 +310,31 @@ describe('transfers', () => {
     expect(await sales()).toEqual([]);
   });
 
+  it('an intent that arrives after the sheet was closed is cancelled at once', async () => {
+    let answer: (v: { status: number; body: unknown }) => void = () => undefined;
+    server.on('POST /v1/payments/intents', () => new Promise((done) => (answer = done)));
+    paySheet('instapay');
+    await until(() => server.callsTo('POST /v1/payments/intents').length === 1);
+    click(topSheet()?.querySelector('#ps-back'));
+    answer({ status: 201, body: { id: 'i-1', expected_amount: '100.03' } });
+    await until(() => cancels() === 1);
+    await beat(POLL_MS * 2);
+    expect(reads()).toBe(0);
+  });
+
+  it('finishing by hand during the pause after a match completes the sale once', async () => {
+    status = 'matched';
+    paySheet('instapay');
+    await shown();
+    await beat(POLL_MS);
+    finish();
+    await receiptShown();
+    await beat(FINISH_AFTER_MATCH_MS);
+    expect(await sales()).toHaveLength(1);
+    // The pause's own finish never ran on the emptied bill.
+    expect(notice()).toBeNull();
+  });
+
   it('a sheet taken away by another screen still releases its intent at the next beat', async () => {
     paySheet('instapay');
     await shown();
