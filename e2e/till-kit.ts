@@ -45,6 +45,8 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   for (const name of setup.pro ?? []) await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [name]);
   const browser = await launchChromium();
   const { page } = await freshPhone(browser, `${server.url}/`);
+  // The till's timers run on a clock the road can move on; until then time flows as usual.
+  await page.clock.install();
   const calls: string[] = [];
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
@@ -132,14 +134,17 @@ export async function typePin(page: Page, name: string, pin: string, confirm = f
   if (confirm) await page.locator('.pinpad [data-k="ok"]').click();
 }
 
+/** How long a road waits for the screen to show what a step should bring. */
+export const SEEN_MS = 10000;
+
 /** The lock screen's error line, once it reads the given text. */
 export async function lockError(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => plain(await page.locator('#perr').textContent())).toBe(text);
+  await expect.poll(async () => plain(await page.locator('#perr').textContent()), { timeout: SEEN_MS }).toBe(text);
 }
 
 /** The short notice at the top, once it reads the given text. */
-export async function notice(page: Page, text: string, timeout = 10000): Promise<void> {
-  await expect.poll(async () => plain(await page.locator('#toast').textContent()), { timeout }).toBe(text);
+export async function notice(page: Page, text: string): Promise<void> {
+  await expect.poll(async () => plain(await page.locator('#toast').textContent()), { timeout: SEEN_MS }).toBe(text);
 }
 
 /** Types a code into the focused search box as a keyboard-wedge scanner does: a burst a few milliseconds apart. */
@@ -154,9 +159,10 @@ export async function syncText(page: Page, text: string, timeout = 30000): Promi
   await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout }).toBe(text);
 }
 
-/** The cart bar's count and amount due. */
-export async function cartBar(page: Page): Promise<{ n: string; total: string }> {
-  return { n: plain(await page.locator('#bar-n').textContent()), total: plain(await page.locator('#bar-t').textContent()) };
+/** The cart bar, once it shows this item count and amount due. */
+export async function cartBar(page: Page, n: string, total: string): Promise<void> {
+  const read = async () => ({ n: plain(await page.locator('#bar-n').textContent()), total: plain(await page.locator('#bar-t').textContent()) });
+  await expect.poll(read, { timeout: SEEN_MS }).toEqual({ n, total });
 }
 
 /** A dialog on top whose text holds the given words. */

@@ -13,6 +13,7 @@ import {
   openTillRoad,
   ownerDecides,
   plain,
+  SEEN_MS,
   seededProduct,
   serverDown,
   serverUp,
@@ -140,7 +141,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
 
   it('adds an item scanned by a wedge-speed key burst', async () => {
     await wedgeScan(page, milkCode);
-    await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
+    await cartBar(page, '1', money(MILK_P));
     expect(await page.locator('#q').inputValue()).toBe('');
   });
 
@@ -152,7 +153,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     // 20 pounds at 18.00 a kilo: 1.111 kg costs 20.00, nearer than 1.112 kg at 20.02.
     expect(plain(await box.locator('#kg-sum').textContent())).toBe('طلب بـ 20 · 1.111 كيلو = 20.00');
     await box.getByRole('button', { name: 'ضيف', exact: true }).click();
-    await expect.poll(() => cartBar(page)).toEqual({ n: '2', total: money(MILK_P + TOMATO_P) });
+    await cartBar(page, '2', money(MILK_P + TOMATO_P));
     await page.locator('#q').fill('');
   });
 
@@ -164,7 +165,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await box.locator('#ub-name').fill(UNKNOWN_NAME);
     await box.locator('#ub-price').fill('12');
     await box.getByRole('button', { name: 'ضيفه للفاتورة' }).click();
-    await expect.poll(() => cartBar(page)).toEqual({ n: '3', total: money(SUB_P) });
+    await cartBar(page, '3', money(SUB_P));
     await until(async () => {
       const rows = await road.server.sql<{ needs_review: number }>('SELECT needs_review FROM products WHERE barcode = ?', [UNKNOWN_CODE]);
       return rows.length === 1 && Number(rows[0]?.needs_review) === 1;
@@ -197,7 +198,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await typePin(page, sara.name, sara.pin);
     await onScreen(page, 'sell');
     await notice(page, 'الوردية مفتوحة من قبلك، هتكمل عليها');
-    expect(await cartBar(page)).toEqual({ n: '3', total: money(DUE_P) });
+    await cartBar(page, '3', money(DUE_P));
   });
 
   it('takes cash by a note on the quick pay sheet and shows the change as notes and coins', async () => {
@@ -237,17 +238,18 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   it('a second sale made with the server stopped goes up when the server is back', async () => {
     await offline(async () => {
       await wedgeScan(page, milkCode);
-      await expect.poll(() => cartBar(page)).toEqual({ n: '1', total: money(MILK_P) });
+      await cartBar(page, '1', money(MILK_P));
       await page.locator('#bar').click();
       await page.locator('#layer [data-quick] .exact').click();
       const receipt = page.locator('#layer [data-receipt]');
       await receipt.waitFor();
       expect(plain(await receipt.locator('.change-title').textContent())).toBe('اتباعت');
       await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
-      await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: 15000 }).toMatch(/^من غير نت · \d+ مستني$/);
+      await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: SEEN_MS }).toMatch(/^من غير نت · \d+ مستني$/);
     });
-    // The till's own sync timer takes it up; nobody taps anything.
-    await syncText(page, 'متزامن', 40000);
+    // The till's own 20-second sync takes it up; nobody taps anything.
+    await page.clock.fastForward(20000);
+    await syncText(page, 'متزامن');
     expect((await serverSales(road)).map((s) => s.total_p).sort()).toEqual([MILK_P, DUE_P].sort());
     await expectChainVerified(road);
   });
@@ -291,6 +293,14 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await lockError(page, 'الرقم السري اتكتب غلط كتير. استنى 5 دقايق.');
     await onScreen(page, 'lock');
     await typePin(page, sara.name, sara.pin);
+    await onScreen(page, 'shift-open');
+  });
+
+  it('lets the locked-out person in again once the failures are five minutes old', async () => {
+    await page.locator('#notme').click();
+    await onScreen(page, 'lock');
+    await page.clock.fastForward(300000);
+    await typePin(page, mahmoud.name, mahmoud.pin);
     await onScreen(page, 'shift-open');
   });
 });
