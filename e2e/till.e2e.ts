@@ -1,5 +1,6 @@
 // The till's road in Chromium against the reference server: a paired cashier phone logs in, opens a shift,
 // sells by scanner, weight and an unknown code, gets a discount approved, takes cash, syncs and closes blind.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_DEMO } from '../server/testing.js';
@@ -34,7 +35,8 @@ const TOMATO = 'طماطم';
 const TOMATO_P = 2000;
 const UNKNOWN_CODE = '6229990000010';
 const UNKNOWN_NAME = 'شيبسي جبنة';
-const SUB_P = MILK_P + TOMATO_P + 1200;
+const UNKNOWN_P = 1200;
+const SUB_P = MILK_P + TOMATO_P + UNKNOWN_P;
 const DISC_P = SUB_P / 4;
 const DUE_P = SUB_P - DISC_P;
 const OPENING_P = 2 * 20000 + 3 * 5000 + 750;
@@ -100,6 +102,16 @@ beforeAll(async () => {
   road = await openTillRoad({ pro: [mahmoud.name] });
   page = road.page;
   milkCode = (await seededProduct(road, MILK)).barcode;
+  // Another shop on the same server already sells the code this shop has never seen.
+  const other = await road.server.addShop('other', '01000000099', 'other-owner-password');
+  await road.server.sql('INSERT INTO products (shop_id, id, name, barcode, price_p, rev, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?)', [
+    other.shopId,
+    randomUUID(),
+    UNKNOWN_NAME,
+    UNKNOWN_CODE,
+    UNKNOWN_P,
+    new Date().toISOString(),
+  ]);
 });
 afterAll(async () => {
   await road?.close();
@@ -157,18 +169,26 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await page.locator('#q').fill('');
   });
 
-  it('adds an unknown barcode for the owner to review and keeps selling', async () => {
+  it('adds an unknown barcode, named and priced as other shops do, for the owner to review', async () => {
     await wedgeScan(page, UNKNOWN_CODE);
     const box = dialog(page, 'الباركود ده مش متسجل');
     await box.waitFor();
+    expect(plain(await box.locator('.code').textContent())).toBe(`${UNKNOWN_CODE} · محلات تانية مسمياه ${UNKNOWN_NAME}`);
     expect(plain(await box.textContent())).toContain('هيتسجل وتكمل البيع، وصاحب المحل هيوصله علشان يراجع السعر.');
-    await box.locator('#ub-name').fill(UNKNOWN_NAME);
-    await box.locator('#ub-price').fill('12');
+    expect(await box.locator('#ub-name').inputValue()).toBe(UNKNOWN_NAME);
+    // The price stays the cashier's until the offer is tapped.
+    expect(await box.locator('#ub-price').inputValue()).toBe('');
+    await box.getByRole('button', { name: `المحلات بتبيعه في حدود ${money(UNKNOWN_P)}` }).click();
+    expect(await box.locator('#ub-price').inputValue()).toBe(money(UNKNOWN_P));
     await box.getByRole('button', { name: 'ضيفه للفاتورة' }).click();
     await cartBar(page, '3', money(SUB_P));
     await until(async () => {
-      const rows = await road.server.sql<{ needs_review: number }>('SELECT needs_review FROM products WHERE barcode = ?', [UNKNOWN_CODE]);
-      return rows.length === 1 && Number(rows[0]?.needs_review) === 1;
+      const rows = await road.server.sql<{ name: string; price_p: number; needs_review: number }>(
+        'SELECT name, price_p, needs_review FROM products WHERE barcode = ? AND shop_id = ?',
+        [UNKNOWN_CODE, road.server.demo.shopId],
+      );
+      const row = rows[0];
+      return rows.length === 1 && row?.name === UNKNOWN_NAME && Number(row.price_p) === UNKNOWN_P && Number(row.needs_review) === 1;
     }, 30000);
   });
 
