@@ -1,7 +1,7 @@
 // The sell screen's item list in a real browser: a 20,000-item catalog, one keystroke at a time through the
 // screen's own paint, each timed until the browser has laid the rows out.
 import type { Product } from '../../core/index.js';
-import { paintRows, type Category } from '../../app/till/sell.js';
+import { paintRows, type Category } from '../../app/till/sell-paint.js';
 import { S } from '../../app/till/state.js';
 
 const WORDS = ['شاي', 'سكر', 'أرز', 'مكرونة', 'زيت', 'جبنة', 'لبن', 'بسكويت', 'شيبسي', 'صابون', 'مسحوق', 'عصير', 'قهوة', 'ملح', 'عدس', 'فول'];

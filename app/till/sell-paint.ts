@@ -1,0 +1,90 @@
+// The sell screen's regions that repaint on their own: category chips, item list and cart bar. Each does nothing
+// when its region is not on screen.
+import { db, F, products, type Product } from '../../core/index.js';
+import { esc, nm } from '../shell/text.js';
+import { cartTotals } from './cart.js';
+import { findItems, searchIndex } from './search.js';
+import { rowElements } from './sell-rows.js';
+import { S } from './state.js';
+
+export interface Category {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** Categories in store order: read again whenever the chips repaint; the list reuses the last reading. */
+let categories: Promise<readonly Category[]> | null = null;
+
+function readCategories(): Promise<readonly Category[]> {
+  categories = db.all<Category>('categories').catch(() => []);
+  return categories;
+}
+
+/** The category chips: "الكل" first, then the store's categories in store order. */
+export async function paintChips(): Promise<void> {
+  const el = document.getElementById('chips');
+  if (!el) return;
+  const cats = await readCategories();
+  const chip = (id: string, label: string, on: boolean): string =>
+    `<button class="chip${on ? ' on' : ''}" data-cat="${esc(id)}" aria-pressed="${on}">${label}</button>`;
+  el.innerHTML = chip('', 'الكل', S.cat === null) + cats.map((c) => chip(c.id, nm(c.name), S.cat === c.id)).join('');
+}
+
+/** Quantity shown in a row: the piece line's count, or the last weighing of a kilo item. */
+function billQuantities(): Map<string, number> {
+  const have = new Map<string, number>();
+  // A piece item has one line; for a kilo item the last weighing wins.
+  for (const line of S.cart.lines) if (line.product_id) have.set(line.product_id, line.qty);
+  return have;
+}
+
+let paintSeq = 0;
+
+/** Repaints the item list from the in-memory catalog; of overlapping repaints only the latest one shows. */
+export function paintList(): void {
+  if (!document.getElementById('list')) return;
+  const seq = ++paintSeq;
+  void Promise.all([products(), categories ?? readCategories()]).then(([list, cats]) => {
+    const el = document.getElementById('list');
+    if (!el || seq !== paintSeq) return;
+    paintRows(el, list, cats);
+  });
+}
+
+/** Filters and writes the rows; synchronous, so the bench measures exactly this. */
+export function paintRows(el: HTMLElement, list: readonly Product[], cats: readonly Category[]): void {
+  const index = searchIndex(list);
+  const rows = findItems(index, S.q, S.cat);
+  if (rows.length === 0) {
+    el.innerHTML = emptyList(index.active > 0);
+    return;
+  }
+  // Colour by place in the store's list; an item whose category is gone gets the last colour.
+  const colour = new Map<string, number>();
+  cats.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
+  const have = billQuantities();
+  el.replaceChildren(...rowElements(rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }))));
+}
+
+function emptyList(anyActive: boolean): string {
+  if (!anyActive) {
+    return `<div class="empty"><b>لسه مفيش أصناف.</b><p>صاحب المحل بيضيفها من الكمبيوتر أو من الموقع، وبتنزل هنا لوحدها.</p></div>`;
+  }
+  return (
+    `<div class="empty"><b>مفيش صنف بالاسم ده.</b>` +
+    `${S.q.trim() !== '' ? '<button class="btn ghost" data-clear>امسح البحث</button>' : ''}</div>`
+  );
+}
+
+/** The cart bar: count and amount due, shown only while the bill has lines. */
+export function paintCart(): void {
+  const bar = document.getElementById('bar');
+  if (!bar) return;
+  const t = cartTotals();
+  bar.classList.toggle('on', S.cart.lines.length > 0);
+  bar.setAttribute('aria-hidden', String(S.cart.lines.length === 0));
+  const n = document.getElementById('bar-n');
+  const amount = document.getElementById('bar-t');
+  if (n) n.textContent = String(Math.round(t.n));
+  if (amount) amount.textContent = F(t.total);
+}
