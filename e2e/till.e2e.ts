@@ -300,6 +300,20 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     expect(plain(await page.locator('[data-screen="shift-closed"] .lead').textContent())).toBe('صاحب المحل وصله الرقم ده.');
     await page.getByRole('button', { name: 'تمام' }).click();
     await onScreen(page, 'lock');
+    // The count and the shortage reach the owner with the closing event.
+    await until(async () => {
+      const rows = await road.server.sql<{ payload: string }>(
+        "SELECT payload FROM events WHERE device_id = ? AND type = 'shift_closed'",
+        [road.deviceId],
+      );
+      const closed = rows[0] ? (JSON.parse(rows[0].payload) as { expected?: number; counted?: number; diff?: number }) : null;
+      return closed?.expected === EXPECTED_P / 100 && closed.counted === (EXPECTED_P - 800) / 100 && closed.diff === -8;
+    }, 30000);
+    const [shift] = await road.server.sql<{ opening_p: number; counted_p: number; closed_at: string | null }>(
+      'SELECT opening_p, counted_p, closed_at FROM shifts WHERE device_id = ?',
+      [road.deviceId],
+    );
+    expect([Number(shift?.opening_p), Number(shift?.counted_p), shift?.closed_at !== null]).toEqual([OPENING_P, EXPECTED_P - 800, true]);
   });
 
   it('five wrong PINs lock that person only', async () => {
@@ -322,5 +336,20 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await page.clock.fastForward(300000);
     await typePin(page, mahmoud.name, mahmoud.pin);
     await onScreen(page, 'shift-open');
+  });
+
+  it('a drawer that holds more than it should closes as an overage', async () => {
+    // An empty drawer at opening, no sales, then a 10-pound note found at closing.
+    await page.getByRole('button', { name: 'افتح الوردية' }).click();
+    await onScreen(page, 'sell');
+    await page.locator('#tb [data-t="shift"]').click();
+    await page.getByRole('button', { name: 'اقفل الوردية' }).click();
+    await onScreen(page, 'shift-close');
+    await fillNotes(page, { 10: '1' });
+    await page.getByRole('button', { name: 'اقفل', exact: true }).click();
+    await dialog(page, 'متأكد إنك عدّيت كله؟').getByRole('button', { name: 'اقفل', exact: true }).click();
+    await onScreen(page, 'shift-closed');
+    expect(plain(await page.locator('[data-screen="shift-closed"] .fig.diff').textContent())).toBe(`زيادة${money(1000)}`);
+    expect(await page.locator('[data-screen="shift-closed"] .fig.diff.good').count()).toBe(1);
   });
 });
