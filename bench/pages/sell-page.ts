@@ -3,6 +3,9 @@
 import type { Product } from '../../core/index.js';
 import { paintRows, type Category } from '../../app/till/sell-paint.js';
 import { S } from '../../app/till/state.js';
+// The app's and the screen's own styles: rows out of sight skip layout there too.
+import '../../app/shell/style.css';
+import '../../app/till/sell.css';
 
 const WORDS = ['شاي', 'سكر', 'أرز', 'مكرونة', 'زيت', 'جبنة', 'لبن', 'بسكويت', 'شيبسي', 'صابون', 'مسحوق', 'عصير', 'قهوة', 'ملح', 'عدس', 'فول'];
 const BRANDS = ['العروسة', 'الضحى', 'جهينة', 'دومتي', 'كريستال', 'ليبتون', 'بيتي', 'المراعي', 'إيديتا', 'أريال', 'فريسكا', 'بريل'];
