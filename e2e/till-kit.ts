@@ -1,5 +1,6 @@
-// Shared pieces of the till roads: the reference server serving the built app on a temp SQLite file, a cashier
-// phone paired through the onboarding screens, and the taps and reads a person makes on the till.
+// The till roads' set-up and server side: the reference server serving the built app on a temp SQLite file, a
+// cashier phone paired through the onboarding screens, the server stopped and started, and what it holds.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,9 +8,7 @@ import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, startTestServer, type TestServer } from '../server/testing.js';
 import { DIST, launchChromium } from './browser.js';
-import { chooseRole, fillLogin, freshPhone, onScreen, plain, sendLogin } from './onboarding-kit.js';
-
-export { onScreen, plain };
+import { chooseRole, fillLogin, freshPhone, onScreen, sendLogin } from './onboarding-kit.js';
 
 export interface TillRoad {
   readonly browser: Browser;
@@ -82,6 +81,16 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   };
 }
 
+/** Runs steps with the server stopped; it is back afterwards, whatever happened. */
+export async function offline(road: TillRoad, steps: () => Promise<void>): Promise<void> {
+  await serverDown(road);
+  try {
+    await steps();
+  } finally {
+    await serverUp(road);
+  }
+}
+
 /** Stops the server: the phone has no network from here on. */
 export async function serverDown(road: TillRoad): Promise<void> {
   await road.server.stop();
@@ -122,54 +131,6 @@ export function readKv(page: Page, key: string): Promise<unknown> {
   );
 }
 
-/** The names on the lock screen's person buttons, in order. */
-export async function lockNames(page: Page): Promise<string[]> {
-  return (await page.locator('[data-screen="lock"] .who .name').allTextContents()).map(plain);
-}
-
-/** Taps a person on the lock screen, then the PIN's digits on the pad, one by one. */
-export async function typePin(page: Page, name: string, pin: string, confirm = false): Promise<void> {
-  await page.locator('[data-screen="lock"] .who', { hasText: name }).click();
-  for (const d of pin) await page.locator(`.pinpad [data-k="${d}"]`).click();
-  if (confirm) await page.locator('.pinpad [data-k="ok"]').click();
-}
-
-/** How long a road waits for the screen to show what a step should bring. */
-export const SEEN_MS = 10000;
-
-/** The lock screen's error line, once it reads the given text. */
-export async function lockError(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => plain(await page.locator('#perr').textContent()), { timeout: SEEN_MS }).toBe(text);
-}
-
-/** The short notice at the top, once it reads the given text. */
-export async function notice(page: Page, text: string): Promise<void> {
-  await expect.poll(async () => plain(await page.locator('#toast').textContent()), { timeout: SEEN_MS }).toBe(text);
-}
-
-/** Types a code into the focused search box as a keyboard-wedge scanner does: a burst a few milliseconds apart. */
-export async function wedgeScan(page: Page, code: string): Promise<void> {
-  await page.locator('#q').click();
-  await page.keyboard.type(code, { delay: 8 });
-  await page.keyboard.press('Enter');
-}
-
-/** The sync text of the sell screen's top line, once it reads the given text. */
-export async function syncText(page: Page, text: string, timeout = 30000): Promise<void> {
-  await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout }).toBe(text);
-}
-
-/** The cart bar, once it shows this item count and amount due. */
-export async function cartBar(page: Page, n: string, total: string): Promise<void> {
-  const read = async () => ({ n: plain(await page.locator('#bar-n').textContent()), total: plain(await page.locator('#bar-t').textContent()) });
-  await expect.poll(read, { timeout: SEEN_MS }).toEqual({ n, total });
-}
-
-/** A dialog on top whose text holds the given words. */
-export function dialog(page: Page, hasText: string) {
-  return page.locator('#layer [data-dialog] .box', { hasText });
-}
-
 /** The owner's decision on a pending request, made through the owner's own call. */
 export async function ownerDecides(road: TillRoad, approve: boolean): Promise<string> {
   const list = await call(road.server.url, '/v1/approvals', { bearer: road.ownerToken });
@@ -191,4 +152,34 @@ export async function seededProduct(road: TillRoad, name: string): Promise<{ id:
   const row = rows[0];
   if (!row) throw new Error(`no seeded product ${name}`);
   return row;
+}
+
+/** Another shop on the same server that already sells a code, as the barcode suggestions read them. */
+export async function otherShopSells(road: TillRoad, item: { barcode: string; name: string; price_p: number }): Promise<void> {
+  const other = await road.server.addShop('other', '01000000099', 'other-owner-password');
+  await road.server.sql('INSERT INTO products (shop_id, id, name, barcode, price_p, rev, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?)', [
+    other.shopId,
+    randomUUID(),
+    item.name,
+    item.barcode,
+    item.price_p,
+    new Date().toISOString(),
+  ]);
+}
+
+/** The phone's sales as the server holds them. */
+export function serverSales(r: TillRoad): Promise<{ total_p: number; discount_p: number; approval_id: string | null }[]> {
+  return r.server.sql('SELECT total_p, discount_p, approval_id FROM sales WHERE device_id = ? ORDER BY created_at', [r.deviceId]);
+}
+
+/** Every event of the phone reached the server and checked against its chain, with no break. */
+export async function expectChainVerified(r: TillRoad): Promise<void> {
+  const [events] = await r.server.sql<{ n: number; ok: number }>(
+    'SELECT COUNT(*) AS n, SUM(chain_ok) AS ok FROM events WHERE device_id = ?',
+    [r.deviceId],
+  );
+  const [breaks] = await r.server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?', [r.deviceId]);
+  expect(Number(events?.n)).toBeGreaterThan(0);
+  expect(Number(events?.ok)).toBe(Number(events?.n));
+  expect(Number(breaks?.n)).toBe(0);
 }

@@ -1,29 +1,24 @@
 // The till's road in Chromium against the reference server: a paired cashier phone logs in, opens a shift,
 // sells by scanner, weight and an unknown code, gets a discount approved, takes cash, syncs and closes blind.
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_DEMO } from '../server/testing.js';
+import { expectChainVerified, offline, openTillRoad, otherShopSells, ownerDecides, seededProduct, serverSales, until, type TillRoad } from './till-kit.js';
+import { onScreen, plain } from './onboarding-kit.js';
 import {
+  billTotals,
   cartBar,
   dialog,
+  discount,
+  fillNotes,
   lockError,
   lockNames,
   notice,
-  onScreen,
-  openTillRoad,
-  ownerDecides,
-  plain,
   SEEN_MS,
-  seededProduct,
-  serverDown,
-  serverUp,
   syncText,
   typePin,
-  until,
   wedgeScan,
-  type TillRoad,
-} from './till-kit.js';
+} from './till-screen.js';
 
 const [MAHMOUD, SARA] = TEST_DEMO.cashiers;
 const mahmoud = MAHMOUD as { name: string; pin: string };
@@ -49,69 +44,14 @@ let page: Page;
 let approvalId = '';
 let milkCode = '';
 
-/** Runs steps with the server stopped; it is back afterwards, whatever happened. */
-async function offline(steps: () => Promise<void>): Promise<void> {
-  await serverDown(road);
-  try {
-    await steps();
-  } finally {
-    await serverUp(road);
-  }
-}
-
 const pinChecks = (): number => road.calls.filter((c) => c === '/v1/devices/pin-check').length;
-
-/** Types counts into the drawer grid, by note value (or "coins"). */
-async function fillNotes(on: Page, counts: Record<string, string>): Promise<void> {
-  for (const [note, count] of Object.entries(counts)) await on.locator(`input[data-note="${note}"]`).fill(count);
-}
-
-/** The cart sheet's discount box, answered with the given text. */
-async function discount(on: Page, text: string): Promise<void> {
-  await on.locator('#layer [data-sheet]').getByRole('button', { name: 'خصم', exact: true }).click();
-  const box = dialog(on, 'اكتب المبلغ أو النسبة');
-  await box.locator('#disc').fill(text);
-  await box.getByRole('button', { name: 'طبّق' }).click();
-}
-
-/** The cart sheet's totals: subtotal and discount (when any) and the amount due. */
-async function billTotals(on: Page): Promise<{ sub: string; disc: string; due: string }> {
-  const rows = (await on.locator('#cs-bill .bill-total').allTextContents()).map(plain);
-  const value = (label: string): string => rows.find((r) => r.startsWith(label))?.slice(label.length).trim() ?? '';
-  return { sub: value('الإجمالي'), disc: value('خصم'), due: value('المطلوب') };
-}
-
-/** The phone's sales as the server holds them. */
-function serverSales(r: TillRoad): Promise<{ total_p: number; discount_p: number; approval_id: string | null }[]> {
-  return r.server.sql('SELECT total_p, discount_p, approval_id FROM sales WHERE device_id = ? ORDER BY created_at', [r.deviceId]);
-}
-
-/** Every event of the phone reached the server and checked against its chain, with no break. */
-async function expectChainVerified(r: TillRoad): Promise<void> {
-  const [events] = await r.server.sql<{ n: number; ok: number }>(
-    'SELECT COUNT(*) AS n, SUM(chain_ok) AS ok FROM events WHERE device_id = ?',
-    [r.deviceId],
-  );
-  const [breaks] = await r.server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?', [r.deviceId]);
-  expect(Number(events?.n)).toBeGreaterThan(0);
-  expect(Number(events?.ok)).toBe(Number(events?.n));
-  expect(Number(breaks?.n)).toBe(0);
-}
 
 beforeAll(async () => {
   road = await openTillRoad({ pro: [mahmoud.name] });
   page = road.page;
   milkCode = (await seededProduct(road, MILK)).barcode;
   // Another shop on the same server already sells the code this shop has never seen.
-  const other = await road.server.addShop('other', '01000000099', 'other-owner-password');
-  await road.server.sql('INSERT INTO products (shop_id, id, name, barcode, price_p, rev, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?)', [
-    other.shopId,
-    randomUUID(),
-    UNKNOWN_NAME,
-    UNKNOWN_CODE,
-    UNKNOWN_P,
-    new Date().toISOString(),
-  ]);
+  await otherShopSells(road, { barcode: UNKNOWN_CODE, name: UNKNOWN_NAME, price_p: UNKNOWN_P });
 });
 afterAll(async () => {
   await road?.close();
@@ -135,7 +75,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   it('logs in again with the server stopped, from the record the first login left', async () => {
     await page.locator('#notme').click();
     await onScreen(page, 'lock');
-    await offline(async () => {
+    await offline(road, async () => {
       await typePin(page, mahmoud.name, mahmoud.pin);
       await onScreen(page, 'shift-open');
     });
@@ -256,7 +196,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   });
 
   it('a second sale made with the server stopped goes up when the server is back', async () => {
-    await offline(async () => {
+    await offline(road, async () => {
       await wedgeScan(page, milkCode);
       await cartBar(page, '1', money(MILK_P));
       await page.locator('#bar').click();
