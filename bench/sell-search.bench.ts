@@ -58,6 +58,10 @@ try {
     // The first round warms the JIT; it is shown but not counted.
     if (round > 0) all.push(...rest);
   }
+  const afterSale: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    afterSale.push(await page.evaluate((n) => (window as unknown as { runAfterSale(count: number, q: string): number }).runAfterSale(n, 'ش'), ITEMS));
+  }
   await site.close();
   // MZ_BENCH_SLOW=1 lists the slowest keystrokes, to see which queries pay most.
   if (process.env.MZ_BENCH_SLOW) console.log([...all].sort((a, b) => b.ms - a.ms).slice(0, 40).map((t) => `${t.q}:${t.ms.toFixed(1)}:${t.rows}`).join("  "));
@@ -69,6 +73,7 @@ try {
   console.log(`first query (folds and sorts the catalog once): ${first?.ms.toFixed(1)} ms`);
   console.log(line('keystrokes painting 150 rows', full));
   console.log(line('every keystroke', every));
+  console.log(`first paint after a sale swapped 4 records: ${afterSale.map((x) => x.toFixed(1)).join(', ')} ms`);
   // A figure, not a test: a busy machine reads slower, so a miss is said and not failed.
   console.log(`goal p95 ≤ ${GOAL_P95_MS} ms for 150 rows: ${pct(full, 95) <= GOAL_P95_MS ? 'met' : 'MISSED'}`);
 } finally {

@@ -56,6 +56,22 @@ describe('finding items', () => {
     expect(findItems(idx, '777777', null, 1).map((p) => p.id)).toEqual([named.id]);
   });
 
+  it('a list that only swapped records keeps the folding and order, and hands out the new records', () => {
+    const a = item('شاي', { stock: 5 });
+    const b = item('سكر', { stock: 5 });
+    const first = searchIndex([a, b]);
+    const sold = { ...a, stock: 4 };
+    const after = searchIndex([sold, b]);
+    expect(after).not.toBe(first);
+    expect(after.text).toBe(first.text);
+    expect(findItems(after, 'شاي', null)).toEqual([sold]);
+    expect(findItems(after, 'شاي', null)[0]).toBe(sold);
+    // A new name is folded again.
+    const renamed = searchIndex([{ ...sold, name: 'قهوة' }, b]);
+    expect(findItems(renamed, 'قهوه', null).map((p) => p.name)).toEqual(['قهوة']);
+    expect(findItems(renamed, 'شاي', null)).toEqual([]);
+  });
+
   it('counts active items apart from what the query keeps', () => {
     expect(index.active).toBe(3);
     expect(searchIndex([off]).active).toBe(0);

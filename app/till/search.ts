@@ -28,10 +28,44 @@ const END = '\n';
 const built = new WeakMap<readonly Product[], SearchIndex>();
 const collator = new Intl.Collator('ar');
 
-/** The index of this catalog list, built the first time the list is seen (the catalog hands out a new list per load). */
+/** The list and index built last, so a list that only swapped some records can reuse its folding and order. */
+let last: { readonly list: readonly Product[]; readonly index: SearchIndex } | null = null;
+
+/** Same item in the same place, with nothing the index holds changed (a sale swaps in records with new stock). */
+function sameForSearch(a: Product | undefined, b: Product | undefined): boolean {
+  if (a === b) return true;
+  return !!a && !!b && a.id === b.id && a.name === b.name && a.barcode === b.barcode && isActive(a) === isActive(b);
+}
+
+/** The last index with the swapped records put in; null when anything the index depends on changed. */
+function reused(list: readonly Product[]): SearchIndex | null {
+  if (!last || last.list.length !== list.length) return null;
+  const was = last.list;
+  for (let i = 0; i < list.length; i++) if (!sameForSearch(was[i], list[i])) return null;
+  const now = new Map<string, Product>();
+  for (let i = 0; i < list.length; i++) if (list[i] !== was[i]) now.set((list[i] as Product).id, list[i] as Product);
+  const entries = last.index.entries.map((e) => {
+    const p = now.get(e.p.id);
+    return p ? { p, folded: e.folded } : e;
+  });
+  return { ...last.index, entries };
+}
+
+/**
+ * The index of this catalog list, made the first time the list is seen (the catalog hands out a new list per
+ * load). Folding and sorting 20,000 names is the one costly step, so a list that differs from the last one only by
+ * swapped records (stock moved by a sale) keeps the last folding and order.
+ */
 export function searchIndex(list: readonly Product[]): SearchIndex {
   const have = built.get(list);
   if (have) return have;
+  const index = reused(list) ?? freshIndex(list);
+  built.set(list, index);
+  last = { list, index };
+  return index;
+}
+
+function freshIndex(list: readonly Product[]): SearchIndex {
   const entries = list.filter(isActive).map((p) => ({ p, folded: fold(p.name) }));
   entries.sort((a, b) => collator.compare(a.p.name, b.p.name));
   const starts = new Int32Array(entries.length);
@@ -43,9 +77,7 @@ export function searchIndex(list: readonly Product[]): SearchIndex {
     const code = e.p.barcode;
     if (code) byCode.set(code, [...(byCode.get(code) ?? []), i]);
   });
-  const index = { entries, active: entries.length, text: entries.map((e) => e.folded + END).join(''), starts, byCode };
-  built.set(list, index);
-  return index;
+  return { entries, active: entries.length, text: entries.map((e) => e.folded + END).join(''), starts, byCode };
 }
 
 /** The place of the entry whose name holds this position of `text`. */

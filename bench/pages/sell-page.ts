@@ -57,3 +57,17 @@ interface Timing {
   return out;
 };
 
+
+// The first paint after a sale: the catalog hands out a list with the sold items' records swapped for new ones.
+(window as unknown as { runAfterSale(count: number, q: string): number }).runAfterSale = (count, q) => {
+  const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
+  const list = catalog(count, cats);
+  const el = document.getElementById('list') as HTMLElement;
+  S.q = q;
+  paintRows(el, list, cats);
+  const sold = list.map((p, i) => (i % 5000 === 7 ? { ...p, stock: (p.stock ?? 0) - 1 } : p));
+  const t0 = performance.now();
+  paintRows(el, sold, cats);
+  void el.getBoundingClientRect().height;
+  return performance.now() - t0;
+};
