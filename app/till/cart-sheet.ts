@@ -1,5 +1,5 @@
 // The cart sheet: the bill laid out like a printed one, to fix quantities, clear it, discount it and go to pay.
-import { F, kget, logEvent } from '../../core/index.js';
+import { F, kget, logEvent, pounds } from '../../core/index.js';
 import { confirmBox } from '../shell/modal.js';
 import { icon } from '../shell/icons.js';
 import { sheet } from '../shell/sheet.js';
@@ -98,5 +98,5 @@ async function clearBill(el: HTMLElement): Promise<void> {
   el.remove();
   paintList();
   paintCart();
-  if (!S.training) await logEvent('sale_voided', { items, total: t.total / 100 }, S.user?.id ?? null, S.shift?.id ?? null);
+  if (!S.training) await logEvent('sale_voided', { items, total: pounds(t.total) }, S.user?.id ?? null, S.shift?.id ?? null);
 }

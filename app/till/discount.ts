@@ -1,5 +1,5 @@
 // The fast mode's discount: an amount or a percentage of the subtotal; above the shop's limit the owner must agree.
-import { F, kget, latin, P } from '../../core/index.js';
+import { F, kget, latin, P, pounds } from '../../core/index.js';
 import { modal } from '../shell/modal.js';
 import { toast } from '../shell/toast.js';
 import { getApproval } from './approval.js';
@@ -67,8 +67,8 @@ export async function askDiscount(): Promise<void> {
   if (pct > limit && !S.training) {
     const id = await getApproval('discount', {
       percent: Math.round(pct * 10) / 10,
-      before: sub / 100,
-      after: (sub - amount) / 100,
+      before: pounds(sub),
+      after: pounds(sub - amount),
     });
     if (!id) return;
     S.cart.approval_id = id;
