@@ -44,3 +44,8 @@ export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
 export async function touchDevice(ctx: Ctx, device: Device): Promise<void> {
   await ctx.sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [nowIso(), device.id]);
 }
+
+/** The shop of the caller: the paired phone when it sends its token, else the owner's session. */
+export async function shopOf(c: C, ctx: Ctx): Promise<string> {
+  return c.req.header('x-device-token') ? (await deviceOf(c, ctx)).shop_id : (await ownerOf(c, ctx)).shop_id;
+}

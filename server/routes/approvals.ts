@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
-import { deviceOf, ownerOf, touchDevice } from '../lib/callers.js';
+import { deviceOf, ownerOf, shopOf, touchDevice } from '../lib/callers.js';
 import { parseJson } from '../lib/values.js';
 import type { Sql } from '../db/sql.js';
 
@@ -107,8 +107,7 @@ export default function approvals(app: Hono<Env>, ctx: Ctx): void {
 
   // Read by the asking till while it waits (device) or by the owner.
   app.get('/v1/approvals/:id', async (c) => {
-    const shopId = c.req.header('x-device-token') ? (await deviceOf(c, ctx)).shop_id : (await ownerOf(c, ctx)).shop_id;
-    const r = await read(ctx.sql, shopId, idParam(c));
+    const r = await read(ctx.sql, await shopOf(c, ctx), idParam(c));
     if (!r) fail(404, 'not_found');
     return c.json(wire(r, Date.now()));
   });
