@@ -194,6 +194,12 @@ describe('adding by barcode', () => {
     expect([...S.tasks]).toEqual(['add', 'qty']);
   });
 
+  it('a scale label reading no weight opens the weight box instead of adding a line of 0', async () => {
+    await stocked(item('جبنة رومي', { unit: 'kg', price: '200.00', barcode: '00123' }));
+    await weighWith(() => addBarcode('2100123000007'), 'نص');
+    expect(lines()).toEqual([{ name: 'جبنة رومي', qty: 0.5 }]);
+  });
+
   it('an unknown code goes to the unknown-barcode box in Latin digits, the bill unchanged', async () => {
     await addBarcode('٦٢٢٠٠٠٠٠٠٠٠١٧');
     expect(unknownBarcode).toHaveBeenCalledWith('6220000000017');

@@ -132,7 +132,8 @@ const PAST_STOCK = ': المخزن بيقول خلص. اتباع برضه وهي
 /** Adds a copy of a catalog item to the bill; a kilo item without a quantity is weighed first. */
 export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
   const kilo = p.unit === 'kg';
-  let amount = qty;
+  // A scale label reading no weight would put a line of 0 on the bill: it counts as no quantity at all.
+  let amount = qty !== undefined && qty > 0 ? qty : undefined;
   if (kilo && amount === undefined) {
     const kg = await askWeight(p);
     if (!(kg !== null && kg > 0)) return;
