@@ -1,4 +1,4 @@
-// The sell screen: search, category chips, the item list and the cart bar that leads to payment.
+// The sell screen: drawn and wired here, with the steps that add items to the bill and change their quantities.
 import { byBarcode, latin, logEvent, products, type FoundProduct } from '../../core/index.js';
 import { buzz, isNative, keepAwake, scanBarcode, scanWatch } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
