@@ -24,6 +24,7 @@ const [MAHMOUD, SARA] = TEST_DEMO.cashiers;
 const mahmoud = MAHMOUD as { name: string; pin: string };
 const sara = SARA as { name: string; pin: string };
 
+const OWNER = 'صاحب المحل';
 const MILK = 'لبن كامل الدسم 1 لتر';
 const MILK_P = 3800;
 const TOMATO = 'طماطم';
@@ -60,7 +61,8 @@ afterAll(async () => {
 describe('a cashier phone, from the lock screen to a closed shift', () => {
   it('lists the seeded cashiers on the lock screen, under the shop name', async () => {
     await onScreen(page, 'lock');
-    expect(await lockNames(page)).toEqual(expect.arrayContaining([mahmoud.name, sara.name]));
+    // The owner is staff with a PIN too, so the owner is listed beside the two cashiers.
+    expect((await lockNames(page)).sort()).toEqual([OWNER, mahmoud.name, sara.name].sort());
     expect(await page.locator('[data-screen="lock"] h1').textContent()).toBe('مين هيبيع؟');
     expect(await page.locator('[data-screen="lock"] .brand').textContent()).toContain(TEST_DEMO.shopName);
   });
