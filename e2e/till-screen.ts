@@ -28,6 +28,11 @@ export async function notice(page: Page, text: string): Promise<void> {
   await expect.poll(async () => plain(await page.locator('#toast').textContent()), { timeout: SEEN_MS }).toBe(text);
 }
 
+/** The sell screen's row of the item with exactly this name. */
+export function itemRow(page: Page, name: string) {
+  return page.locator('#list .item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\u2068?${name}\\u2069?$`) }) });
+}
+
 /** Types a code into the focused search box as a keyboard-wedge scanner does: a burst a few milliseconds apart. */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
   await page.locator('#q').click();

@@ -11,6 +11,7 @@ import {
   dialog,
   discount,
   fillNotes,
+  itemRow,
   lockError,
   lockNames,
   notice,
@@ -101,7 +102,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
 
   it('weighs a kilo item by the money the customer wants to spend', async () => {
     await page.locator('#q').fill(TOMATO);
-    await page.locator('#list .item').filter({ has: page.locator('.name', { hasText: new RegExp(`^\\u2068?${TOMATO}\\u2069?$`) }) }).locator('[data-add]').click();
+    await itemRow(page, TOMATO).locator('[data-add]').click();
     const box = dialog(page, 'الكيلو بـ');
     await box.locator('#kg-m').fill('20');
     // 20 pounds at 18.00 a kilo: 1.111 kg costs 20.00, nearer than 1.112 kg at 20.02.
@@ -242,27 +243,31 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     expect(plain(await page.locator('[data-screen="shift-closed"] .lead').textContent())).toBe('صاحب المحل وصله الرقم ده.');
     await page.getByRole('button', { name: 'تمام' }).click();
     await onScreen(page, 'lock');
-    // The count and the shortage reach the owner with the closing event.
+    // The count and the shortage reach the server with the closing event and the closed shift.
     await until(async () => {
-      const rows = await road.server.sql<{ payload: string }>(
-        "SELECT payload FROM events WHERE device_id = ? AND type = 'shift_closed'",
+      const [event] = await road.server.sql<{ payload: string }>("SELECT payload FROM events WHERE device_id = ? AND type = 'shift_closed'", [
+        road.deviceId,
+      ]);
+      const [shift] = await road.server.sql<{ opening_p: number; counted_p: number | null }>(
+        'SELECT opening_p, counted_p FROM shifts WHERE device_id = ? AND closed_at IS NOT NULL',
         [road.deviceId],
       );
-      const closed = rows[0] ? (JSON.parse(rows[0].payload) as { expected?: number; counted?: number; diff?: number }) : null;
-      return closed?.expected === EXPECTED_P / 100 && closed.counted === (EXPECTED_P - 800) / 100 && closed.diff === -8;
+      const closed = event ? (JSON.parse(event.payload) as { expected?: number; counted?: number; diff?: number }) : null;
+      return (
+        closed?.expected === EXPECTED_P / 100 &&
+        closed.counted === (EXPECTED_P - 800) / 100 &&
+        closed.diff === -8 &&
+        Number(shift?.opening_p) === OPENING_P &&
+        Number(shift?.counted_p) === EXPECTED_P - 800
+      );
     }, 30000);
-    const [shift] = await road.server.sql<{ opening_p: number; counted_p: number; closed_at: string | null }>(
-      'SELECT opening_p, counted_p, closed_at FROM shifts WHERE device_id = ?',
-      [road.deviceId],
-    );
-    expect([Number(shift?.opening_p), Number(shift?.counted_p), shift?.closed_at !== null]).toEqual([OPENING_P, EXPECTED_P - 800, true]);
   });
 
   it('five wrong PINs lock that person only', async () => {
     for (let i = 0; i < 5; i++) {
+      // Tapping the name empties the error line, so each attempt's own line is the one read.
       await typePin(page, mahmoud.name, '0000', true);
       await lockError(page, 'الرقم السري غلط');
-      await page.locator('[data-screen="lock"] .who', { hasText: sara.name }).click();
     }
     // The right PIN now is not even checked.
     await typePin(page, mahmoud.name, mahmoud.pin);
