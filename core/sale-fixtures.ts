@@ -11,10 +11,10 @@ export async function freshStore(): Promise<void> {
 
 let n = 0;
 
-/** A stored product with the given fields over plain defaults. */
-export async function storedProduct(fields: Partial<Product> = {}): Promise<Product> {
+/** A product record with the given fields over plain defaults, numbered for this run. */
+export function productRecord(fields: Partial<Product> = {}): Product {
   n += 1;
-  const p: Product = {
+  return {
     id: `p-${String(n).padStart(4, '0')}`,
     name: `item ${n}`,
     barcode: null,
@@ -31,6 +31,11 @@ export async function storedProduct(fields: Partial<Product> = {}): Promise<Prod
     dirty: 0,
     ...fields,
   };
+}
+
+/** A stored product with the given fields over plain defaults. */
+export async function storedProduct(fields: Partial<Product> = {}): Promise<Product> {
+  const p = productRecord(fields);
   await db.put('products', p as unknown as Rec);
   return p;
 }

@@ -1,9 +1,9 @@
 // Shared set-up of the sell-side tests: an empty store, the start page, a logged-in cashier with an open shift,
 // and products written straight to the store.
-import { IDBFactory } from 'fake-indexeddb';
-import { closeDatabase, db, invalidateProducts, type Product, type Rec, type Shift, type Staff } from '../../core/index.js';
+import { db, invalidateProducts, type Product, type Rec, type Shift, type Staff } from '../../core/index.js';
 import { layer } from '../shell/areas.js';
 import { startPage } from '../shell/test-page.js';
+import { freshStore, productRecord } from '../../core/sale-fixtures.js';
 import { newCart } from './cart.js';
 import { S } from './state.js';
 
@@ -22,34 +22,13 @@ export const SHIFT: Shift = {
 };
 
 export async function freshTill(): Promise<void> {
-  await closeDatabase();
-  globalThis.indexedDB = new IDBFactory();
-  invalidateProducts();
+  await freshStore();
   startPage();
   Object.assign(S, { user: CASHIER, shift: SHIFT, cart: newCart(), tab: 'sell', cat: null, q: '', training: false, tasks: null, mode: 'simple' });
 }
 
-let n = 0;
-
 export function item(name: string, fields: Partial<Product> = {}): Product {
-  n += 1;
-  return {
-    id: `p-${n}`,
-    name,
-    barcode: null,
-    category_id: null,
-    price: '10.00',
-    cost_p: 0,
-    unit: 'piece',
-    min_stock: 0,
-    stock: null,
-    is_active: true,
-    daily_price: false,
-    needs_review: false,
-    packs: [],
-    dirty: 0,
-    ...fields,
-  };
+  return productRecord({ name, ...fields });
 }
 
 /** Writes the products to the store and drops the held catalog so the next read sees them. */
