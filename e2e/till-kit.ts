@@ -101,15 +101,6 @@ export async function serverUp(road: TillRoad): Promise<void> {
   road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: DIST });
 }
 
-/** Polls a condition of the phone until it holds. */
-export async function until(holds: () => Promise<boolean>, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await holds())) {
-    if (Date.now() > end) throw new Error('the phone never reached the awaited state');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** One kv value of the phone, null when absent. */
 export function readKv(page: Page, key: string): Promise<unknown> {
   return page.evaluate(

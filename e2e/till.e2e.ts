@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TEST_DEMO } from '../server/testing.js';
-import { expectChainVerified, offline, openTillRoad, otherShopSells, ownerDecides, seededProduct, serverSales, until, type TillRoad } from './till-kit.js';
+import { expectChainVerified, offline, openTillRoad, otherShopSells, ownerDecides, seededProduct, serverSales, type TillRoad } from './till-kit.js';
 import { onScreen, plain } from './onboarding-kit.js';
 import {
   billTotals,
@@ -38,6 +38,9 @@ const DISC_P = SUB_P / 4;
 const DUE_P = SUB_P - DISC_P;
 const OPENING_P = 2 * 20000 + 3 * 5000 + 750;
 const EXPECTED_P = OPENING_P + DUE_P + MILK_P;
+
+/** How long a step waits for its records to reach the server. */
+const SYNC_MS = 30000;
 
 const money = (p: number): string => (p / 100).toFixed(2);
 
@@ -91,7 +94,8 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     expect(plain(await page.locator('#ntot').textContent())).toBe(money(OPENING_P));
     await page.getByRole('button', { name: 'افتح الوردية' }).click();
     await onScreen(page, 'sell');
-    await until(async () => (await road.server.sql('SELECT id FROM shifts WHERE device_id = ?', [road.deviceId])).length === 1, 30000);
+    const shifts = async () => (await road.server.sql<{ opening_p: number }>('SELECT opening_p FROM shifts WHERE device_id = ?', [road.deviceId])).map((r) => Number(r.opening_p));
+    await expect.poll(shifts, { timeout: SYNC_MS }).toEqual([OPENING_P]);
   });
 
   it('adds an item scanned by a wedge-speed key burst', async () => {
@@ -125,14 +129,14 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     expect(await box.locator('#ub-price').inputValue()).toBe(money(UNKNOWN_P));
     await box.getByRole('button', { name: 'ضيفه للفاتورة' }).click();
     await cartBar(page, '3', money(SUB_P));
-    await until(async () => {
-      const rows = await road.server.sql<{ name: string; price_p: number; needs_review: number }>(
-        'SELECT name, price_p, needs_review FROM products WHERE barcode = ? AND shop_id = ?',
-        [UNKNOWN_CODE, road.server.demo.shopId],
-      );
-      const row = rows[0];
-      return rows.length === 1 && row?.name === UNKNOWN_NAME && Number(row.price_p) === UNKNOWN_P && Number(row.needs_review) === 1;
-    }, 30000);
+    const stored = async () =>
+      (
+        await road.server.sql<{ name: string; price_p: number; needs_review: number }>(
+          'SELECT name, price_p, needs_review FROM products WHERE barcode = ? AND shop_id = ?',
+          [UNKNOWN_CODE, road.server.demo.shopId],
+        )
+      ).map((r) => ({ name: r.name, price_p: Number(r.price_p), needs_review: Number(r.needs_review) }));
+    await expect.poll(stored, { timeout: SYNC_MS }).toEqual([{ name: UNKNOWN_NAME, price_p: UNKNOWN_P, needs_review: 1 }]);
   });
 
   it('applies a 10% discount at once', async () => {
@@ -244,23 +248,26 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await page.getByRole('button', { name: 'تمام' }).click();
     await onScreen(page, 'lock');
     // The count and the shortage reach the server with the closing event and the closed shift.
-    await until(async () => {
-      const [event] = await road.server.sql<{ payload: string }>("SELECT payload FROM events WHERE device_id = ? AND type = 'shift_closed'", [
+    const closedOnServer = async () => {
+      const events = await road.server.sql<{ payload: string }>("SELECT payload FROM events WHERE device_id = ? AND type = 'shift_closed'", [
         road.deviceId,
       ]);
-      const [shift] = await road.server.sql<{ opening_p: number; counted_p: number | null }>(
+      const shifts = await road.server.sql<{ opening_p: number; counted_p: number | null }>(
         'SELECT opening_p, counted_p FROM shifts WHERE device_id = ? AND closed_at IS NOT NULL',
         [road.deviceId],
       );
-      const closed = event ? (JSON.parse(event.payload) as { expected?: number; counted?: number; diff?: number }) : null;
-      return (
-        closed?.expected === EXPECTED_P / 100 &&
-        closed.counted === (EXPECTED_P - 800) / 100 &&
-        closed.diff === -8 &&
-        Number(shift?.opening_p) === OPENING_P &&
-        Number(shift?.counted_p) === EXPECTED_P - 800
-      );
-    }, 30000);
+      return {
+        events: events.map((e) => {
+          const { expected, counted, diff } = JSON.parse(e.payload) as Record<string, unknown>;
+          return { expected, counted, diff };
+        }),
+        shifts: shifts.map((r) => ({ opening_p: Number(r.opening_p), counted_p: Number(r.counted_p) })),
+      };
+    };
+    await expect.poll(closedOnServer, { timeout: SYNC_MS }).toEqual({
+      events: [{ expected: EXPECTED_P / 100, counted: (EXPECTED_P - 800) / 100, diff: -8 }],
+      shifts: [{ opening_p: OPENING_P, counted_p: EXPECTED_P - 800 }],
+    });
   });
 
   it('five wrong PINs lock that person only', async () => {
