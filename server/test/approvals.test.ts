@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, type PairedDevice, type TestServer } from '../testing.js';
+import { databases, twoShops } from './helpers.js';
 
 const DISCOUNT = { percent: 25, before: 200, after: 150 };
 
@@ -12,11 +12,7 @@ describe.each(databases())('approvals on $name', ({ databaseUrl }) => {
   let otherTill: PairedDevice;
   let cashier: string;
   beforeAll(async () => {
-    srv = await startTestServer(databaseUrl ? { databaseUrl } : {});
-    till = await pairDevice(srv.url, srv.demo, 'mobile');
-    owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
-    await srv.addShop('b', 'owner-b@example.com', 'password-of-b');
-    otherTill = await pairDevice(srv.url, { login: 'owner-b@example.com', password: 'password-of-b' }, 'mobile');
+    ({ srv, till, owner, otherTill } = await twoShops(databaseUrl));
     cashier = srv.demo.cashiers[0]!.id;
   });
   afterAll(() => srv.stop());

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
 import { GENESIS, link } from '../../core/index.js';
+import { pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
 
 /** The databases the server suite runs on: SQLite always, PostgreSQL when the global setup started one. */
 export function databases(): { name: string; databaseUrl?: string }[] {
@@ -66,4 +67,21 @@ export function cashSale(o: { productId: string | null; qty: number; unitPrice: 
     lines: [{ product_id: o.productId, name: 'صنف', qty: String(o.qty), unit_price: o.unitPrice, unit_cost: null, total }],
     payments: [{ method: 'cash', amount: total, received: total, intent_id: null, reference: null }],
   };
+}
+
+/** A server with the demo shop's till and owner phone paired, and a second shop's till to show what it cannot reach. */
+export interface TwoShops {
+  readonly srv: TestServer;
+  readonly till: PairedDevice;
+  readonly owner: PairedDevice;
+  readonly otherTill: PairedDevice;
+}
+
+export async function twoShops(databaseUrl?: string): Promise<TwoShops> {
+  const srv = await startTestServer(databaseUrl ? { databaseUrl } : {});
+  const till = await pairDevice(srv.url, srv.demo, 'mobile');
+  const owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
+  await srv.addShop('b', 'owner-b@example.com', 'password-of-b');
+  const otherTill = await pairDevice(srv.url, { login: 'owner-b@example.com', password: 'password-of-b' }, 'mobile');
+  return { srv, till, owner, otherTill };
 }

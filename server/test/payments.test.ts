@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectedFor } from '../routes/payments.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, type PairedDevice, type TestServer } from '../testing.js';
+import { databases, twoShops } from './helpers.js';
 
 describe('the amount a transfer is asked for', () => {
   it.each([
@@ -22,11 +22,7 @@ describe.each(databases())('payment intents on $name', ({ databaseUrl }) => {
   let owner: PairedDevice;
   let otherTill: PairedDevice;
   beforeAll(async () => {
-    srv = await startTestServer(databaseUrl ? { databaseUrl } : {});
-    till = await pairDevice(srv.url, srv.demo, 'mobile');
-    owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
-    await srv.addShop('b', 'owner-b@example.com', 'password-of-b');
-    otherTill = await pairDevice(srv.url, { login: 'owner-b@example.com', password: 'password-of-b' }, 'mobile');
+    ({ srv, till, owner, otherTill } = await twoShops(databaseUrl));
     const pay = { instapay: 'shop@instapay', wallet: '01012345678' };
     expect((await call(srv.url, '/v1/settings', { method: 'PATCH', bearer: owner.access_token, body: { pay } })).status).toBe(200);
   });
