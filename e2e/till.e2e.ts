@@ -147,12 +147,23 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     expect(await billTotals(page)).toEqual({ sub: money(SUB_P), disc: `-${money(SUB_P / 10)}`, due: money(SUB_P - SUB_P / 10) });
   });
 
+  it('keeps the bill as it was when the owner refuses a 30% discount', async () => {
+    await discount(page, '30%');
+    await dialog(page, 'مستني صاحب المحل').waitFor();
+    await ownerDecides(road, false);
+    // The till reads the request every 2 seconds; the next reading comes at once.
+    await page.clock.fastForward(2000);
+    await notice(page, 'صاحب المحل رفض');
+    expect(await billTotals(page)).toEqual({ sub: money(SUB_P), disc: `-${money(SUB_P / 10)}`, due: money(SUB_P - SUB_P / 10) });
+  });
+
   it('waits for the owner on a 25% discount, and applies it when the owner approves', async () => {
     await discount(page, '25%');
     const waiting = dialog(page, 'مستني صاحب المحل');
     await waiting.waitFor();
     expect(plain(await waiting.textContent())).toContain('الطلب وصل لموبايله. أول ما يوافق هنكمّل لوحدنا.');
     approvalId = await ownerDecides(road, true);
+    await page.clock.fastForward(2000);
     await notice(page, `صاحب المحل وافق · خصم ${money(DISC_P)}`);
     expect(await waiting.count()).toBe(0);
     expect(await billTotals(page)).toEqual({ sub: money(SUB_P), disc: `-${money(DISC_P)}`, due: money(DUE_P) });
