@@ -1,12 +1,9 @@
 // The pay and receipt sheets in Chromium on a 360×640 phone: everything needed to take the money is on screen
 // without scrolling, every control is a thumb's size, and the amount is big, monospaced and left to right.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, serveDir, type Served } from './browser.js';
+import { launchChromium, type Served } from './browser.js';
+import { serveTestPage } from './test-pages.js';
 import type { Measured, PayCase } from './pages/pay-page.js';
 
 const PHONE = { width: 360, height: 640 };
@@ -16,18 +13,10 @@ const MIN_TAP = 44;
 let browser: Browser;
 let site: Served;
 let page: Page;
-let out: string;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'mz-pay-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: new URL('./pages/', import.meta.url).pathname,
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: new URL('./pages/pay.html', import.meta.url).pathname } },
-  });
   browser = await launchChromium();
-  site = await serveDir(out);
+  site = await serveTestPage('pay');
   page = await browser.newPage({ viewport: PHONE });
   await page.goto(`${site.url}pay.html`);
   await page.waitForFunction(() => 'pay' in window);
@@ -35,7 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await site?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 const open = (which: PayCase): Promise<Measured> =>

@@ -1,14 +1,13 @@
 // The receipt in Chromium, the engine that ships: drawn with the real fonts, matched against the committed
 // golden pictures, shared as a download, printed to a recording Bluetooth plugin and read back from its bytes.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { decodeEscpos } from '../device/escpos-decode.js';
-import { launchChromium, serveDir, type Served } from './browser.js';
+import { launchChromium, type Served } from './browser.js';
+import { serveTestPage } from './test-pages.js';
 import type { ReceiptPage, SaleName } from './pages/receipt-page.js';
 
 const GOLDEN = new URL('../device/golden/', import.meta.url).pathname;
@@ -18,18 +17,10 @@ let browser: Browser;
 let context: BrowserContext;
 let site: Served;
 let page: Page;
-let out: string;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'mz-receipt-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: new URL('./pages/', import.meta.url).pathname,
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: new URL('./pages/receipt.html', import.meta.url).pathname } },
-  });
   browser = await launchChromium();
-  site = await serveDir(out);
+  site = await serveTestPage('receipt');
   context = await browser.newContext({ timezoneId: 'UTC', acceptDownloads: true });
   page = await context.newPage();
   await page.goto(`${site.url}receipt.html`);
@@ -39,7 +30,6 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await site?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 const FACES = ['Plex Arabic 400', 'Plex Arabic 500', 'Plex Arabic 600', 'Plex Arabic 700', 'Plex Mono 500', 'Plex Mono 600'];

@@ -1,17 +1,15 @@
 // The shipped clips in Chromium: each one decodes, and an amount plays from the recorded voice to its last clip.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, serveDir, type Served } from './browser.js';
+import { launchChromium, type Served } from './browser.js';
+import { serveTestPage } from './test-pages.js';
 import type { DecodeReport, PlayReport } from './pages/voice-page.js';
 
 let browser: Browser;
 let site: Served;
 let page: Page;
-let out: string;
 
 type VoicePage = Window & {
   decodeAll(): Promise<DecodeReport>;
@@ -20,17 +18,8 @@ type VoicePage = Window & {
 };
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'mz-voice-'));
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    base: './',
-    root: new URL('./pages/', import.meta.url).pathname,
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: new URL('./pages/voice.html', import.meta.url).pathname } },
-  });
-  cpSync(new URL('../voice/', import.meta.url).pathname, join(out, 'voice'), { recursive: true });
   browser = await launchChromium();
-  site = await serveDir(out);
+  site = await serveTestPage('voice', (dir) => cpSync(new URL('../voice/', import.meta.url).pathname, join(dir, 'voice'), { recursive: true }));
   page = await browser.newPage();
   await page.goto(`${site.url}voice.html`);
   await page.waitForFunction(() => 'playAmount' in window);
@@ -38,7 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await site?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
 });
 
 describe('recorded voice in Chromium', () => {
