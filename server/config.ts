@@ -16,8 +16,10 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAddress: 50,
   activatePerAddress: 20,
   pairPerOwner: 20,
-  pinFailsPerPerson: 5,
-  pinFailsPerDevice: 20,
+  // The lock screen tries a PIN quietly at its fourth and fifth digit before the final try, so one mistyped
+  // six-digit PIN is three wrong checks here; the till's own lockout (five wrong final tries) comes first.
+  pinFailsPerPerson: 15,
+  pinFailsPerDevice: 45,
 };
 
 /** Every setting of the server, read from the environment once at start. */

@@ -310,6 +310,7 @@ describe('wrong PINs and lockout', () => {
     { name: 'a 401 from the server is a wrong PIN', err: new ApiError(401, 'غلط'), want: WRONG_PIN_LINE, counted: true },
     { name: 'no network on a first login', err: new ApiError(0, ''), want: NEEDS_NETWORK, counted: false },
     { name: 'a server error', err: new ApiError(500, 'x'), want: NEEDS_NETWORK, counted: false },
+    { name: 'the server refusing more tries for now', err: new ApiError(429, 'x'), want: LOCKED_OUT, counted: false },
   ];
   for (const c of failures) {
     it(c.name, async () => {

@@ -101,12 +101,13 @@ async function recentFailures(person: Staff, now: number): Promise<number[]> {
   return list.filter((t): t is number => typeof t === 'number' && now - t < LOCKOUT_MS);
 }
 
-/** Good, wrong, or null when the check could not be made. */
-async function check(person: Staff, digits: string): Promise<boolean | null> {
+/** Good, wrong, 'locked' when the server refuses more tries for now, or null when the check could not be made. */
+async function check(person: Staff, digits: string): Promise<boolean | 'locked' | null> {
   try {
     return await checkPin(person, digits);
   } catch (err) {
     if (isApiError(err) && err.status === 401) return false;
+    if (isApiError(err) && err.status === 429) return 'locked';
     if (isApiError(err)) return null;
     throw err;
   }
@@ -119,7 +120,7 @@ async function runAttempt(e: Entry, person: Staff, digits: string, final: boolea
     clearDigits(e);
     return e.view.error(LOCKED_OUT);
   }
-  let good: boolean | null;
+  let good: boolean | 'locked' | null;
   try {
     good = await check(person, digits);
   } catch (err) {
@@ -131,10 +132,10 @@ async function runAttempt(e: Entry, person: Staff, digits: string, final: boolea
   // nobody in, and only a wrong final attempt still counts against the person it was made for.
   if (e !== current || S.user !== null) return;
   const chosen = e.person?.id === person.id;
-  if (good === null) {
+  if (good === null || good === 'locked') {
     if (!chosen) return;
     clearDigits(e);
-    return e.view.error(NEEDS_NETWORK);
+    return e.view.error(good === 'locked' ? LOCKED_OUT : NEEDS_NETWORK);
   }
   if (good) {
     if (!chosen) return;
