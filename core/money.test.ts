@@ -12,18 +12,23 @@ describe('P: pounds to piasters', () => {
     ['missing is zero', undefined, 0],
     ['negative halves go toward +inf', -0.005, 0],
     ['latin of Arabic-Indic with a dot', latin('٢٥.٥٠'), 2550],
+    ['a product just below the half rounds down', 0.004999999999999999, 0],
+    ['decimal text forms', '+.5', 50],
   ];
   for (const [name, input, want] of cases) it(name, () => expect(P(input)).toBe(want));
 
   const none: [string, string][] = [
     ['letters', 'abc'],
     ['Arabic decimal separator stays unconverted', latin('٢٥٫٥٠')],
+    ['hexadecimal text', '0x10'],
+    ['binary text', '0b11'],
+    ['infinity', 'Infinity'],
   ];
   for (const [name, input] of none) it(`${name} gives no amount`, () => expect(P(input)).toBeNaN());
 });
 
 describe('F: piasters to text', () => {
-  const cases: [number, string][] = [[150, '1.50'], [5, '0.05'], [0, '0.00'], [-150, '-1.50'], [-0, '0.00'], [123456, '1234.56']];
+  const cases: [number, string][] = [[150, '1.50'], [5, '0.05'], [0, '0.00'], [-150, '-1.50'], [-0, '0.00'], [-0.4, '0.00'], [123456, '1234.56'], [4503599627370497, '45035996273704.97']];
   for (const [input, want] of cases) it(`${input} → ${want}`, () => expect(F(input)).toBe(want));
   it('pounds for payloads', () => expect([pounds(1250), pounds(1000), pounds(5)]).toEqual([12.5, 10, 0.05]));
 });

@@ -7,6 +7,9 @@
 /** Integer piasters. A plain number at run time; the alias documents the unit. */
 export type Piasters = number;
 
+// Decimal text only: Number() alone would also read "0x10" as 16 and "0b11" as 3.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 /** Pounds (number or decimal text) → piasters, halves up. Empty or blank is 0; a non-number gives NaN ("no amount"). */
 export function P(pounds: number | string | null | undefined): Piasters {
   let n: number;
@@ -14,15 +17,23 @@ export function P(pounds: number | string | null | undefined): Piasters {
   else if (pounds == null) n = 0;
   else {
     const t = String(pounds).trim();
-    n = t === '' ? 0 : Number(t);
+    n = t === '' ? 0 : DECIMAL.test(t) ? Number(t) : NaN;
   }
   if (!Number.isFinite(n)) return NaN;
-  return Math.floor(n * 100 + 0.5);
+  return halvesUp(n * 100);
+}
+
+/**
+ * Nearest whole number, halves toward +infinity. Math.round does this exactly; floor(x + 0.5) does not, because
+ * the addition itself rounds (0.49999999999999994 + 0.5 is 1, and large odd numbers move up by one).
+ */
+function halvesUp(x: number): number {
+  return Math.round(x) + 0;
 }
 
 /** Piasters → decimal text with exactly two decimals, no separators, "-" for negatives, never "-0.00". */
 export function F(piasters: Piasters): string {
-  const p = Math.floor(Number(piasters) + 0.5);
+  const p = halvesUp(Number(piasters));
   if (!Number.isFinite(p)) return '0.00';
   const neg = p < 0;
   const abs = Math.abs(p);
