@@ -47,6 +47,10 @@ export function checkBill(cart: Cart, training: boolean): CheckedBill {
   const payments = (cart.payments ?? []).map(salePayment);
   const paid = payments.reduce((sum, p) => sum + p.amount_p, 0);
   if (paid !== total) throw new SaleError(SALE_ERRORS.PAID_NOT_DUE);
+  // Cash handed over short of the part it covers would store a negative change: the bill is not paid.
+  if (payments.some((p) => p.method === 'cash' && p.received_p !== null && p.received_p < p.amount_p)) {
+    throw new SaleError(SALE_ERRORS.PAID_NOT_DUE);
+  }
   const customer = cart.customer_id ?? null;
   if (payments.some((p) => p.method === 'credit') && !customer) throw new SaleError(SALE_ERRORS.CREDIT_NEEDS_CUSTOMER);
 

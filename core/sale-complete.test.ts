@@ -57,6 +57,22 @@ describe('completeSale refuses a bad bill and stores nothing', () => {
     { name: 'payments short of the total', cart: { lines: [line()], payments: [cash(9.99, 20)] }, want: SALE_ERRORS.PAID_NOT_DUE },
     { name: 'no payments', cart: { lines: [line()] }, want: SALE_ERRORS.PAID_NOT_DUE },
     {
+      name: 'cash handed over short of its amount (150.00 for 187.50)',
+      cart: { lines: [line({ unit_price: '187.50' })], payments: [cash('187.50', '150.00')] },
+      want: SALE_ERRORS.PAID_NOT_DUE,
+    },
+    {
+      // Summed, the first one's change would hide the second one's shortfall.
+      name: 'one of two cash payments short, though together they hand over enough',
+      cart: { lines: [line({ unit_price: 20 })], payments: [cash(10, 15), cash(10, 8)] },
+      want: SALE_ERRORS.PAID_NOT_DUE,
+    },
+    {
+      name: 'short cash is refused before a credit payment lacking its customer',
+      cart: { lines: [line({ unit_price: 20 })], payments: [cash(10, 5), { method: 'credit', amount: 10 }] },
+      want: SALE_ERRORS.PAID_NOT_DUE,
+    },
+    {
       name: 'a payment that is not a number',
       cart: { lines: [line()], payments: [cash('ten')] },
       want: SALE_ERRORS.PAID_NOT_DUE,
@@ -182,6 +198,25 @@ describe('completeSale stores', () => {
     expect(await stock('counted')).toBe(8);
     expect(refund).toMatchObject({ number: '5002', status: 'refund', refund_of: 'x' });
     expect((await events()).at(-1)).toMatchObject({ type: 'refund_created', payload: { invoice: '5002', total: 20 } });
+  });
+
+  it('weighed sales and refunds of 0.333 kg move stock in whole grams, with no drift', async () => {
+    await storedProduct({ id: 'kilo', unit: 'kg', stock: 10 });
+    await storedProduct({ id: 'loose', unit: 'kg', stock: null });
+    const weighed = (id: string, status?: 'refund'): Cart => ({
+      lines: [line({ product_id: id, qty: 0.333, unit: 'kg', unit_price: '7.50' })],
+      payments: [cash('2.50')],
+      ...(status ? { status, refund_of: 'x' } : {}),
+    });
+    const stock = async (id: string) => (await db.get<Product>('products', id))?.stock;
+    for (let i = 0; i < 7; i += 1) await sell(weighed('kilo'));
+    expect(await stock('kilo')).toBe(7.669);
+    for (let i = 0; i < 7; i += 1) await sell(weighed('kilo', 'refund'));
+    expect(await stock('kilo')).toBe(10);
+    for (let i = 0; i < 3; i += 1) await sell(weighed('loose'));
+    expect(await stock('loose')).toBe(-0.999);
+    for (let i = 0; i < 3; i += 1) await sell(weighed('loose', 'refund'));
+    expect(Object.is(await stock('loose'), 0)).toBe(true);
   });
 
   it('the in-memory catalog shows the moved stock after the sale', async () => {

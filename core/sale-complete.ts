@@ -9,6 +9,7 @@ import type { Product } from './product.js';
 import type { Cart, CompletedSale, Sale } from './sale.js';
 import { checkBill, discountPercent, type CheckedBill } from './sale-build.js';
 import { TRAINING_NUMBER } from './sale-error.js';
+import { movedStock } from './sale-stock.js';
 import { commitTogether } from './sale-tx.js';
 import { kget } from './store.js';
 
@@ -84,7 +85,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       if (!line.product_id) continue;
       const product = (await productStore.get(line.product_id)) as Product | undefined;
       if (!product) continue; // the item is gone: nothing to move
-      const next: Product = { ...product, stock: (Number(product.stock ?? 0) || 0) + sign * line.qty };
+      const next: Product = { ...product, stock: movedStock(product.stock, sign * line.qty) };
       queue(productStore.put(next));
       moved.push(next);
     }
