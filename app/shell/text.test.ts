@@ -24,7 +24,8 @@ describe('ago', () => {
 });
 
 describe('money, esc, nm', () => {
-  it('money takes pounds', () => expect([money(1234.5), money(null), money(-7), money('12')]).toEqual(['1,234.50', '0.00', '-7.00', '12.00']));
+  it('money takes pounds', () =>
+    expect([money(1234.5), money(null), money(-7), money('12'), money(-0), money(-0.004)]).toEqual(['1,234.50', '0.00', '-7.00', '12.00', '0.00', '0.00']));
   it('esc shows markup literally', () => expect(esc(`<b a="1">'&'</b>`)).toBe('&lt;b a=&quot;1&quot;&gt;&#39;&amp;&#39;&lt;/b&gt;'));
   it('nm isolates after escaping', () => expect(nm('<x>')).toBe('\u2068&lt;x&gt;\u2069'));
 });

@@ -25,7 +25,10 @@ const MONEY = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximum
 export function money(poundsValue: number | string | null | undefined): string {
   const n = Number(poundsValue ?? 0);
   const safe = Number.isFinite(n) ? n : 0;
-  return MONEY.format(safe);
+  const text = MONEY.format(safe);
+  // An amount that rounds to zero (-0, -0.004) shows with no sign. (signDisplay "negative" would do it, but
+  // older phone webviews refuse that option.)
+  return text === '-0.00' ? '0.00' : text;
 }
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
