@@ -1,5 +1,6 @@
 // The app's entry, loaded after the translation layer and the cash help. Start-up runs once per run.
 import './shell/style.css';
+import { installAppTaps } from './shell/app-taps.js';
 import { mzBack } from './shell/back.js';
 import { boot } from './shell/boot.js';
 import { installFailureHooks } from './shell/failure-hooks.js';
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   const wiring = startup();
   installFailureHooks(wiring.report);
   installLanguagePicker(wiring.tellOwner);
+  installAppTaps();
   installTriggers(wiring.syncHooks);
   registerServiceWorker();
   await boot();

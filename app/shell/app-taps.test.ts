@@ -1,0 +1,35 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen } from './areas.js';
+import { sheet } from './sheet.js';
+import { appTaps, installAppTaps } from './app-taps.js';
+import { startPage } from './test-page.js';
+
+const taps: string[] = [];
+installAppTaps();
+appTaps.helpSheet = () => void taps.push('help');
+appTaps.enterTill = () => void taps.push('till');
+
+beforeEach(() => {
+  startPage();
+  taps.length = 0;
+});
+
+const click = (el: Element | null | undefined): void => void el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+describe('app-wide tap rules', () => {
+  it('a help row or a backup-till button works wherever it is drawn, also on a part inside it', () => {
+    const v = screen('<button data-help><b id="inner">محتاج مساعدة؟</b></button><button data-till>افتح</button><p id="x">x</p>');
+    const s = sheet('<button data-till>افتح</button>');
+    click(v.querySelector('#inner'));
+    click(v.querySelector('[data-till]'));
+    click(s.querySelector('[data-till]'));
+    click(v.querySelector('#x'));
+    expect(taps).toEqual(['help', 'till', 'till']);
+  });
+  it('a disabled control ignores the tap', () => {
+    const v = screen('<button data-till aria-disabled="true">افتح</button>');
+    click(v.querySelector('[data-till]'));
+    expect(taps).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import { isDisabled } from './modal.js';
+
+/**
+ * What the two app-wide tap rules open. The help sheet and the backup till fill these in; until then a tap
+ * on their controls does nothing.
+ */
+export const appTaps = {
+  /** A control marked data-help: the help sheet. */
+  helpSheet: (): void => undefined,
+  /** A control marked data-till: the owner phone enters the backup till. */
+  enterTill: (): void => undefined,
+};
+
+/**
+ * One listener for the whole app, so a help row or a backup-till button works wherever a screen draws it,
+ * with no wiring of its own. Disabled controls ignore taps.
+ */
+export function installAppTaps(doc: Document = document): void {
+  doc.addEventListener('click', (e) => {
+    const control = (e.target as Element | null)?.closest?.('[data-help],[data-till]');
+    if (!control || isDisabled(control)) return;
+    if (control.hasAttribute('data-help')) appTaps.helpSheet();
+    else appTaps.enterTill();
+  });
+}
