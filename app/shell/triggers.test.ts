@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { O } from '../owner/state.js';
+import { S } from '../till/state.js';
+import type { Staff } from '../../core/index.js';
+import { installTriggers } from './triggers.js';
+
+let steps: string[] = [];
+let doc: Document & { visibilityState: DocumentVisibilityState };
+let win: Window;
+
+beforeEach(() => {
+  steps = [];
+  doc = Object.assign(new EventTarget(), { visibilityState: 'visible' }) as unknown as typeof doc;
+  win = new EventTarget() as unknown as Window;
+  installTriggers(
+    {
+      sync: () => {
+        steps.push('sync');
+        return Promise.reject(new Error('no network'));
+      },
+      repaint: () => void steps.push('repaint'),
+    },
+    doc,
+    win,
+  );
+  S.user = null;
+  O.booted = false;
+  O.off = false;
+});
+
+async function fire(what: 'foreground' | 'background' | 'online'): Promise<string[]> {
+  if (what === 'online') win.dispatchEvent(new Event('online'));
+  else {
+    doc.visibilityState = what === 'foreground' ? 'visible' : 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+  }
+  // the sync's outcome settles through a few promise steps before the repaint
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return steps;
+}
+
+const cashier = { id: 'u1', name: 'سارة' } as unknown as Staff;
+
+describe('foreground and network triggers', () => {
+  const cases = [
+    { name: 'a logged-in till syncs on coming back, then repaints even when the sync failed', set: () => (S.user = cashier), on: 'foreground', want: ['sync', 'repaint'] },
+    { name: 'a logged-in till syncs when the network is back', set: () => (S.user = cashier), on: 'online', want: ['sync', 'repaint'] },
+    { name: 'an owner phone whose shell started syncs quietly', set: () => (O.booted = true), on: 'foreground', want: ['sync'] },
+    { name: 'an owner phone selling as a backup till leaves it to the till', set: () => Object.assign(O, { booted: true, off: true }), on: 'foreground', want: [] },
+    { name: 'the owner shell does not sync when the network is back', set: () => (O.booted = true), on: 'online', want: [] },
+    { name: 'a locked till does nothing', set: () => undefined, on: 'foreground', want: [] },
+    { name: 'going to the background does nothing', set: () => (S.user = cashier), on: 'background', want: [] },
+  ] as const;
+  for (const c of cases) {
+    it(c.name, async () => {
+      c.set();
+      expect(await fire(c.on)).toEqual(c.want);
+    });
+  }
+});
