@@ -10,6 +10,14 @@ export interface Wiring {
   readonly syncHooks: SyncHooks;
 }
 
+/**
+ * A report that cannot be stored (a full or broken store) is dropped: left unhandled it would come back through
+ * the failure hook as another failure to report.
+ */
+function quietly(report: Promise<void>): void {
+  report.catch(() => undefined);
+}
+
 let repaintSync: () => void = () => undefined;
 
 /** The till's sell screen hands over its sync indicator painter here. */
@@ -25,13 +33,11 @@ export function startup(): Wiring {
   errorsCtx.version = VERSION;
   globalThis.Cash.Trail.watch();
   errorsCtx.note = (text) => globalThis.Cash.Trail.note(text);
-  errorsCtx.onServerError = (request, status, detail) => {
-    void reportError('ServerError', `${request} ← ${status}: ${detail}`, '');
-  };
+  errorsCtx.onServerError = (request, status, detail) => quietly(reportError('ServerError', `${request} ← ${status}: ${detail}`, ''));
   errorsCtx.onRemedy = remedyHandler;
   errorsCtx.billLines = () => S.cart.lines.length;
   return {
-    report: (name, message, stack) => void reportError(name, message, stack),
+    report: (name, message, stack) => quietly(reportError(name, message, stack)),
     tellOwner: async (lang) => {
       const token = await ownerToken().catch(() => null);
       if (token) await api('/v1/auth/lang', { method: 'PUT', body: { lang }, bearer: token }).catch(() => undefined);
