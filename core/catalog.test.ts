@@ -1,8 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { byBarcode, db, kget, products, SALE_ERRORS, saveProduct, setPrices, type Product } from './index.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, type Cart, type Product } from './index.js';
 import { freshStore, storedProduct } from './sale-fixtures.js';
 
 beforeEach(freshStore);
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** One piece taken off the item's stock, read and written in its own transaction. */
+async function takeOne(id: string): Promise<void> {
+  const tx = (await database()).transaction('products', 'readwrite');
+  const p = (await tx.store.get(id)) as Product;
+  await tx.store.put({ ...p, stock: (p.stock ?? 0) - 1 });
+  await tx.done;
+}
 
 describe('byBarcode', () => {
   const cases: { name: string; stored: Partial<Product>[]; code: string; want: { name: string; qty?: number } | undefined }[] = [
@@ -67,6 +78,7 @@ describe('saveProduct', () => {
     { name: 'zero price', data: { name: 'tea', price: '0' }, want: SALE_ERRORS.PRICE_MISSING },
     { name: 'negative price', data: { name: 'tea', price: -1 }, want: SALE_ERRORS.PRICE_MISSING },
     { name: 'letters', data: { name: 'tea', price: 'abc' }, want: SALE_ERRORS.PRICE_MISSING },
+    { name: 'a price too big to be a number', data: { name: 'tea', price: '1e999' }, want: SALE_ERRORS.PRICE_MISSING },
     { name: 'Arabic decimal separator', data: { name: 'tea', price: '\u0661\u0662\u066b\u0665' }, want: SALE_ERRORS.PRICE_MISSING },
   ];
   for (const c of refused) {
@@ -133,6 +145,22 @@ describe('saveProduct', () => {
     expect(await db.all('products')).toEqual([known]);
   });
 
+  it('an edit saved while stock moves keeps the moved stock', async () => {
+    const item = await storedProduct({ barcode: '111', stock: 10 });
+    // A stock move (a sale, a pull) that starts the moment the save has read the item, as another transaction.
+    let moved: Promise<unknown> | undefined;
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+      const request = get.apply(this, args);
+      if (this.name === 'products' && !moved) moved = takeOne(item.id);
+      return request;
+    });
+    const { stock: _stock, ...edit } = item;
+    await saveProduct({ ...edit, name: 'renamed' }, 'owner');
+    await moved;
+    expect(await db.get('products', item.id)).toMatchObject({ name: 'renamed', stock: 9 });
+  });
+
   it('a cashier item waits for review', async () => {
     expect((await saveProduct({ name: 'new', price: 5, barcode: '999' }, 'cashier', true)).needs_review).toBe(true);
   });
@@ -163,5 +191,14 @@ describe('setPrices', () => {
     const d = new Date();
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     expect(await kget('prices_reviewed')).toBe(today);
+  });
+
+  it('a sale completed while prices are being set keeps its stock move', async () => {
+    const sold = await storedProduct({ price: '10.00', stock: 10 });
+    const others = await Promise.all(Array.from({ length: 40 }, () => storedProduct({ price: '10.00' })));
+    const cart: Cart = { lines: [{ product_id: sold.id, name: 'x', qty: 1, unit_price: 10, cost_p: null }], payments: [{ method: 'cash', amount: 10 }] };
+    const items = [sold, ...others].map((p) => ({ id: p.id, price: 12 }));
+    await Promise.all([setPrices(items, 'owner'), completeSale(cart, 'c1', 'shift-1')]);
+    expect(await db.get('products', sold.id)).toMatchObject({ price: '12.00', stock: 9 });
   });
 });

@@ -7,12 +7,12 @@ export type WriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
 /**
  * Runs `fill` in one read-write transaction over the stores and waits for the commit: every write it queues
  * lands, or none does. `fill` may await only requests of this transaction (anything else would let IndexedDB
- * commit early), and passes each write it does not await to `queue`.
+ * commit early), and passes each write it does not await to `queue`. Answers what `fill` answers, once committed.
  */
-export async function commitTogether(
+export async function commitTogether<T = void>(
   stores: readonly StoreName[],
-  fill: (tx: WriteTx, queue: (write: Promise<unknown>) => void) => Promise<void>,
-): Promise<void> {
+  fill: (tx: WriteTx, queue: (write: Promise<unknown>) => void) => Promise<T>,
+): Promise<T> {
   const tx = (await database()).transaction([...stores], 'readwrite') as unknown as WriteTx;
   const done = tx.done;
   // A failed write aborts the transaction; the caller gets the write's own error, not the bare abort.
@@ -23,8 +23,9 @@ export async function commitTogether(
       refused ??= err;
     });
   };
+  let answer: T;
   try {
-    await fill(tx, queue);
+    answer = await fill(tx, queue);
   } catch (err) {
     try {
       tx.abort();
@@ -36,4 +37,5 @@ export async function commitTogether(
   await done.catch((err: unknown) => {
     throw refused ?? err;
   });
+  return answer;
 }
