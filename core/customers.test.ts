@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { customerFor, db, SALE_ERRORS } from './index.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { customerFor, database, db, SALE_ERRORS, type Customer } from './index.js';
 import { freshStore } from './sale-fixtures.js';
 
 beforeEach(freshStore);
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('customerFor', () => {
   const refused = ['0101234567', '010123456789', '02012345678', '\u0660\u0661\u0660\u0661\u0662\u0663\u0664\u0665\u0666\u0667\u0668', '01o12345678', ''];
@@ -38,4 +41,27 @@ describe('customerFor', () => {
     expect(b).toEqual(a);
     expect(await db.all('customers')).toHaveLength(1);
   });
+
+  it('naming a customer while its balance is written elsewhere keeps that balance', async () => {
+    await db.put('customers', { id: 'known', name: null, phone: '01012345678', credit_limit: '0.00', balance: '0.00', dirty: 0 });
+    // Another transaction writes the balance the moment the customer has been looked up.
+    let pulled: Promise<unknown> | undefined;
+    const getAll = IDBIndex.prototype.getAll;
+    vi.spyOn(IDBIndex.prototype, 'getAll').mockImplementation(function (this: IDBIndex, ...args: Parameters<typeof getAll>) {
+      const request = getAll.apply(this, args);
+      if (this.objectStore.name === 'customers' && !pulled) pulled = pullBalance('known', '-25.00');
+      return request;
+    });
+    await customerFor('01012345678', 'Mona');
+    await pulled;
+    expect(await db.get('customers', 'known')).toMatchObject({ name: 'Mona', balance: '-25.00' });
+  });
 });
+
+/** A new balance written over the stored customer in its own transaction. */
+async function pullBalance(id: string, balance: string): Promise<void> {
+  const tx = (await database()).transaction('customers', 'readwrite');
+  const c = (await tx.store.get(id)) as Customer;
+  await tx.store.put({ ...c, balance });
+  await tx.done;
+}

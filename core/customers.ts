@@ -1,7 +1,7 @@
 import { withChain } from './event-log.js';
 import { uuid } from './ids.js';
 import { SALE_ERRORS, SaleError } from './sale-error.js';
-import { db, type Rec } from './store.js';
+import { commitTogether } from './sale-tx.js';
 
 /** A customer. `balance` and `credit_limit` keep the server's form: pounds as text with two decimals. */
 export interface Customer {
@@ -19,18 +19,22 @@ const MOBILE = /^01[0-9]{9}$/;
 /**
  * The customer with this mobile number (Latin digits), made now when the phone does not know it. A name fills
  * in a nameless customer; a different name for a known number is ignored. Runs in the chain's queue so a
- * double tap cannot make the same customer twice.
+ * double tap cannot make the same customer twice, and reads and writes in one transaction so a pulled
+ * balance landing meanwhile is not put back to the one read.
  */
 export function customerFor(phone: string, name?: string | null): Promise<Customer> {
   return withChain(async () => {
     if (!MOBILE.test(phone)) throw new SaleError(SALE_ERRORS.BAD_MOBILE);
     const given = String(name ?? '').trim() || null;
-    const [known] = await db.byIndex<Customer>('customers', 'phone', phone, 1);
-    if (known && (known.name || !given)) return known;
-    const customer: Customer = known
-      ? { ...known, name: given, dirty: 1 }
-      : { id: uuid(), name: given, phone, credit_limit: '0.00', balance: '0.00', dirty: 1 };
-    await db.put('customers', customer as unknown as Rec);
-    return customer;
+    return commitTogether(['customers'], async (tx, queue) => {
+      const store = tx.objectStore('customers');
+      const [known] = (await store.index('phone').getAll(phone, 1)) as Customer[];
+      if (known && (known.name || !given)) return known;
+      const customer: Customer = known
+        ? { ...known, name: given, dirty: 1 }
+        : { id: uuid(), name: given, phone, credit_limit: '0.00', balance: '0.00', dirty: 1 };
+      queue(store.put(customer));
+      return customer;
+    });
   });
 }
