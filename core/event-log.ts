@@ -46,6 +46,12 @@ export function logEvent(
 export interface ChainHead {
   seq: number;
   hash: string;
+  /** kv `device_id`, read in the same transaction ("unpaired" when the phone has none). */
+  deviceId?: string;
+}
+
+function deviceOf(rec: { v?: unknown } | undefined): string {
+  return typeof rec?.v === 'string' && rec.v ? rec.v : 'unpaired';
 }
 
 /**
@@ -54,16 +60,18 @@ export interface ChainHead {
  */
 export async function chainHead(): Promise<ChainHead> {
   const tx = (await database()).transaction(['events', 'kv'], 'readonly');
-  const [newest, seqRec, hashRec] = await Promise.all([
+  const [newest, seqRec, hashRec, deviceRec] = await Promise.all([
     tx.objectStore('events').openCursor(null, 'prev'),
     tx.objectStore('kv').get('last_seq'),
     tx.objectStore('kv').get('last_hash'),
+    tx.objectStore('kv').get('device_id'),
   ]);
   await tx.done;
+  const deviceId = deviceOf(deviceRec as { v?: unknown } | undefined);
   const seq = Number(seqRec?.v ?? 0) || 0;
   const stored = newest?.value as StoredEvent | undefined;
-  if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash };
-  return { seq, hash: typeof hashRec?.v === 'string' ? hashRec.v : GENESIS };
+  if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash, deviceId };
+  return { seq, hash: typeof hashRec?.v === 'string' ? hashRec.v : GENESIS, deviceId };
 }
 
 export interface EventSpec {
@@ -78,8 +86,7 @@ export interface EventSpec {
  * and store them, with the counters, in one transaction.
  */
 export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]): Promise<StoredEvent[]> {
-  const deviceRec = await (await database()).get('kv', 'device_id');
-  const deviceId = typeof deviceRec?.v === 'string' && deviceRec.v ? deviceRec.v : 'unpaired';
+  const deviceId = head.deviceId ?? deviceOf((await (await database()).get('kv', 'device_id')) as { v?: unknown } | undefined);
   const out: StoredEvent[] = [];
   let prev = head;
   for (const spec of specs) {
@@ -96,7 +103,7 @@ export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]):
     // Hashing is asynchronous, so it happens before any write transaction opens (IndexedDB would commit early).
     const event: StoredEvent = { ...base, prev_hash: prev.hash, hash: await link(prev.hash, base), synced: 0 };
     out.push(event);
-    prev = { seq: event.seq, hash: event.hash };
+    prev = { seq: event.seq, hash: event.hash, deviceId };
   }
   return out;
 }

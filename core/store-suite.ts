@@ -111,7 +111,7 @@ export const storeCases: readonly StoreCase[] = [
       same(next.seq, 3, 'continues after the newest stored event');
       same(next.prev_hash, orphan.hash, 'links to it');
       same((await db.get<StoredEvent>('events', 2))?.id, 'orphan', 'orphan kept');
-      same(await chainHead(), { seq: 3, hash: next.hash }, 'head');
+      same(await chainHead(), { seq: 3, hash: next.hash, deviceId: 'unpaired' }, 'head');
     },
   },
   {
