@@ -7,7 +7,7 @@ import { layer, tabBar, viewArea } from './areas.js';
  */
 export function mzBack(): boolean {
   try {
-    const top = layer().lastElementChild as HTMLElement | null;
+    const top = topChild();
     if (top) {
       if (top.dataset.dialog) top.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       else {
@@ -32,4 +32,11 @@ export function mzBack(): boolean {
     // never fails: the shell must always get an answer
   }
   return false;
+}
+
+/** The layer's top child, passing over a sheet whose close control was just pressed (it goes a moment later). */
+function topChild(): HTMLElement | null {
+  let el = layer().lastElementChild as HTMLElement | null;
+  while (el?.dataset.closing) el = el.previousElementSibling as HTMLElement | null;
+  return el;
 }

@@ -57,13 +57,14 @@ describe('modal and confirmBox', () => {
 });
 
 describe('sheet and closeSheets', () => {
-  it('a data-close tap removes the sheet after its own handlers ran', async () => {
+  it('a data-close tap removes the sheet after its own handlers ran', () => {
     const s = sheet('<button data-close id="c">x</button>');
     let ran = false;
     s.querySelector('#c')?.addEventListener('click', () => (ran = true));
+    vi.useFakeTimers();
     click(s.querySelector('#c'));
-    expect(ran).toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
+    expect([ran, layer().contains(s)]).toEqual([true, true]);
+    vi.runAllTimers();
     expect(layer().contains(s)).toBe(false);
   });
   it('closeSheets keeps dialogs', () => {
@@ -77,6 +78,7 @@ describe('sheet and closeSheets', () => {
 
 describe('mzBack', () => {
   it('dialog over a sheet on a later tab: dialog, sheet, first tab, then false', async () => {
+    vi.useFakeTimers();
     const went: string[] = [];
     const draw = (key: string): void =>
       tabs(
@@ -91,20 +93,21 @@ describe('mzBack', () => {
         },
       );
     draw('shift');
-    let closedWork = false;
+    let closedWork = 0;
     const s = sheet('<button data-close>x</button>');
-    s.querySelector('[data-close]')?.addEventListener('click', () => (closedWork = true));
+    s.querySelector('[data-close]')?.addEventListener('click', () => closedWork++);
     const dialog = modal('<p>?</p>');
     expect(mzBack()).toBe(true);
     expect(await dialog).toBeNull();
     expect(layer().children.length).toBe(1);
     expect(mzBack()).toBe(true);
-    expect(closedWork).toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(layer().children.length).toBe(0);
+    expect(closedWork).toBe(1);
+    // Presses come faster than the sheet goes: the closing sheet is not pressed again.
     expect(mzBack()).toBe(true);
-    expect(went).toEqual(['sell']);
+    expect([closedWork, went]).toEqual([1, ['sell']]);
     expect(mzBack()).toBe(false);
+    vi.runAllTimers();
+    expect(layer().children.length).toBe(0);
   });
   it('presses the screen’s own back control', () => {
     let pressed = 0;

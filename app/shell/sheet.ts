@@ -8,7 +8,10 @@ export function sheet(content: string): HTMLElement {
   el.innerHTML = content;
   el.addEventListener('click', (e) => {
     const close = (e.target as Element).closest('[data-close]');
-    if (close && el.contains(close)) setTimeout(() => el.remove(), 0);
+    if (!close || !el.contains(close)) return;
+    // Marked at once, so the back button already looks past it while the tap's other handlers run.
+    el.dataset.closing = '1';
+    setTimeout(() => el.remove(), 0);
   });
   layer().appendChild(el);
   return el;
