@@ -27,9 +27,11 @@ describe('app-wide tap rules', () => {
     click(v.querySelector('#x'));
     expect(taps).toEqual(['help', 'till', 'till']);
   });
-  it('a disabled control ignores the tap', () => {
-    const v = screen('<button data-till aria-disabled="true">افتح</button>');
+  it('a control marked aria-disabled ignores the tap, also the screen’s own handler', () => {
+    const v = screen('<button data-till aria-disabled="true">افتح</button><div role="button" id="row" aria-disabled="true"><b>x</b></div>');
+    v.addEventListener('click', () => void taps.push('screen'));
     click(v.querySelector('[data-till]'));
+    click(v.querySelector('#row b'));
     expect(taps).toEqual([]);
   });
 });

@@ -13,9 +13,20 @@ export const appTaps = {
 
 /**
  * One listener for the whole app, so a help row or a backup-till button works wherever a screen draws it,
- * with no wiring of its own. Disabled controls ignore taps.
+ * with no wiring of its own.
  */
 export function installAppTaps(doc: Document = document): void {
+  // A control marked disabled ignores taps, whoever wired it: stopped before any screen's handler sees it.
+  // (A real button with `disabled` never gets the tap at all; this covers aria-disabled on anything.)
+  doc.addEventListener(
+    'click',
+    (e) => {
+      if (!(e.target as Element | null)?.closest?.('[aria-disabled="true"]')) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    },
+    true,
+  );
   doc.addEventListener('click', (e) => {
     const control = (e.target as Element | null)?.closest?.('[data-help],[data-till]');
     if (!control || isDisabled(control)) return;
