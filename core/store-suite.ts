@@ -147,4 +147,24 @@ export const storeCases: readonly StoreCase[] = [
       setting.del('mz_lang');
     },
   },
+  {
+    name: 'an unpairing that fails part-way leaves the phone paired, not half cleared',
+    async run() {
+      await kset('device_token', 't');
+      await logEvent('x');
+      const clear = IDBObjectStore.prototype.clear;
+      IDBObjectStore.prototype.clear = function (this: IDBObjectStore) {
+        if (this.name === 'events') throw new DOMException('disk gone', 'UnknownError');
+        return clear.call(this);
+      };
+      let failed = false;
+      try {
+        await unpair(() => undefined).catch(() => (failed = true));
+      } finally {
+        IDBObjectStore.prototype.clear = clear;
+      }
+      check(failed, 'the unpairing fails');
+      same([await kget('device_token'), (await db.all('events')).length], ['t', 1], 'token and chain kept together');
+    },
+  },
 ];

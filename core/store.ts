@@ -90,7 +90,24 @@ export async function kset(key: string, value: unknown): Promise<string> {
   return key;
 }
 
-/** Clears the nine stores in their fixed order; the setting store survives. The caller restarts the app. */
+/**
+ * Clears the nine stores in their fixed order, in one transaction; the setting store survives. The caller
+ * restarts the app. One transaction, because a crash between separate clears would leave a phone with no
+ * device token but with its old sales and chain, which the next pairing would push and continue.
+ */
 export async function clearAllStores(): Promise<void> {
-  for (const [name] of STORES) await db.clear(name);
+  const names = STORES.map(([name]) => name);
+  const tx = (await database()).transaction(names, 'readwrite');
+  const done = tx.done;
+  done.catch(() => undefined);
+  try {
+    await Promise.all([...names.map((name) => tx.objectStore(name).clear()), done]);
+  } catch (err) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    throw err;
+  }
 }
