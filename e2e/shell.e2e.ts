@@ -42,6 +42,34 @@ describe('the start page', () => {
     await context.close();
   });
 
+  it('stacks view, tab bar, sheets, notice, dialogs from bottom to top, and the notice takes no taps', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.locator('[data-screen="onboarding"]').waitFor();
+    const got = await page.evaluate(() => {
+      const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
+      const sheet = Object.assign(document.createElement('section'), { className: 'sheet' });
+      byId('layer').append(sheet);
+      byId('tb').hidden = false;
+      const toast = byId('toast');
+      toast.hidden = false;
+      toast.textContent = 'رسالة';
+      const box = toast.getBoundingClientRect();
+      const tapped = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const dialog = Object.assign(document.createElement('div'), { className: 'dialog' });
+      byId('layer').append(dialog);
+      const z = (el: Element): number => Number(getComputedStyle(el).zIndex);
+      // The layer makes no stacking context of its own, so its sheets and dialogs stack against the notice.
+      const layerZ = getComputedStyle(byId('layer')).zIndex;
+      return { tapped: tapped === sheet, layerZ, order: [byId('view'), byId('tb'), sheet, toast, dialog].map(z) };
+    });
+    expect([got.tapped, got.layerZ]).toEqual([true, 'auto']);
+    expect(got.order).toEqual([...got.order].sort((a, b) => a - b));
+    expect(new Set(got.order).size).toBe(5);
+    await context.close();
+  });
+
   it('opens with no network once it was loaded', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
