@@ -17,6 +17,8 @@ const payloads: [string, Record<string, unknown>][] = [
   ['control characters', { t: 'tab\tnl\ncr\rbs\bff\f\u0001\u001f "q" \\ /' }],
   ['booleans and nulls', { backup: true, skipped: false, approval_id: null }],
   ['member order', { b: 1, a: 2, B: 3, _: 4, 'ب': 5, 'أ': 6 }],
+  // UTF-16 code units, not code points: the emoji (D83D DE00) comes before U+FB01, which code point order reverses.
+  ['names beyond the basic plane', { 'ﬁ': 1, '😀': 2, z: 3 }],
 ];
 
 const vectors = [];
