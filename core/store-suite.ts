@@ -7,6 +7,7 @@ import { chainHead, logEvent, type StoredEvent } from './event-log.js';
 import { link } from './hash.js';
 import { setting } from './settings.js';
 import { closeDatabase, database, db, kget, kset } from './store.js';
+import { STORES } from './schema.js';
 import { unpair } from './unpair.js';
 
 export interface StoreCase {
@@ -165,6 +166,29 @@ export const storeCases: readonly StoreCase[] = [
       }
       check(failed, 'the unpairing fails');
       same([await kget('device_token'), (await db.all('events')).length], ['t', 1], 'token and chain kept together');
+    },
+  },
+  {
+    name: 'a database made by a build with fewer indexes gets them on opening, and keeps its records',
+    async run() {
+      await closeDatabase();
+      // The older build's database: version 1, the nine stores, no indexes.
+      await new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('mizano', 1);
+        req.onupgradeneeded = () => {
+          for (const [name, key] of STORES) req.result.createObjectStore(name, { keyPath: key });
+          req.transaction?.objectStore('sales').put({ id: 's1', shift_id: 'sh1', synced: 0 });
+        };
+        req.onsuccess = () => {
+          req.result.close();
+          resolve();
+        };
+        req.onerror = () => reject(req.error ?? new Error('open failed'));
+      });
+      same(await db.byIndex('sales', 'shift_id', 'sh1'), [{ id: 's1', shift_id: 'sh1', synced: 0 }], 'found through the new index');
+      await closeDatabase();
+      // The next run opens what is on disk now.
+      same(await db.countIndex('sales', 'synced', 0), 1, 'next run');
     },
   },
 ];

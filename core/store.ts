@@ -1,5 +1,5 @@
-import { openDB, type IDBPDatabase } from 'idb';
-import { DB_NAME, DB_VERSION, STORES, upgrade, type StoreName } from './schema.js';
+import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { DB_NAME, DB_VERSION, INDEXES, STORES, upgrade, type StoreName } from './schema.js';
 
 /** A stored record: a plain nested field set. */
 export type Rec = Record<string, unknown>;
@@ -7,13 +7,41 @@ export type Key = string | number;
 
 let opening: Promise<IDBPDatabase> | null = null;
 
-/** The one opening of "mizano" for this run. A failed opening fails every later operation with the same error. */
-export function database(): Promise<IDBPDatabase> {
-  opening ??= openDB(DB_NAME, DB_VERSION, {
+/** Without a version: the version on disk, or 1 for a new database. */
+function openAt(version?: number): Promise<IDBPDatabase> {
+  return openDB(DB_NAME, version, {
     upgrade(db, _old, _new, tx) {
       upgrade(db, tx);
     },
   });
+}
+
+/** A store or index this build reads that the database on disk lacks. */
+function lacksSome(db: IDBPDatabase): boolean {
+  const names = STORES.map(([name]) => name);
+  if (names.some((name) => !db.objectStoreNames.contains(name))) return true;
+  // The plain transaction, without the wrapper's completion promise: it only looks at the index names, and the
+  // connection may be closed right after, which ends it unfinished.
+  const tx = unwrap(db).transaction(names, 'readonly');
+  return names.some((name) => (INDEXES[name] ?? []).some((field) => !tx.objectStore(name).indexNames.contains(field)));
+}
+
+/**
+ * Opens "mizano". A phone updated from a build whose version-1 database had fewer indexes would never get
+ * them at version 1 (no upgrade runs), and every lookup through them would fail: such a database is opened
+ * once more one version up, which adds what is missing and keeps every record.
+ */
+async function open(): Promise<IDBPDatabase> {
+  const db = await openAt();
+  if (db.version >= DB_VERSION && !lacksSome(db)) return db;
+  const next = Math.max(DB_VERSION, db.version + 1);
+  db.close();
+  return openAt(next);
+}
+
+/** The one opening of "mizano" for this run. A failed opening fails every later operation with the same error. */
+export function database(): Promise<IDBPDatabase> {
+  opening ??= open();
   return opening;
 }
 
@@ -98,11 +126,13 @@ export async function kset(key: string, value: unknown): Promise<string> {
 export async function clearAllStores(): Promise<void> {
   const names = STORES.map(([name]) => name);
   const tx = (await database()).transaction(names, 'readwrite');
-  const done = tx.done;
-  done.catch(() => undefined);
+  const steps: Promise<unknown>[] = [tx.done];
   try {
-    await Promise.all([...names.map((name) => tx.objectStore(name).clear()), done]);
+    for (const name of names) steps.push(tx.objectStore(name).clear());
+    await Promise.all(steps);
   } catch (err) {
+    // A clear refused at once leaves the steps queued before it to end aborted: that is no news of its own.
+    for (const step of steps) step.catch(() => undefined);
     try {
       tx.abort();
     } catch {
