@@ -9,10 +9,11 @@ import { holdTheTill, otherTabScreen } from './shell/single-tab.js';
 import { installTriggers } from './shell/triggers.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
-import { loadReceiptFonts } from '../device/index.js';
+import { loadReceiptFonts, onBackButton } from '../device/index.js';
 
 async function start(): Promise<void> {
   globalThis.mzBack = mzBack;
+  onBackButton(mzBack);
   if (!(await holdTheTill())) return otherTabScreen();
   const wiring = startup();
   installFailureHooks(wiring.report);
