@@ -13,6 +13,11 @@ function openAt(version?: number): Promise<IDBPDatabase> {
     upgrade(db, _old, _new, tx) {
       upgrade(db, tx);
     },
+    // The browser closed the connection (site data cleared, storage trouble): the next operation opens afresh
+    // instead of every later one failing until the app is started again.
+    terminated() {
+      opening = null;
+    },
   });
 }
 
