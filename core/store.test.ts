@@ -14,7 +14,8 @@ describe('store connection', () => {
   beforeEach(resetStore);
   it('a connection the browser closed is opened again by the next operation', async () => {
     await kset('a', 1);
-    forceCloseDatabase(unwrap(await database()));
+    // fake-indexeddb types its argument as the IDBDatabase class, though it takes a connection
+    forceCloseDatabase(unwrap(await database()) as unknown as Parameters<typeof forceCloseDatabase>[0]);
     expect(await kget('a')).toBe(1);
   });
 });
