@@ -18,9 +18,12 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
+// Drawn for right-to-left screens; a left-to-right language turns them round (style.css), or "back" would point on.
+const SIDED: ReadonlySet<IconName> = new Set(['back', 'chev']);
+
 export function icon(name: IconName): string {
   return (
-    `<svg class="ic" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2"` +
+    `<svg class="ic${SIDED.has(name) ? ' sided' : ''}" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2"` +
     ` stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${PATHS[name]}</svg>`
   );
 }
