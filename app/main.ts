@@ -9,9 +9,11 @@ import { holdTheTill, otherTabScreen } from './shell/single-tab.js';
 import { installTriggers } from './shell/triggers.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
+import { provideScreens } from './screens.js';
 import { loadReceiptFonts, onBackButton } from '../device/index.js';
 
 async function start(): Promise<void> {
+  provideScreens();
   globalThis.mzBack = mzBack;
   onBackButton(mzBack);
   if (!(await holdTheTill())) return otherTabScreen();
