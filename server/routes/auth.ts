@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { OptStr, Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { ACCESS_LIFE_S, hashSecret, newToken, sha256, signAccess, verifySecret } from '../lib/crypto.js';
@@ -10,11 +11,11 @@ const REFRESH_LIFE_MS = 60 * 24 * 3600 * 1000;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 const LoginBody = v.object({
-  login: v.pipe(v.string(), v.minLength(1), v.maxLength(200)),
-  password: v.pipe(v.string(), v.minLength(1), v.maxLength(500)),
-  captcha: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4000)))),
+  login: Str(200, 1),
+  password: Str(500, 1),
+  captcha: OptStr(4000),
 });
-const RefreshBody = v.object({ refresh_token: v.pipe(v.string(), v.minLength(10), v.maxLength(200)) });
+const RefreshBody = v.object({ refresh_token: Str(200, 10) });
 const LangBody = v.object({ lang: v.picklist(['ar', 'fus', 'en', 'hi']) });
 
 // Verified when the login is unknown, so a wrong login costs as long as a wrong password.

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { OptStr, Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { newToken, sha256, verifySecret } from '../lib/crypto.js';
@@ -14,19 +15,19 @@ const WINDOW_MS = 15 * 60 * 1000;
 const Kind = v.picklist(['mobile', 'owner_phone']);
 const PairBody = v.object({ kind: Kind });
 const ActivateBody = v.object({
-  code: v.pipe(v.string(), v.minLength(4), v.maxLength(40)),
-  name: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(120)))),
-  platform: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
-  app_version: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
+  code: Str(40, 4),
+  name: OptStr(120),
+  platform: OptStr(40),
+  app_version: OptStr(40),
 });
 const HeartbeatBody = v.object({
-  app_version: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
-  lang: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(10)))),
-  push_token: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4096)))),
+  app_version: OptStr(40),
+  lang: OptStr(10),
+  push_token: OptStr(4096),
 });
 const PinBody = v.object({
-  user_id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
-  pin: v.pipe(v.string(), v.maxLength(20)),
+  user_id: Str(100, 1),
+  pin: Str(20),
 });
 
 function newCode(): string {

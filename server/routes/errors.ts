@@ -1,22 +1,32 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { nestingWithin, storable } from '../lib/text.js';
 import { body, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf } from '../lib/callers.js';
 import { flag, nowIso } from '../lib/values.js';
 
+// A fault report is kept whatever it holds: what a database cannot store becomes U+FFFD, a context nested too deep
+// is left out. Refusing the report would hold up every later one of the phone.
+const Clean = (max: number, min = 0) => v.pipe(v.string(), v.transform(storable), v.minLength(min), v.maxLength(max));
+const CONTEXT_DEPTH = 16;
+const Context = v.pipe(
+  v.record(v.string(), v.unknown()),
+  v.transform((c) => (nestingWithin(c, CONTEXT_DEPTH) ? c : { dropped: `nested deeper than ${CONTEXT_DEPTH}` })),
+);
+
 const Report = v.object({
-  ref: v.pipe(v.string(), v.minLength(1), v.maxLength(40)),
-  kind: v.optional(v.pipe(v.string(), v.maxLength(60)), ''),
-  message: v.optional(v.pipe(v.string(), v.maxLength(2000)), ''),
-  stack: v.optional(v.pipe(v.string(), v.maxLength(8000)), ''),
-  where: v.optional(v.pipe(v.string(), v.maxLength(120)), ''),
+  ref: Clean(40, 1),
+  kind: v.optional(Clean(60), ''),
+  message: v.optional(Clean(2000), ''),
+  stack: v.optional(Clean(8000), ''),
+  where: v.optional(Clean(120), ''),
   count: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(1_000_000)), 1),
-  context: v.optional(v.nullable(v.record(v.string(), v.unknown())), null),
+  context: v.optional(v.nullable(Context), null),
   after_remedy: v.optional(v.boolean(), false),
 });
 const ErrorsBody = v.object({
-  app: v.optional(v.pipe(v.string(), v.maxLength(20)), 'mobile'),
-  version: v.optional(v.pipe(v.string(), v.maxLength(40)), ''),
+  app: v.optional(Clean(20), 'mobile'),
+  version: v.optional(Clean(40), ''),
   errors: v.pipe(v.array(Report), v.maxLength(50)),
 });
 
@@ -30,7 +40,7 @@ export default function errors(app: Hono<Env>, ctx: Ctx): void {
     const remedies: Record<string, string> = {};
     await ctx.sql.tx(async (q) => {
       for (const e of b.errors) {
-        const context = JSON.stringify(e.context ?? {}).slice(0, CONTEXT_MAX);
+        const context = storable(JSON.stringify(e.context ?? {}).slice(0, CONTEXT_MAX));
         // One row per fingerprint and shop; repeats add their count and bring the latest message and context.
         await q.run(
           `INSERT INTO error_reports (shop_id, ref, device_id, app, version, kind, message, stack, screen, context, count, after_remedy, first_at, last_at)

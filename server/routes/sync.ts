@@ -1,15 +1,15 @@
 import type { Hono } from 'hono';
-import { body, fail, type Ctx, type Env } from '../lib/http.js';
+import { fail, jsonOf, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice } from '../lib/callers.js';
-import { PushBatch } from '../sync/schemas.js';
+import { readBatch } from '../sync/push-read.js';
 import { applyPush } from '../sync/push.js';
 import { buildPull, readCursor } from '../sync/pull.js';
 
 export default function sync(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/sync/push', async (c) => {
     const device = await deviceOf(c, ctx);
-    const batch = await body(c, PushBatch);
-    return c.json(await applyPush(ctx.sql, device, batch));
+    const { batch, rejected } = await readBatch(await jsonOf(c));
+    return c.json(await applyPush(ctx.sql, device, batch, rejected));
   });
 
   app.get('/v1/sync/pull', async (c) => {
