@@ -31,6 +31,8 @@ const ErrorsBody = v.object({
 });
 
 const CONTEXT_MAX = 32_000;
+/** Counts stop short of the 32-bit column instead of overflowing it. */
+const COUNT_MAX = 2_000_000_000;
 
 export default function errors(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/errors', async (c) => {
@@ -45,7 +47,8 @@ export default function errors(app: Hono<Env>, ctx: Ctx): void {
         await q.run(
           `INSERT INTO error_reports (shop_id, ref, device_id, app, version, kind, message, stack, screen, context, count, after_remedy, first_at, last_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (shop_id, ref) DO UPDATE SET count = error_reports.count + excluded.count, message = excluded.message,
+           ON CONFLICT (shop_id, ref) DO UPDATE SET count = CASE WHEN error_reports.count + CAST(excluded.count AS BIGINT) > ${COUNT_MAX}
+               THEN ${COUNT_MAX} ELSE error_reports.count + excluded.count END, message = excluded.message,
              context = excluded.context, version = excluded.version, device_id = excluded.device_id,
              after_remedy = error_reports.after_remedy + excluded.after_remedy, last_at = excluded.last_at`,
           [device.shop_id, e.ref, device.id, b.app, b.version, e.kind, e.message, e.stack, e.where, context, e.count, flag(e.after_remedy), now, now],

@@ -71,4 +71,13 @@ describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
     const [row] = await srv.sql<{ message: string; context: string }>('SELECT message, context FROM error_reports WHERE ref = ?', ['fp-hostile']);
     expect(row).toEqual({ message: 'boom \uFFFD \uFFFD', context: '{"dropped":"nested deeper than 16"}' });
   });
+
+  it('counts a fault seen very often up to the largest count kept, without overflowing', async () => {
+    const report = { errors: [{ ref: 'fp-often', count: 1_000_000 }] };
+    expect((await call(srv.url, '/v1/errors', { device: till.device_token, body: report })).status).toBe(200);
+    await srv.sql('UPDATE error_reports SET count = 1999999999 WHERE ref = ?', ['fp-often']);
+    expect((await call(srv.url, '/v1/errors', { device: till.device_token, body: report })).status).toBe(200);
+    const [row] = await srv.sql<{ count: number }>('SELECT count FROM error_reports WHERE ref = ?', ['fp-often']);
+    expect(Number(row?.count)).toBe(2_000_000_000);
+  });
 });

@@ -116,6 +116,14 @@ describe.each(databases())('hostile pushes on $name', ({ databaseUrl }) => {
       const first = ledger();
       return { setup: { ledger: [first] }, batch: { ledger: [{ ...first, amount: '25.00' }] }, id: first.id };
     } },
+    { name: 'a sale on credit beyond the largest balance kept', entity: 'sale', reason: /balance out of range/, batch: async () => {
+      const c = customer();
+      await push({ customers: [c] });
+      await srv.sql('UPDATE customers SET balance_p = 1999000000 WHERE shop_id = ? AND id = ?', [srv.demo.shopId, c.id]);
+      const s = cashSale({ productId: null, qty: 1, unitPrice: '9999999.99' });
+      const onCredit = { ...s, customer_id: c.id, payments: [{ ...s.payments[0]!, method: 'credit', received: null }] };
+      return { batch: { sales: [onCredit] }, id: onCredit.id };
+    } },
     { name: 'a shift of another device', entity: 'shift', reason: /another device/, batch: async () => {
       const theirs = shift();
       await push({ shifts: [theirs] }, otherTill);

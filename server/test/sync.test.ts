@@ -137,6 +137,18 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     expect(after.body.stock[piece.id]).toBe(start.body.stock[piece.id] - 3000);
   });
 
+  it('a sale on credit raises what the customer owes and its refund lowers it again', async () => {
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const customer = { id: randomUUID(), name: 'عم سيد', phone: '01022223333' };
+    const s = cashSale({ productId: null, qty: 2, unitPrice: '7.50' });
+    const onCredit = { ...s, customer_id: customer.id, payments: [{ ...s.payments[0]!, method: 'credit', received: null }] };
+    const balance = async () => (await srv.sql<{ balance_p: number }>('SELECT balance_p FROM customers WHERE id = ?', [customer.id]))[0]?.balance_p;
+    expect((await push(d, { customers: [customer], sales: [onCredit] })).body).toEqual({ rejected: [] });
+    expect(Number(await balance())).toBe(1500);
+    expect((await push(d, { sales: [{ ...onCredit, id: randomUUID(), status: 'refund', refund_of: onCredit.id }] })).body).toEqual({ rejected: [] });
+    expect(Number(await balance())).toBe(0);
+  });
+
   it('records a broken chain and raises an alert without refusing anything', async () => {
     const d = await pairDevice(srv.url, srv.demo, 'mobile');
     const good = await chainOf(d.device_id, 2);
