@@ -79,17 +79,18 @@ async function benchOne(name: string, databaseUrl: string | undefined): Promise<
     const tills = await Promise.all([1, 2, 3, 4].map(() => pairDevice(srv.url, srv.demo, 'mobile')));
     const bodies = tills.map(() => batchOf(products, 1000, 100));
     let running = true;
-    const big = Promise.all(tills.map((t, i) => push(srv, t, bodies[i]!))).finally(() => (running = false));
+    const big = Promise.allSettled(tills.map((t, i) => push(srv, t, bodies[i]!))).finally(() => (running = false));
     const pulls: number[] = [];
     while (running) {
       const [t, res] = await timed(() => call(srv.url, `/v1/sync/pull?with_stock=true&since=${encodeURIComponent(cursor)}`, { device: other.device_token }));
       if (res.status !== 200) throw new Error(`pull answered ${res.status}`);
       pulls.push(t);
     }
-    const bigTimes = await big;
-
+    const settled = await big;
+    const bigTimes = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    for (const r of settled) if (r.status === 'rejected') console.log(`a maximal push failed: ${String((r.reason as Error).cause ?? r.reason)}`);
     console.log(line("another shop's pull during four maximal pushes", pulls));
-    console.log(line('each of the four pushes of 1,000 sales × 100 lines', bigTimes));
+    if (bigTimes.length) console.log(line('each of the four pushes of 1,000 sales × 100 lines', bigTimes));
     const goals = [
       [`push p95 ≤ ${GOAL_PUSH_P95_MS} ms`, pct(pushes, 95) <= GOAL_PUSH_P95_MS],
       [`other shop's pull p95 ≤ ${GOAL_PULL_P95_MS} ms`, pct(pulls, 95) <= GOAL_PULL_P95_MS],

@@ -63,8 +63,11 @@ export function openSqlite(file: string): Sql {
     all: (text, params) => exclusive(() => inner.all(text, params)),
     one: (text, params) => exclusive(() => inner.one(text, params)),
     run: (text, params) => exclusive(() => inner.run(text, params)),
+    // Statements run synchronously and the queue moves on in microtasks, so without a turn of the event loop
+    // between transactions a long push of many of them would keep every other request from even being read.
     tx: (fn) =>
       exclusive(async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
         db.exec('BEGIN IMMEDIATE');
         try {
           const out = await fn(inner);

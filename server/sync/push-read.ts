@@ -12,7 +12,7 @@ export interface Rejected {
 
 const REASON_MAX = 200;
 /** Records checked between two turns of the event loop: a large push must not hold up other shops' calls. */
-const CHECKS_PER_TURN = 2000;
+const CHECKS_PER_TURN = 100;
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
