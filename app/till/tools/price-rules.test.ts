@@ -19,6 +19,7 @@ describe('price issues', () => {
     { name: 'an item switched off (old 0) never jumps', price: '100.00', cost: 0, old: 0, want: [] },
     { name: 'loss and jump together', price: '1.00', cost: '9.00', old: '10.00', want: [['loss', 'هتبيع بخسارة 8.00 في الواحدة (التكلفة 9.00)'], ['jump', 'من 10.00 لـ 1.00']] },
     { name: 'no cost, no margin check', price: '0.10', cost: '', old: 0, want: [] },
+    { name: 'an empty price is left to the save', price: '', cost: '9.00', old: '10.00', want: [] },
     { name: 'a price that is not a number raises nothing', price: 'abc', cost: '9.00', old: '10.00', want: [] },
     { name: 'a margin rule of 12.5% in whole numbers', price: '8.00', cost: '7.00', old: 0, pct: 12.5, want: [] },
     { name: 'just under 12.5%', price: '7.99', cost: '7.00', old: 0, pct: 12.5, want: [['warn', 'الربح 12.4% بس']] },

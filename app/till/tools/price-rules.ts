@@ -83,7 +83,8 @@ export function priceIssues(
   const p = piastersOf(price);
   const c = piastersOf(cost);
   const o = piastersOf(old);
-  if (!Number.isFinite(p)) return [];
+  // A missing or zero price is refused by the save itself; asking about it first would only delay that.
+  if (!(p > 0)) return [];
   const issues: PriceIssue[] = [];
   if (c > 0 && p <= c) {
     issues.push({ level: 'loss', msg: `هتبيع بخسارة ${F(c - p)} في الواحدة (التكلفة ${F(c)})` });
