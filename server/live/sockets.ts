@@ -73,12 +73,18 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus): LiveSocke
     socket.on('error', () => undefined);
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => undefined);
-      const admitted = admit(ws, url.searchParams.get('token'));
+      const token = url.searchParams.get('token');
+      const admitted = admit(ws, token);
       // A "ping" sent right after the open is answered once the token is read, so a "pong" means the socket is in.
+      // Each ping reads the token again: a session ended meanwhile closes the socket within one ping.
       ws.on('message', (data, isBinary) => {
         if (isBinary || data.toString() !== 'ping') return;
-        void admitted.then(() => {
-          if (ws.readyState === ws.OPEN) ws.send('pong');
+        void admitted.then(async () => {
+          if (ws.readyState !== ws.OPEN) return;
+          const still = token ? await ownerByToken(ctx, token).catch(() => null) : null;
+          if (ws.readyState !== ws.OPEN) return;
+          if (still) ws.send('pong');
+          else ws.close(CLOSE_SESSION_ENDED, 'session ended');
         });
       });
     });

@@ -118,6 +118,20 @@ describe.each(databases())('live socket on $name', ({ databaseUrl }) => {
     expect(await s.closed).toBe(4000);
   });
 
+  it('closes an open socket with 4401 at the first ping after its session is no longer accepted', async () => {
+    const s = await openSocket(srv.url, owner.access_token);
+    s.send('ping');
+    expect(await s.nextText()).toBe('pong');
+    const [other] = await srv.sql<{ id: string }>('SELECT id FROM shops WHERE id <> ?', [srv.demo.shopId]);
+    await srv.sql('UPDATE users SET shop_id = ? WHERE id = ?', [other!.id, srv.demo.ownerId]);
+    try {
+      s.send('ping');
+      expect(await s.closed).toBe(4401);
+    } finally {
+      await srv.sql('UPDATE users SET shop_id = ? WHERE id = ?', [srv.demo.shopId, srv.demo.ownerId]);
+    }
+  });
+
   it('refuses other paths for an upgrade', async () => {
     await expect(openSocket(srv.url.replace(/$/, '/v1/other'), owner.access_token)).rejects.toThrow();
   });
