@@ -10,7 +10,7 @@ const RELISTEN_MS = 1000;
  * LISTEN on one connection of its own, NOTIFY through the pool. A lost listening connection is opened again; notes
  * sent while it was away are not replayed (the owner phone's poll and page loads cover that gap).
  */
-export async function openPgBus(url: string, sql: Sql): Promise<LiveBus> {
+export async function openPgBus(url: string, sql: Sql, opts: { onListen?: () => void } = {}): Promise<LiveBus> {
   const listeners = new Set<(note: LiveNote) => void>();
   let client: pg.Client | null = null;
   let closed = false;
@@ -26,8 +26,12 @@ export async function openPgBus(url: string, sql: Sql): Promise<LiveBus> {
     c.on('end', () => lost(c));
     await c.connect();
     await c.query(`LISTEN ${LIVE_CHANNEL}`);
-    if (closed) await c.end();
-    else client = c;
+    if (closed) {
+      await c.end();
+      return;
+    }
+    client = c;
+    opts.onListen?.();
   }
 
   function lost(c: pg.Client): void {
