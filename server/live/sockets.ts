@@ -12,6 +12,8 @@ export const WS_PATH = '/v1/ws';
 export const CLOSE_SESSION_ENDED = 4401;
 /** The token ran out while the socket was open: the phone reconnects with a fresh one. */
 export const CLOSE_TOKEN_EXPIRED = 4000;
+/** The server could not read the session just now (standard "internal error"): the phone reconnects later. */
+export const CLOSE_TRY_AGAIN = 1011;
 /** The phone pings every 25 s; a socket silent for three of those is taken as gone. */
 export const IDLE_LIMIT_MS = 80_000;
 const SWEEP_MS = 20_000;
@@ -46,10 +48,20 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus): LiveSocke
     if (set?.size === 0) shops.delete(h.shop);
   }
 
+  /** The session behind the token; undefined when it could not be read (the database), which is not a refusal. */
+  async function sessionOf(token: string | null) {
+    if (!token || token.length > TOKEN_MAX) return null;
+    return ownerByToken(ctx, token).catch(() => undefined);
+  }
+
   async function admit(ws: WebSocket, token: string | null): Promise<void> {
-    const found = token && token.length <= TOKEN_MAX ? await ownerByToken(ctx, token).catch(() => null) : null;
+    const found = await sessionOf(token);
     // Closed by the phone meanwhile: nothing to hold.
     if (ws.readyState !== ws.OPEN) return;
+    if (found === undefined) {
+      ws.close(CLOSE_TRY_AGAIN, 'try again');
+      return;
+    }
     if (!found) {
       ws.close(CLOSE_SESSION_ENDED, 'session ended');
       return;
@@ -81,10 +93,11 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus): LiveSocke
         if (isBinary || data.toString() !== 'ping') return;
         void admitted.then(async () => {
           if (ws.readyState !== ws.OPEN) return;
-          const still = token ? await ownerByToken(ctx, token).catch(() => null) : null;
+          const still = await sessionOf(token);
           if (ws.readyState !== ws.OPEN) return;
-          if (still) ws.send('pong');
-          else ws.close(CLOSE_SESSION_ENDED, 'session ended');
+          // A database that cannot answer now is no reason to end the session.
+          if (still === null) ws.close(CLOSE_SESSION_ENDED, 'session ended');
+          else ws.send('pong');
         });
       });
     });

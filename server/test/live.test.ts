@@ -137,6 +137,18 @@ describe.each(databases())('live socket on $name', ({ databaseUrl }) => {
   });
 });
 
+describe('socket while the database cannot answer', () => {
+  it('closes with 1011, not 4401, so that the phone comes back instead of ending its session', async () => {
+    const { startTestServer } = await import('../testing.js');
+    const srv = await startTestServer();
+    const owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
+    await srv.ctx.sql.close();
+    const s = await openSocket(srv.url, owner.access_token);
+    expect(await s.closed).toBe(1011);
+    await srv.stop();
+  });
+});
+
 describe('socket and the request log', () => {
   it("writes no line with the socket's token, while requests are logged as usual", async () => {
     const lines: string[] = [];
