@@ -36,7 +36,7 @@ export interface LiveSockets {
  * The owner's live socket on the HTTP server. The token comes in the query string, so the upgrade stays outside
  * the request log and nothing here writes the address.
  */
-export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus): LiveSockets {
+export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { limitMs: IDLE_LIMIT_MS, sweepMs: SWEEP_MS }): LiveSockets {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
   const shops = new Map<string, Set<Held>>();
   let turn: Promise<void> = Promise.resolve();
@@ -118,8 +118,8 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus): LiveSocke
 
   const sweep = setInterval(() => {
     const now = Date.now();
-    for (const set of shops.values()) for (const h of set) if (now - h.heard > IDLE_LIMIT_MS) h.ws.terminate();
-  }, SWEEP_MS);
+    for (const set of shops.values()) for (const h of set) if (now - h.heard > idle.limitMs) h.ws.terminate();
+  }, idle.sweepMs);
   sweep.unref();
 
   server.on('upgrade', onUpgrade);

@@ -173,3 +173,40 @@ describe('socket and the request log', () => {
     }
   });
 });
+
+describe('a socket that stops pinging', () => {
+  it('is dropped once silent past the limit, and a pinging one is kept', async () => {
+    const { createServer } = await import('node:http');
+    const { startTestServer } = await import('../testing.js');
+    const { attachSockets } = await import('../live/sockets.js');
+    const { memoryBus } = await import('../live/bus.js');
+    const srv = await startTestServer();
+    const owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
+    const http = createServer();
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+    // The sweep's clock only; the network and the database keep real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const sockets = attachSockets(http, srv.ctx, memoryBus(), { limitMs: 400, sweepMs: 50 });
+    try {
+      const url = `http://127.0.0.1:${(http.address() as { port: number }).port}`;
+      const [quiet, talking] = [await openSocket(url, owner.access_token), await openSocket(url, owner.access_token)];
+      for (const s of [quiet, talking]) {
+        s.send('ping');
+        expect(await s.nextText()).toBe('pong');
+      }
+      vi.advanceTimersByTime(300);
+      talking.send('ping');
+      expect(await talking.nextText()).toBe('pong');
+      vi.advanceTimersByTime(150);
+      expect(await quiet.closed).toBe(1006);
+      expect(sockets.count(srv.demo.shopId)).toBe(1);
+      talking.close();
+      await talking.closed;
+    } finally {
+      vi.useRealTimers();
+      sockets.close();
+      await new Promise<void>((r) => http.close(() => r()));
+      await srv.stop();
+    }
+  });
+});
