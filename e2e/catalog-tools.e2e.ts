@@ -148,6 +148,9 @@ describe('the catalog tools, from the more tab', () => {
 
   it('a template applied with a double tap adds its items once, those without a price waiting for review', async () => {
     await openTool('قالب جاهز لنوع المحل');
+    // The shop's own kind first; an item it already sells under that name cannot be ticked.
+    await expect.poll(() => top().locator('#tt-pick').inputValue(), { timeout: SEEN_MS }).toBe('grocery');
+    await expect.poll(() => top().locator('input[data-key="veg-tomato"]').isDisabled(), { timeout: SEEN_MS }).toBe(true);
     await top().locator('#tt-pick').selectOption('pharmacy');
     await top().locator('input[data-price="aid-cotton"]').waitFor();
     await top().locator('input[data-price="aid-cotton"]').fill('15');
