@@ -3,13 +3,16 @@ import { fail, jsonOf, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice } from '../lib/callers.js';
 import { readBatch } from '../sync/push-read.js';
 import { applyPush } from '../sync/push.js';
+import { alertsAfterPush } from '../alerts/after-push.js';
 import { buildPull, readCursor } from '../sync/pull.js';
 
 export default function sync(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/sync/push', async (c) => {
     const device = await deviceOf(c, ctx);
     const { batch, rejected } = await readBatch(await jsonOf(c));
-    return c.json(await applyPush(ctx.sql, device, batch, rejected));
+    const out = await applyPush(ctx.sql, device, batch, rejected);
+    await alertsAfterPush(ctx, device, batch);
+    return c.json(out);
   });
 
   app.get('/v1/sync/pull', async (c) => {

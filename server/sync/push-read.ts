@@ -30,14 +30,16 @@ function problemOf(schema: v.GenericSchema, raw: unknown): { ok: true; value: un
 }
 
 /**
- * A push body: an object with six lists. Anything else is not a push (422). A record in a list that does not fit
+ * A push body: an object with up to six lists. Anything else is not a push (422). A record in a list that does not fit
  * its schema is refused on its own and the rest go on, so that one bad record never holds up a till's outbox.
  */
 export async function readBatch(raw: unknown): Promise<{ batch: Batch; rejected: Rejected[] }> {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(422, 'bad_input', { field: 'body' });
   const body = raw as Record<string, unknown>;
+  // A list left out is an empty one; a body with none of them is something else sent to the wrong address.
+  if (Object.keys(PUSH_LISTS).every((name) => body[name] === undefined)) fail(422, 'bad_input', { field: 'events' });
   for (const [name, { max }] of Object.entries(PUSH_LISTS)) {
-    const list = body[name];
+    const list = (body[name] ??= []);
     if (!Array.isArray(list) || list.length > max) fail(422, 'bad_input', { field: name });
   }
   const rejected: Rejected[] = [];

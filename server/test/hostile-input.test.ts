@@ -51,6 +51,9 @@ describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
     { name: 'a transfer sender with NUL', path: '/v1/payments/transfers', who: 'owner phone', o: { body: { amount: '5.00', sender: NUL } } },
     { name: 'a barcode with NUL', path: '/v1/barcodes/%00', who: 'till', o: {} },
     { name: 'a cursor with NUL', path: '/v1/sync/pull?since=%00', who: 'till', o: {} },
+    { name: 'a scan for a NUL till', path: '/v1/scanner/scan', who: 'till', o: { body: { code: '6221234567890', till: NUL } } },
+    { name: 'a count of a NUL product', path: '/v1/catalog/count', who: 'till', o: { body: { product_id: NUL, qty: '3' } } },
+    { name: 'a template item with half a pair', path: '/v1/catalog/templates/grocery/apply', who: 'till', o: { body: { edited_by: HALF, items: [] } } },
     { name: 'fault reports as a list', path: '/v1/errors', who: 'till', o: { raw: '[]' } },
   ];
   for (const c of cases) {

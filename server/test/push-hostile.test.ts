@@ -44,7 +44,7 @@ describe.each(databases())('hostile pushes on $name', ({ databaseUrl }) => {
     { name: 'a list', raw: '[]' },
     { name: 'null', raw: 'null' },
     { name: 'text that is not JSON', raw: '{"events": [' },
-    { name: 'a batch with a list missing', raw: JSON.stringify({ ...emptyBatch(), ledger: undefined }) },
+    { name: 'an object with none of the lists', raw: JSON.stringify({ sale: {} }) },
     { name: 'a list that is not a list', raw: JSON.stringify({ ...emptyBatch(), events: 'none' }) },
     { name: 'a list above its limit', raw: JSON.stringify({ ...emptyBatch(), sales: Array.from({ length: 1001 }, () => ({})) }) },
   ];
