@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedId } from '../seed/shop.js';
 import { call, pairDevice, startTestServer, type CallOptions, type PairedDevice, type TestServer } from '../testing.js';
 import { databases, shopRows } from './helpers.js';
 
@@ -7,6 +8,8 @@ const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);
 const NUL = 'a\u0000b';
 const HALF = 'a\uD83Db';
 const APPROVAL_ID = '3f0c8a52-8d0e-4d5c-9a39-2f8b8f1e6a10';
+/** A cashier of the test shop, so that an approval is refused for its payload alone. */
+const ASKER = seedId('test', 'cashier/0');
 
 describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
   let srv: TestServer;
@@ -32,9 +35,9 @@ describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
     { name: 'settings as a text', path: '/v1/settings', who: 'owner', o: { method: 'PATCH', raw: '"rules"' } },
     { name: 'an InstaPay name with NUL', path: '/v1/settings', who: 'owner', o: { method: 'PATCH', body: { pay: { instapay: NUL } } } },
     { name: 'an approval payload nested 100,000 deep', path: '/v1/approvals', who: 'till',
-      o: { raw: `{"id":"${APPROVAL_ID}","requested_by":"x","kind":"discount","payload":{"a":${nested(100_000)}}}` } },
+      o: { raw: `{"id":"${APPROVAL_ID}","requested_by":"${ASKER}","kind":"discount","payload":{"a":${nested(100_000)}}}` } },
     { name: 'an approval payload nested 20 deep', path: '/v1/approvals', who: 'till',
-      o: { raw: `{"id":"${APPROVAL_ID}","requested_by":"x","kind":"discount","payload":{"a":${nested(20)}}}` } },
+      o: { raw: `{"id":"${APPROVAL_ID}","requested_by":"${ASKER}","kind":"discount","payload":{"a":${nested(20)}}}` } },
     { name: 'an approval asker with NUL', path: '/v1/approvals', who: 'till', o: { body: { id: APPROVAL_ID, requested_by: NUL, kind: 'discount' } } },
     { name: 'a decision as a list', path: `/v1/approvals/${APPROVAL_ID}/decide`, who: 'owner', o: { raw: '[true]' } },
     { name: 'an approval id with NUL', path: '/v1/approvals/%00', who: 'till', o: {} },
