@@ -1,13 +1,14 @@
 // The reference server under sync load, on SQLite and on PostgreSQL (a throwaway cluster): one push of a till's
 // largest sales pass (200 sales × 50 lines), and another shop's pull while four maximal pushes (1,000 sales × 100
 // lines each, the most one push may carry) run at once. The phone gives up on a call after 9 s.
+// `npm run bench sync-server`; MZ_BENCH_DB=sqlite or postgresql runs one database, MZ_BENCH_PUSH_RUNS sets the
+// number of pushes timed.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
 import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
 
 const PUSH_RUNS = Number(process.env.MZ_BENCH_PUSH_RUNS ?? 10);
-/** "sqlite" or "postgresql" runs one database only. */
 const ONLY = process.env.MZ_BENCH_DB ?? '';
 const PHONE_LIMIT_MS = 9000;
 const GOAL_PUSH_P95_MS = 2000;
