@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.js';
 import { launchChromium } from './browser.js';
 import { chooseRole, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';
-import { buildPhonePage, openPhone, type PhonePage } from './phone-kit.js';
+import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';
 import { readKv } from './till-kit.js';
 import { cartBar, SEEN_MS, typePin, wedgeScan } from './till-screen.js';
 
@@ -118,7 +118,7 @@ describe("the owner's phone and a cashier phone", () => {
     expect(drawer).toContain('276.00');
   });
 
-  it('a high alert counts in the alerts badge, an info alert does not', async () => {
+  it('a high alert counts in the alerts badge, an info alert does not; a tapped notification opens the alerts', async () => {
     const raise = (severity: string, title: string) =>
       server.sql('INSERT INTO alerts (id, shop_id, kind, severity, title, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         `${severity}-1`, server.demo.shopId, 'test', severity, title, '', new Date().toISOString(),
@@ -128,6 +128,11 @@ describe("the owner's phone and a cashier phone", () => {
     await owner.clock.fastForward(MINUTE);
     await expect.poll(() => owner.locator('[data-part="alerts"] [data-alert]').count(), { timeout: SEEN_MS }).toBe(2);
     expect(plain(await owner.locator('#tb [data-t="alerts"] .badge').textContent())).toBe('1');
+    // A tapped push notification opens the alerts tab; the first tab brings Today back.
+    await phone(owner, 'openNotification', { kind: 'alert' });
+    await expect.poll(() => owner.locator('#tb [data-t="alerts"]').getAttribute('aria-current')).toBe('page');
+    await owner.locator('#tb [data-t="today"]').click();
+    await onScreen(owner, 'today');
   });
 
   it('a session ended on the server brings "ادخل تاني"; a login (tapped twice) brings Today back, with one refresh a minute', async () => {

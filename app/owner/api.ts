@@ -1,6 +1,7 @@
 // Every owner-side server call: the owner's session as bearer, never the device token.
 import { api, ApiError, isApiError, kset, ownerToken } from '../../core/index.js';
 import { go } from '../shell/nav.js';
+import { O } from './state.js';
 
 export const LOG_IN_AGAIN = 'ادخل تاني';
 
@@ -11,7 +12,8 @@ export interface OwnerCall {
 
 /** The session has ended: the relogin screen, and the failure every caller leaves it in place for. */
 function ended(): never {
-  go('ownerRelogin');
+  // A late answer after the phone became a till draws nothing over the till.
+  if (!O.off) go('ownerRelogin');
   throw new ApiError(401, LOG_IN_AGAIN);
 }
 
@@ -30,7 +32,7 @@ export async function ownerApi<T = Record<string, unknown>>(path: string, call: 
       await kset('owner_session', null);
       ended();
     }
-    if (isApiError(err) && err.status === 403) void go('ownerPhoneRecheck');
+    if (isApiError(err) && err.status === 403 && !O.off) void go('ownerPhoneRecheck');
     throw err;
   }
 }

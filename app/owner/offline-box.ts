@@ -11,7 +11,7 @@ export function offlineBox(err: unknown, retry: () => void): void {
   const message = err instanceof Error ? err.message : String(err);
   const lines = noNet
     ? `<p><b>مفيش نت على الموبايل دلوقتي.</b></p><p>البيع في المحل شغال عادي، والأرقام هتظهر أول ما النت يرجع.</p>`
-    : `<p translate="no">${esc(message)}</p>`;
+    : `<p>${esc(message)}</p>`;
   const root = screen(
     `<section class="pad owner" data-screen="offline-box"><div class="card offline">${lines}` +
       `<button type="button" class="btn wide" id="retry">جرب تاني</button></div>${noNet ? tillOffer() : ''}</section>`,

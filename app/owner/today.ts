@@ -63,6 +63,7 @@ export async function ownerToday(quiet = false): Promise<void> {
     return;
   }
   if (O.tab !== 'today' || O.off) return;
+  O.today = today;
   const shop = await kget<string>('shop_name');
   const root = draw(today, typeof shop === 'string' ? shop : '');
   bindAlertRows(root);
