@@ -43,7 +43,9 @@ function startTimers(): void {
 
 /** The push token (none on any failure), then the heartbeat that carries it; a tapped notice opens the alerts. */
 async function pushAndHeartbeat(): Promise<void> {
-  const token = await pushToken(() => ownerTab('alerts')).catch(() => null);
+  const token = await pushToken(() => {
+    if (!O.off) ownerTab('alerts');
+  }).catch(() => null);
   await heartbeat(token ? { push_token: token } : {});
 }
 

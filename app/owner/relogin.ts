@@ -3,7 +3,7 @@ import { api, isApiError, latin, saveSession, SOMETHING_WRONG } from '../../core
 import { screen, viewArea } from '../shell/areas.js';
 import { CAPTCHA_ASK, captchaInto, captchaMissing, captchaMsg, captchaOf, captchaReset } from '../shell/captcha.js';
 import { go } from '../shell/nav.js';
-import { brandRow } from '../shell/onboarding-parts.js';
+import { brandRow, setEnabled } from '../shell/onboarding-parts.js';
 import { esc } from '../shell/text.js';
 import { tillOffer } from './backup-till.js';
 import '../shell/onboarding.css';
@@ -47,6 +47,7 @@ export function ownerRelogin(login = ''): void {
   const loginField = form.querySelector<HTMLInputElement>('#lg') as HTMLInputElement;
   const password = form.querySelector<HTMLInputElement>('#pw') as HTMLInputElement;
   const errLine = form.querySelector<HTMLElement>('#err') as HTMLElement;
+  const button = form.querySelector<HTMLButtonElement>('#go') as HTMLButtonElement;
 
   const send = async (): Promise<void> => {
     errLine.textContent = '';
@@ -54,12 +55,15 @@ export function ownerRelogin(login = ''): void {
       errLine.textContent = CAPTCHA_ASK;
       return;
     }
+    // One login at a time: a double tap sends one.
+    setEnabled(button, false);
     const captcha = captchaOf(form);
     const body = { login: latin(loginField.value).trim(), password: password.value, ...(captcha === undefined ? {} : { captcha }) };
     try {
       const answer = await api('/v1/auth/login', { body, device: false });
       await saveSession(answer);
     } catch (err) {
+      setEnabled(button, true);
       captchaReset(form);
       errLine.textContent = isApiError(err) ? captchaMsg(err.message) : SOMETHING_WRONG;
       if (isApiError(err) && err.status === 0) offerOnce(root);
@@ -71,7 +75,7 @@ export function ownerRelogin(login = ''): void {
 
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    void send();
+    if (!button.disabled) void send();
   });
   form.querySelector('#forgot')?.addEventListener('click', () => {
     const typed = loginField.value;

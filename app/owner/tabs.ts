@@ -52,6 +52,7 @@ export function ownerTabs(): void {
 
 /** Shows a tab: a fresh page area (top, no handlers left over), then that tab's page. */
 export function ownerTab(key: OwnerTabKey): void {
+  if (O.off) return;
   O.tab = key;
   if (key === 'today') {
     void go('ownerToday', false);
