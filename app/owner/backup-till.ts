@@ -6,12 +6,6 @@ import { toast } from '../shell/toast.js';
 import { closeSocket } from './seams.js';
 import { O } from './state.js';
 
-declare module '../shell/nav.js' {
-  interface Screens {
-    cashierBoot: () => Promise<void>;
-  }
-}
-
 export const NO_ITEMS = 'الموبايل ماخدش الأصناف لسه. افتحه مرة والنت شغال، وبعدها يبيع من غير نت.';
 export const NO_PIN = 'مفيش موظف ليه رقم سري على الموبايل ده. ضيف الرقم السري من «الإعدادات» والنت شغال.';
 

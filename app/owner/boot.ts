@@ -12,14 +12,6 @@ import { ownerBankConfig, ownerSocket, refreshOwnerContact, socketAlive } from '
 import { O } from './state.js';
 import { ownerTab } from './tabs.js';
 
-declare module '../shell/nav.js' {
-  interface Screens {
-    phoneGate: (phone: string | null) => void;
-    emailGate: (email: string | null) => void;
-    ownerPhoneRecheck: () => Promise<void>;
-  }
-}
-
 export const SYNC_EVERY_MS = 10 * 60_000;
 export const TODAY_EVERY_MS = 60_000;
 

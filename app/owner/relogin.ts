@@ -9,14 +9,6 @@ import { tillOffer } from './backup-till.js';
 import '../shell/onboarding.css';
 import './owner.css';
 
-declare module '../shell/nav.js' {
-  interface Screens {
-    ownerRelogin: (login?: string) => void;
-    ownerBoot: () => Promise<void>;
-    forgotPassword: (login: string, done: ((login: string, password: string) => void) | null, back: () => void) => void;
-  }
-}
-
 const showing = (): boolean => viewArea().querySelector('[data-screen="relogin"]') !== null;
 
 function offerOnce(root: HTMLElement): void {

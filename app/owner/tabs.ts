@@ -8,14 +8,10 @@ import { O, type OwnerTabKey } from './state.js';
 
 declare module '../shell/nav.js' {
   interface Screens {
-    ownerTab: (key: OwnerTabKey) => void;
-    ownerToday: (quiet?: boolean) => Promise<void>;
     ownerAlerts: () => unknown;
     ownerApprovals: () => unknown;
     ownerSmart: () => unknown;
     ownerSettings: () => unknown;
-    /** Repaints the maker's announcement bar where a page has its slot. */
-    announcementBar: () => Promise<void>;
   }
 }
 

@@ -1,5 +1,4 @@
 import { kget } from '../../core/index.js';
-import { cashierBoot } from '../till/index.js';
 import { layer } from './areas.js';
 import { go } from './nav.js';
 import { obOwnerIntro, obRole } from './onboarding.js';
@@ -12,5 +11,5 @@ export async function boot(): Promise<void> {
   if (kind === 'owner_phone' && !(await kget<boolean>('till_mode'))) {
     return (await kget('owner_intro')) ? go('ownerBoot') : obOwnerIntro();
   }
-  return cashierBoot();
+  return go('cashierBoot');
 }
