@@ -2,35 +2,18 @@
 // rest (reported once per load); an answer whose frame is wrong fails like a server fault.
 import * as v from 'valibot';
 import { ApiError, reportError, SOMETHING_WRONG } from '../../core/index.js';
+import { LiveAlert, LiveApproval } from './live-frames.js';
 
 const Text = v.pipe(v.string(), v.maxLength(2000));
-const OptText = v.optional(v.nullable(Text));
 /** Decimal pounds, as numbers or decimal texts. */
 const Amount = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.regex(/^-?\d{1,12}(\.\d{1,4})?$/))]);
 const Time = v.pipe(v.string(), v.maxLength(40), v.check((s) => !Number.isNaN(Date.parse(s)) || !Number.isNaN(Date.parse(`${s}Z`))));
-const Record_ = v.record(v.string(), v.unknown());
 
-export const AlertSchema = v.object({
-  id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
-  severity: v.pipe(v.string(), v.maxLength(40)),
-  title: Text,
-  body: v.optional(v.nullable(Text), ''),
-  created_at: Time,
-  seen_at: v.optional(v.nullable(Time), null),
-  data: v.optional(v.nullable(Record_), null),
-});
-export type Alert = v.InferOutput<typeof AlertSchema>;
-
-export const ApprovalSchema = v.object({
-  id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
-  kind: v.pipe(v.string(), v.maxLength(60)),
-  status: v.pipe(v.string(), v.maxLength(20)),
-  expires_at: Time,
-  requested_by: v.pipe(v.string(), v.maxLength(100)),
-  requested_by_name: OptText,
-  payload: v.optional(v.nullable(Record_), null),
-});
-export type Approval = v.InferOutput<typeof ApprovalSchema>;
+/** The same records come by a load and over the live socket. */
+export const AlertSchema = LiveAlert;
+export type Alert = LiveAlert;
+export const ApprovalSchema = LiveApproval;
+export type Approval = LiveApproval;
 
 export const StaffSchema = v.object({ id: v.pipe(v.string(), v.maxLength(100)), name: Text });
 

@@ -8,7 +8,9 @@ import { go } from '../shell/nav.js';
 import { ownerApi } from './api.js';
 import { approvalsPoll, POLL_MS } from './approvals-poll.js';
 import { emailCheck, phoneCheck } from './phone-check.js';
-import { ownerBankConfig, ownerSocket, refreshOwnerContact, socketAlive } from './seams.js';
+import { redrawAfterLive } from './live-redraw.js';
+import { ownerBankConfig, refreshOwnerContact, socketAlive } from './seams.js';
+import { liveRedraw, ownerSocket } from './socket.js';
 import { O } from './state.js';
 import { ownerTab } from './tabs.js';
 
@@ -54,6 +56,7 @@ async function pass(): Promise<void> {
   if ((await emailCheck()) === 'stop') return;
   quiet(refreshOwnerContact());
   quiet(ownerApi('/v1/auth/lang', { method: 'PUT', body: { lang: globalThis.I18N.lang } }));
+  liveRedraw.fn = redrawAfterLive;
   if (!socketAlive()) ownerSocket();
   ownerTab(O.tab);
   O.booted = true;

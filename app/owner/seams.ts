@@ -2,11 +2,6 @@
 // that is safe until its part lands.
 import { O } from './state.js';
 
-/** Opens the live socket and keeps it open; until it exists the approvals poll covers requests. */
-export function ownerSocket(): void {
-  // the live socket is not built yet
-}
-
 /** A socket is open, or closed and waiting to reconnect: the boot opens none then. */
 export function socketAlive(): boolean {
   return O.ws !== null;
