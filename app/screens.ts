@@ -22,6 +22,14 @@ import { receiptSheet } from './till/receipt.js';
 import { sellMode } from './till/sell.js';
 import { shiftTab } from './till/shift-tab.js';
 import { unknownBarcode } from './till/unknown.js';
+import { catalogTools } from './till/tools/menu.js';
+import { toolDaily } from './till/tools/daily.js';
+import { toolEdit } from './till/tools/edit.js';
+import { toolPhoneScanner } from './till/tools/phone-scanner.js';
+import { toolReview } from './till/tools/review.js';
+import { toolScan } from './till/tools/scan.js';
+import { toolTemplate } from './till/tools/template.js';
+import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
@@ -32,6 +40,7 @@ const SCREENS = {
   boot,
   cartSheet,
   cashierBoot,
+  catalogTools,
   closeShiftScreen,
   emailGate,
   enterTill,
@@ -52,6 +61,13 @@ const SCREENS = {
   receiptSheet,
   sellMode,
   shiftTab,
+  toolDaily,
+  toolEdit,
+  toolPhoneScanner,
+  toolReview,
+  toolScan,
+  toolTemplate,
+  toolThin,
   unknownBarcode,
 };
 
