@@ -14,14 +14,7 @@ let ready: Catalog | null = null;
 
 async function loadCatalog(): Promise<Catalog> {
   const list = await db.all<Product>('products');
-  const activeByCode = new Map<string, Product>();
-  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
-  for (const p of list) {
-    const code = p.barcode;
-    if (code == null || code === '' || !isActive(p)) continue;
-    if (!activeByCode.has(code)) activeByCode.set(code, p);
-  }
-  return { list, activeByCode };
+  return { list, activeByCode: codeIndex(list) };
 }
 
 function catalog(): Promise<Catalog> {
@@ -52,30 +45,63 @@ export function invalidateProducts(): void {
   ready = null;
 }
 
+function codeIndex(list: readonly Product[]): Map<string, Product> {
+  const activeByCode = new Map<string, Product>();
+  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
+  for (const p of list) {
+    const code = p.barcode;
+    if (code == null || code === '' || !isActive(p)) continue;
+    if (!activeByCode.has(code)) activeByCode.set(code, p);
+  }
+  return activeByCode;
+}
+
+/** Where `id` sits in a list in key order: its index, or where it would go. */
+function slot(list: readonly Product[], id: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((list[mid] as Product).id < id) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
- * After a sale moved stock: the stored records replace the held ones, barcode index kept, so the next scan
- * does not wait for 20,000 items to load again. Anything else changed about them means a full reload.
+ * Stored records written by a sale or a pull replace the held ones (new ones go in at their key's place), so
+ * the next scan does not wait for 20,000 items to load again. The barcode index is kept as it is unless a code
+ * or an active state changed; then it is rebuilt from the list in memory. Nothing held: nothing to update, and
+ * a load under way may have read the store before the write, so it is dropped.
  */
-export function productsMoved(stored: readonly Product[]): void {
+export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   const was = ready;
-  const byId = new Map(stored.map((p) => [p.id, p]));
-  let matched = 0;
-  const same = (p: Product): boolean => {
-    const q = byId.get(p.id);
-    if (!q) return true;
-    matched += 1;
-    return p.barcode === q.barcode && isActive(p) === isActive(q);
-  };
-  // An item the held list lacks, or one whose code or state changed, was written behind the catalog's back.
-  if (!was || !was.list.every(same) || matched < byId.size) {
+  if (!was) {
     invalidateProducts();
     return;
   }
-  const list = was.list.map((p) => byId.get(p.id) ?? p);
-  const activeByCode = new Map(was.activeByCode);
+  const list = [...was.list];
+  let sameCodes = true;
   for (const p of stored) {
-    if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+    const at = slot(list, p.id);
+    const old = list[at];
+    if (old?.id === p.id) {
+      if (old.barcode !== p.barcode || isActive(old) !== isActive(p)) sameCodes = false;
+      list[at] = p;
+    } else {
+      if (p.barcode != null && p.barcode !== '') sameCodes = false;
+      list.splice(at, 0, p);
+    }
+  }
+  let activeByCode: Map<string, Product>;
+  if (sameCodes) {
+    activeByCode = new Map(was.activeByCode);
+    for (const p of stored) {
+      if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+    }
+  } else {
+    activeByCode = codeIndex(list);
   }
   ready = { list, activeByCode };
   held = Promise.resolve(ready);

@@ -1,3 +1,4 @@
+import * as v from 'valibot';
 import { api } from './api.js';
 import { errorsCtx } from './errors-ctx.js';
 import { readErrors, type ErrorStore } from './errors-record.js';
@@ -7,9 +8,8 @@ export const ERRORS_PER_SEND = 20;
 /** A fault seen again this soon after a remedy means the remedy did not help. */
 export const REMEDY_WINDOW_MS = 30 * 60 * 1000;
 
-interface ErrorsAnswer {
-  readonly remedies?: Record<string, unknown> | null;
-}
+/** Only a readable answer marks the reports sent; one without remedies has none to run. */
+const ErrorsAnswer = v.object({ remedies: v.optional(v.nullable(v.record(v.string(), v.unknown()))) });
 
 /**
  * Sends the unsent reports (at most 20) and runs the remedies the server answers. The store is read again after
@@ -34,9 +34,9 @@ export async function sendErrors(): Promise<void> {
     context: r.context ?? {},
     after_remedy: r.remedy_at !== undefined && now - r.remedy_at < REMEDY_WINDOW_MS,
   }));
-  let answer: ErrorsAnswer;
+  let answer: v.InferOutput<typeof ErrorsAnswer>;
   try {
-    answer = await api<ErrorsAnswer>('/v1/errors', { body: { app: 'mobile', version: errorsCtx.version, errors } });
+    answer = await api('/v1/errors', { body: { app: 'mobile', version: errorsCtx.version, errors }, answer: ErrorsAnswer });
   } catch {
     return; // they go with the next good sync
   }
