@@ -56,16 +56,23 @@ function codeIndex(list: readonly Product[]): Map<string, Product> {
   return activeByCode;
 }
 
-/** Where `id` sits in a list in key order: its index, or where it would go. */
-function slot(list: readonly Product[], id: string): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((list[mid] as Product).id < id) lo = mid + 1;
-    else hi = mid;
+/** Two lists in key order as one, in one walk. */
+function merged(a: readonly Product[], b: readonly Product[]): Product[] {
+  const out: Product[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && x.id < y.id)) {
+      out.push(x as Product);
+      i++;
+    } else {
+      out.push(y);
+      j++;
+    }
   }
-  return lo;
+  return out;
 }
 
 /**
@@ -81,23 +88,24 @@ export function productsChanged(stored: readonly Product[]): void {
     invalidateProducts();
     return;
   }
-  const list = [...was.list];
+  const latest = new Map(stored.map((p) => [p.id, p]));
+  const notHeld = new Map(latest);
   let sameCodes = true;
-  for (const p of stored) {
-    const at = slot(list, p.id);
-    const old = list[at];
-    if (old?.id === p.id) {
-      if (old.barcode !== p.barcode || isActive(old) !== isActive(p)) sameCodes = false;
-      list[at] = p;
-    } else {
-      if (p.barcode != null && p.barcode !== '') sameCodes = false;
-      list.splice(at, 0, p);
-    }
-  }
+  const kept = was.list.map((old) => {
+    const p = latest.get(old.id);
+    if (!p) return old;
+    notHeld.delete(old.id);
+    if (old.barcode !== p.barcode || isActive(old) !== isActive(p)) sameCodes = false;
+    return p;
+  });
+  // What is left was not held: it goes in at its key's place.
+  const added = [...notHeld.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (added.some((p) => p.barcode != null && p.barcode !== '')) sameCodes = false;
+  const list = added.length ? merged(kept, added) : kept;
   let activeByCode: Map<string, Product>;
   if (sameCodes) {
     activeByCode = new Map(was.activeByCode);
-    for (const p of stored) {
+    for (const p of latest.values()) {
       if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
     }
   } else {
