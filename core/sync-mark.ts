@@ -2,7 +2,7 @@ import { encode } from './canonical.js';
 import type { Product } from './product.js';
 import type { Shift } from './shifts.js';
 import { storeEra, writeIn } from './store.js';
-import type { PushBatch, Rejected } from './sync-types.js';
+import type { PushBatch, PushEntity, Rejected } from './sync-types.js';
 import { customerWire, productWire, shiftWire, type CustomerRow } from './sync-wire.js';
 
 type Row = Record<string, unknown> & { readonly id?: unknown; readonly seq?: unknown };
@@ -38,14 +38,14 @@ export async function markPushed(batch: PushBatch, rejected: readonly Rejected[]
   }
 
   const work: Promise<void>[] = [];
-  const sent = (entity: string, id: unknown): 1 | -1 => (refused.has(`${entity}:${String(id)}`) ? -1 : 1);
+  const sent = (entity: PushEntity, id: unknown): 1 | -1 => (refused.has(`${entity}:${String(id)}`) ? -1 : 1);
   for (const e of batch.events) work.push(update('events', e.seq, (s) => ({ ...s, synced: sent('event', e.id) })));
   for (const s of batch.sales) work.push(update('sales', s.id, (r) => ({ ...r, synced: sent('sale', s.id) })));
   for (const s of batch.shifts) {
     if (refused.has(`shift:${String(s.id)}`)) continue; // a refused shift goes again in the next pass
     work.push(update('shifts', s.id, (r) => (unchanged(shiftWire(r as unknown as Shift), s) ? { ...r, dirty: 0 } : null)));
   }
-  const clean = (entity: string, id: unknown, r: Row): Row => (refused.has(`${entity}:${String(id)}`) ? { ...r, dirty: 0, rejected: 1 } : { ...r, dirty: 0 });
+  const clean = (entity: PushEntity, id: unknown, r: Row): Row => (refused.has(`${entity}:${String(id)}`) ? { ...r, dirty: 0, rejected: 1 } : { ...r, dirty: 0 });
   for (const c of batch.customers) {
     work.push(update('customers', c.id, (r) => (unchanged(customerWire(r as unknown as CustomerRow), c) ? clean('customer', c.id, r) : null)));
   }

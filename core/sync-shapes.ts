@@ -90,6 +90,9 @@ export const PullFrame = plain(
   }),
 );
 
+/** What `rejected` may name: one record of each list of the push batch (`ledger` for a ledger entry). */
+export const PUSH_ENTITIES = ['event', 'sale', 'shift', 'customer', 'product', 'ledger'] as const;
+
 /** A record the server refused in a push, with its reason when the server gives one. */
 export const RejectedRecord = v.looseObject({ entity: v.string(), id: v.string(), reason: v.optional(v.string()) });
 

@@ -1,4 +1,4 @@
-import type { PullFrameOut, PushReplyOut } from './sync-shapes.js';
+import type { PUSH_ENTITIES, PullFrameOut, PushReplyOut } from './sync-shapes.js';
 
 /** A staff member as pulled from the server and stored whole. */
 export interface Staff {
@@ -26,7 +26,7 @@ export interface PushBatch {
 }
 
 /** What the server may name in `rejected`: one of the records of the batch. */
-export type PushEntity = 'event' | 'sale' | 'shift' | 'customer' | 'product' | 'ledger';
+export type PushEntity = (typeof PUSH_ENTITIES)[number];
 
 export interface Rejected {
   readonly entity: string;
