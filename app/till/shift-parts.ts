@@ -2,9 +2,8 @@
 import { kget, SaleError, type Shift } from '../../core/index.js';
 import { nm, num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
-import { lockScreen } from './lock.js';
+import { go } from '../shell/nav.js';
 import { syncAndPaint } from './lock-boot.js';
-import { sellMode } from './sell.js';
 import { S } from './state.js';
 
 /** "أهلاً {name}" with the way back to the lock screen (#notme). */
@@ -17,7 +16,7 @@ export function hello(): string {
 
 /** "مش أنا" goes back to the lock screen. */
 export function wireHello(root: HTMLElement): void {
-  root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
+  root.querySelector('#notme')?.addEventListener('click', () => void go('lockScreen'));
 }
 
 /**
@@ -41,7 +40,7 @@ export function opensShift(button: HTMLButtonElement, open: (userId: string) => 
         button.disabled = false;
       }
       void syncAndPaint();
-      sellMode();
+      go('sellMode');
     })();
   });
 }
