@@ -131,6 +131,12 @@ describe('api answers', () => {
     });
   }
 
+  it('a call that notes its good answers notes an unreadable one once, as not understood', async () => {
+    fakeFetch().on('GET /v1/alerts', { text: '<html>' });
+    await failure(api('/v1/alerts'));
+    expect(trail).toEqual(['GET /v1/alerts ← 200 «answer not understood»']);
+  });
+
   it('answers what the shape gives when the answer fits', async () => {
     fakeFetch().on('POST /v1/sync/push', { body: { rejected: [], accepted: 3 } });
     await expect(api('/v1/sync/push', { body: {}, answer: Shape })).resolves.toEqual({ rejected: [] });

@@ -120,12 +120,12 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<unknown>
   // a faulty server could echo the credential back; it must not reach the trail
   const credential = opts.bearer || sent['X-Device-Token'];
   const shown = credential ? detail.split(credential).join('•••') : detail;
-  if (!ok) note(`${name} ← ${res.status} «${shown}»`);
-  else if (!QUIET_PREFIXES.some((p) => bare.startsWith(p))) note(`${name} ← ${res.status}`);
-
   const reporting = !bare.startsWith('/v1/errors');
-  if (res.status >= 500 && reporting) reportFault(name, res.status, detail);
-  if (!ok) throw new ApiError(res.status, detail || SOMETHING_WRONG);
+  if (!ok) {
+    note(`${name} ← ${res.status} «${shown}»`);
+    if (res.status >= 500 && reporting) reportFault(name, res.status, detail);
+    throw new ApiError(res.status, detail || SOMETHING_WRONG);
+  }
 
   // A shape is checked against the body as sent: a bare null is no record.
   const checked = read === UNREADABLE ? null : opts.answer ? v.safeParse(opts.answer, read) : { success: true, output: body };
@@ -134,5 +134,6 @@ export async function api(path: string, opts: ApiOptions = {}): Promise<unknown>
     if (reporting) reportFault(name, res.status, UNREADABLE_DETAIL);
     throw new ApiError(res.status, ANSWER_UNREADABLE);
   }
+  if (!QUIET_PREFIXES.some((p) => bare.startsWith(p))) note(`${name} ← ${res.status}`);
   return checked.output;
 }

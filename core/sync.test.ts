@@ -212,6 +212,13 @@ describe('syncNow', () => {
     });
   }
 
+  it('a 401 on the pull after a failed push still stops syncing for the run', async () => {
+    await logEvent('user_login');
+    server.on('POST /v1/sync/push', { status: 503, body: { detail: 'down' } });
+    server.on('GET /v1/sync/pull', { status: 401, body: { detail: 'الجهاز اتشال' } });
+    expect(await syncNow()).toMatchObject({ revoked: true, error: 'الجهاز اتشال' });
+  });
+
   it('after a 401 answers at once without calling the server', async () => {
     server.on('GET /v1/sync/pull', { status: 401, body: { detail: 'x' } });
     await syncNow();

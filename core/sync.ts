@@ -1,10 +1,11 @@
 // The sync engine: push what changed on the phone in passes, then pull what changed on the server.
 //
-//   idle ──syncNow──▶ pushing ──outbox empty / MAX_PASSES──▶ pulling ──▶ idle (online, error null)
-//     │                  │ status 0 ─────────────────────────────┴──▶ idle (online false)
-//     │                  │ 401 ──────────────────────────────────────▶ revoked (for the rest of the run)
-//     │                  └ other failure ────────────────────────────▶ idle (online, error = message)
-//     └ no device token, or revoked ─────────────────────────────────▶ answers syncState untouched
+//   idle ──syncNow──▶ pushing ──outbox empty / MAX_PASSES / failed──▶ pulling ──▶ idle (online, error null)
+//     │                  │ 401 (push or pull) ─────────────────────────────────▶ revoked (for the rest of the run)
+//     │                  └ the first failure of push or pull: status 0 ────────▶ idle (online false)
+//     │                                                       other ───────────▶ idle (online, error = message)
+//     ├ unpaired while running ────────────────────────────────────────────────▶ idle, nothing written after it
+//     └ no device token, or revoked ───────────────────────────────────────────▶ answers syncState untouched
 //
 // Only one sync runs at a time; every caller meanwhile gets the running one's outcome. No store transaction is
 // held across a network call: each pass reads its batch, sends it, then marks it in a fresh transaction.
@@ -85,7 +86,7 @@ async function pushAndPull(since: number): Promise<unknown> {
   try {
     await pull(since);
   } catch (err) {
-    failure ??= err;
+    failure = revocation(err) ? err : (failure ?? err);
   }
   return failure;
 }
