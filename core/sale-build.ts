@@ -31,6 +31,8 @@ export function checkBill(cart: Cart, training: boolean): CheckedBill {
     if (!fitsQuantity(qty)) throw new SaleError(SALE_ERRORS.QTY_UNREADABLE);
     if (String(line.name ?? '').length > PRODUCT_NAME_MAX) throw new SaleError(SALE_ERRORS.NAME_TOO_LONG);
     const unitPrice = piasters(line.unit_price);
+    // A refund is a sale with the refund status, never a line below zero: such a line would hide a dearer one.
+    if (unitPrice < 0) throw new SaleError(SALE_ERRORS.PRICE_BELOW_ZERO);
     return {
       idx,
       product_id: line.product_id ?? null,

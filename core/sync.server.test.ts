@@ -90,7 +90,7 @@ describe('sync with the reference server', () => {
 
   it('gives answers of the shapes the phone checks, every record of a full pull included', async () => {
     const device = (await kget<string>('device_token'))!;
-    const pushed = await call(server.url, '/v1/sync/push', { device, body: { events: [], customers: [{ id: 'k-shape', name: null, phone: '01099999999' }] } });
+    const pushed = await call(server.url, '/v1/sync/push', { device, body: { events: [], sales: [], shifts: [], products: [], ledger: [], customers: [{ id: 'k-shape', name: null, phone: '01099999999' }] } });
     expect(v.is(shapes.PushReply, pushed.body)).toBe(true);
     const { status, body } = await call(server.url, '/v1/sync/pull?with_stock=true', { device });
     expect([status, v.is(shapes.PullFrame, body)]).toEqual([200, true]);

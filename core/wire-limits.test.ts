@@ -39,6 +39,16 @@ describe('refused at entry, nothing stored', () => {
       run: () => completeSale(bill({ lines: [{ ...line, qty: 1e-7 }], payments: [{ method: 'cash', amount: '0.00' }] }), 'c1', 'sh1'),
       want: SALE_ERRORS.QTY_UNREADABLE,
     },
+    {
+      name: 'a line below zero balanced by a dearer one',
+      run: () => completeSale(bill({ lines: [{ ...line, unit_price: '-10.00' }, { ...line, unit_price: '48.00' }] }), 'c1', 'sh1'),
+      want: SALE_ERRORS.PRICE_BELOW_ZERO,
+    },
+    {
+      name: 'a quantity of 1e308 at price 0',
+      run: () => completeSale(bill({ lines: [{ ...line, unit_price: '0.00', qty: 1e308 }], payments: [{ method: 'cash', amount: '0.00' }] }), 'c1', 'sh1'),
+      want: SALE_ERRORS.QTY_UNREADABLE,
+    },
     { name: 'a customer name of 130 letters', run: () => customerFor('01012345678', 'م'.repeat(130)), want: SALE_ERRORS.CUSTOMER_NAME_TOO_LONG },
     { name: 'an unknown-barcode name of 250', run: () => saveProduct({ name: 'ب'.repeat(250), price: 5, barcode: '123' }, 'u1', true), want: SALE_ERRORS.NAME_TOO_LONG },
     { name: 'an 80-character QR barcode', run: () => saveProduct({ name: 'كود', price: 5, barcode: 'Q'.repeat(80) }, 'u1', true), want: SALE_ERRORS.BARCODE_TOO_LONG },

@@ -18,13 +18,15 @@ export const REFERENCE_MAX = 40;
 export const MONEY_TEXT = /^-?\d{1,7}(\.\d{1,2})?$/;
 /** A quantity on the wire: up to nine whole digits and six places. */
 export const QUANTITY_TEXT = /^-?\d{1,9}(\.\d{1,6})?$/;
+/** More of one thing than any shop moves at once; keeps stock sums far from what a double can hold. */
+export const MAX_QUANTITY = 100_000;
 
 /** True when a sum in piasters fits the server's money columns. */
 export function fitsMoney(piasters: number): boolean {
   return Number.isFinite(piasters) && Math.abs(piasters) <= MAX_MONEY_P;
 }
 
-/** True when a quantity goes on the wire as a text the server reads ("1", "0.25"; never "1e-7"). */
+/** True when a quantity goes on the wire as a text the server reads ("1", "0.25"; never "1e-7") and takes. */
 export function fitsQuantity(qty: number): boolean {
-  return QUANTITY_TEXT.test(String(qty));
+  return QUANTITY_TEXT.test(String(qty)) && Math.abs(qty) <= MAX_QUANTITY;
 }
