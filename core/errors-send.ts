@@ -2,7 +2,7 @@ import * as v from 'valibot';
 import { api } from './api.js';
 import { errorsCtx } from './errors-ctx.js';
 import { readErrors, type ErrorStore } from './errors-record.js';
-import { kset } from './store.js';
+import { STALE_WORK, storeEra, writeIn } from './store.js';
 
 export const ERRORS_PER_SEND = 20;
 /** A fault seen again this soon after a remedy means the remedy did not help. */
@@ -17,6 +17,7 @@ const ErrorsAnswer = v.object({ remedies: v.optional(v.nullable(v.record(v.strin
  * because one of them restarts the app.
  */
 export async function sendErrors(): Promise<void> {
+  const since = storeEra();
   const before = await readErrors();
   const picked = Object.entries(before)
     .filter(([, r]) => r.unsent > 0)
@@ -52,7 +53,13 @@ export async function sendErrors(): Promise<void> {
     const rec = store[fp];
     if (rec) rec.remedy_at = at;
   }
-  await kset('errors', store);
+  // An unpairing while the reports were out cleared them with everything else: nothing is written back.
+  const tx = await writeIn(since, ['kv']).catch((err: unknown) => {
+    if (err === STALE_WORK) return null;
+    throw err;
+  });
+  if (!tx) return;
+  await Promise.all([tx.objectStore('kv').put({ k: 'errors', v: store }), tx.done]);
 
   for (const [, remedy] of remedies) {
     try {
