@@ -40,6 +40,15 @@ export function syncNow(): Promise<Readonly<SyncState>> {
   return running;
 }
 
+/**
+ * A sync that starts after this call. One already running may have taken its batch before a change just made,
+ * so it is waited out first; then a new sync starts, or the caller joins one that started after this call.
+ */
+export async function syncAfterNow(): Promise<Readonly<SyncState>> {
+  if (running) await running.catch(() => undefined);
+  return syncNow();
+}
+
 async function push(since: number): Promise<void> {
   for (let pass = 0; pass < MAX_PASSES; pass++) {
     const batch = await outbox();

@@ -11,7 +11,7 @@ import { S } from './state.js';
 import { paintSync } from './sync-light.js';
 
 /** What other shops call a barcode and usually charge for it; either may be missing. */
-const SuggestionShape = v.object({ name: v.optional(v.nullable(v.string())), usual_price: v.optional(v.nullable(MoneyText)) });
+export const SuggestionShape = v.object({ name: v.optional(v.nullable(v.string())), usual_price: v.optional(v.nullable(MoneyText)) });
 
 export type Suggestion = v.InferOutput<typeof SuggestionShape>;
 
