@@ -4,7 +4,7 @@ import { OptStr, Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { hashSecret, newToken, sha256, verifySecret } from '../lib/crypto.js';
-import { issueSession, refreshSession } from '../lib/session.js';
+import { issueSession, refreshSession } from '../lib/sessions.js';
 import { latinDigits } from '../lib/values.js';
 import { captchaPasses } from '../lib/captcha.js';
 
