@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchChromium, serveDir } from '../e2e/browser.js';
+import { report } from './figures.js';
 
 const HISTORY = 200_000;
 const APPENDS = 300;
@@ -48,9 +49,12 @@ try {
     console.log(line(`${label}: five single-store transactions`, f.fiveSteps));
     console.log(`${label}: ${APPENDS} logEvent calls back to back: ${f.backToBack.toFixed(2)} ms per event`);
   }
+  report({ figure: 'chain append (logEvent), empty store, Chromium', samples: fresh.oneTx, goal: { p50: GOAL_P50_MS } });
+  report({ figure: `chain append (logEvent), ${HISTORY} events stored, Chromium`, samples: busy.oneTx, goal: { p50: GOAL_P50_MS } });
   // Figures, not tests: a busy machine reads slower, so a miss is said and not failed.
   const grows = pct(busy.oneTx, 50) / pct(fresh.oneTx, 50);
   console.log(`goal p50 ≤ ${GOAL_P50_MS} ms per append with the history stored: ${pct(busy.oneTx, 50) <= GOAL_P50_MS ? 'met' : 'MISSED'}`);
+  report({ figure: 'chain append growth with the history (p50 ratio)', value: grows, unit: '×', goal: { max: MAX_GROWTH } });
   console.log(`goal: no growth with the history (p50 ratio ${grows.toFixed(2)}, at most ${MAX_GROWTH}): ${grows <= MAX_GROWTH ? 'met' : 'MISSED'}`);
 } finally {
   await browser.close();
