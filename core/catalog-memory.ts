@@ -2,10 +2,14 @@ import { isActive, type FoundProduct, type Product } from './product.js';
 import { readScaleLabel } from './scale-label.js';
 import { db } from './store.js';
 
-/** The in-memory catalog: every stored product, and the active ones by barcode so a scan never walks the list. */
+/**
+ * The in-memory catalog: every stored product, the place of each by id, and the active ones by barcode, so a
+ * scan or a tap never walks the list. A sale swaps its moved records into `list` in place (see productsMoved).
+ */
 interface Catalog {
-  readonly list: readonly Product[];
-  readonly activeByCode: ReadonlyMap<string, Product>;
+  readonly list: Product[];
+  readonly placeOf: ReadonlyMap<string, number>;
+  readonly activeByCode: Map<string, Product>;
 }
 
 let held: Promise<Catalog> | null = null;
@@ -15,13 +19,15 @@ let ready: Catalog | null = null;
 async function loadCatalog(): Promise<Catalog> {
   const list = await db.all<Product>('products');
   const activeByCode = new Map<string, Product>();
+  const placeOf = new Map<string, number>();
   // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
-  for (const p of list) {
+  for (const [at, p] of list.entries()) {
+    placeOf.set(p.id, at);
     const code = p.barcode;
     if (code == null || code === '' || !isActive(p)) continue;
     if (!activeByCode.has(code)) activeByCode.set(code, p);
   }
-  return { list, activeByCode };
+  return { list, placeOf, activeByCode };
 }
 
 function catalog(): Promise<Catalog> {
@@ -41,7 +47,10 @@ function catalog(): Promise<Catalog> {
   return held;
 }
 
-/** Every product, active or not. The records are shared: callers copy before changing. */
+/**
+ * Every product, active or not. The list and its records are shared: callers copy before changing. The list is
+ * the catalog's own until the next reload; a sale swaps its moved records into it in place.
+ */
 export async function products(): Promise<readonly Product[]> {
   return (await catalog()).list;
 }
@@ -53,32 +62,36 @@ export function invalidateProducts(): void {
 }
 
 /**
- * After a sale moved stock: the stored records replace the held ones, barcode index kept, so the next scan
- * does not wait for 20,000 items to load again. Anything else changed about them means a full reload.
+ * After a sale moved stock: the stored records take the held ones' places, in the list and in the barcode index,
+ * so the next scan or paint does not wait for 20,000 items to load again. Costs the sale's lines, not the catalog.
+ * An item the held catalog lacks, or one whose name, code or state changed, was written behind the catalog's
+ * back: then the catalog is loaded again.
  */
 export function productsMoved(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   const was = ready;
-  const byId = new Map(stored.map((p) => [p.id, p]));
-  let matched = 0;
-  const same = (p: Product): boolean => {
-    const q = byId.get(p.id);
-    if (!q) return true;
-    matched += 1;
-    return p.barcode === q.barcode && isActive(p) === isActive(q);
-  };
-  // An item the held list lacks, or one whose code or state changed, was written behind the catalog's back.
-  if (!was || !was.list.every(same) || matched < byId.size) {
-    invalidateProducts();
-    return;
+  const places: number[] = [];
+  for (const q of stored) {
+    const at = was?.placeOf.get(q.id);
+    const p = at === undefined ? undefined : was?.list[at];
+    if (at === undefined || !p || p.name !== q.name || p.barcode !== q.barcode || isActive(p) !== isActive(q)) {
+      invalidateProducts();
+      return;
+    }
+    places.push(at);
   }
-  const list = was.list.map((p) => byId.get(p.id) ?? p);
-  const activeByCode = new Map(was.activeByCode);
-  for (const p of stored) {
-    if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
-  }
-  ready = { list, activeByCode };
-  held = Promise.resolve(ready);
+  if (!was) return;
+  stored.forEach((q, i) => {
+    was.list[places[i] as number] = q;
+    if (q.barcode != null && was.activeByCode.get(q.barcode)?.id === q.id) was.activeByCode.set(q.barcode, q);
+  });
+}
+
+/** The held record of this product (active or not), or nothing; shared like `products`. */
+export async function productById(id: string): Promise<Product | undefined> {
+  const { list, placeOf } = await catalog();
+  const at = placeOf.get(id);
+  return at === undefined ? undefined : list[at];
 }
 
 /** A copy of the active product with this code, or of the item a scale label names, with the label's weight. */

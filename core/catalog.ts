@@ -6,7 +6,7 @@ import { SALE_ERRORS, SaleError } from './sale-error.js';
 import { commitTogether, type WriteTx } from './sale-tx.js';
 import type { Rec } from './store.js';
 
-export { products, invalidateProducts, byBarcode, productsMoved } from './catalog-memory.js';
+export { products, productById, invalidateProducts, byBarcode, productsMoved } from './catalog-memory.js';
 
 /** A typed price: Arabic-Indic digits read, blanks ignored; empty, not a number or endless gives NaN. */
 function readPrice(value: unknown): number {
