@@ -59,15 +59,18 @@ try {
   await call('fillShop', START_ITEMS, 0);
   const scans: number[] = [];
   const lists: number[] = [];
+  const loads: number[] = [];
   for (let i = 0; i < STARTS; i++) {
     await page.reload();
     await page.waitForFunction(() => 'runStart' in window);
-    const got = await call<{ scan: number; list: number; found: true | string }>('runStart', String(6220000000000 + 50 * i + 3));
+    const got = await call<{ scan: number; list: number; loaded: number; found: true | string }>('runStart', String(6220000000000 + 50 * i + 3));
     if (got.found !== true) throw new Error(`the first scan found nothing: ${got.found}`);
     scans.push(got.scan);
     lists.push(got.list);
+    loads.push(got.loaded);
   }
   report({ figure: `start: first scan answered, ${START_ITEMS.toLocaleString('en')} items`, samples: scans, goal: { p95: 100 } });
+  report({ figure: `start: catalog read from the store, ${START_ITEMS.toLocaleString('en')} items`, samples: loads });
   report({ figure: `start: search list ready, ${START_ITEMS.toLocaleString('en')} items`, samples: lists, goal: { p95: 300 } });
   await site.close();
 } finally {

@@ -16,8 +16,24 @@ let held: Promise<Catalog> | null = null;
 /** The held catalog once loaded, so a sale can swap its moved items in without a reload. */
 let ready: Catalog | null = null;
 
+/** Products read per request while loading: small enough that a scan's lookup is not kept waiting behind them. */
+const PAGE = 4000;
+
+/**
+ * Every stored product, read a page at a time. Not one snapshot: a write landing between pages invalidates the
+ * catalog (every product writer does), and the load that was under way is then not kept.
+ */
+async function readProducts(): Promise<Product[]> {
+  const list: Product[] = [];
+  for (;;) {
+    const page = await db.page<Product>('products', list.at(-1)?.id, PAGE);
+    list.push(...page);
+    if (page.length < PAGE) return list;
+  }
+}
+
 async function loadCatalog(): Promise<Catalog> {
-  const list = await db.all<Product>('products');
+  const list = await readProducts();
   const activeByCode = new Map<string, Product>();
   const placeOf = new Map<string, number>();
   // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
@@ -96,11 +112,22 @@ export async function productById(id: string): Promise<Product | undefined> {
 
 /** A copy of the active product with this code, or of the item a scale label names, with the label's weight. */
 export async function byBarcode(code: string): Promise<FoundProduct | undefined> {
-  const { activeByCode } = await catalog();
-  const exact = activeByCode.get(code);
+  const find = ready ? async (c: string) => ready?.activeByCode.get(c) : fromStore;
+  const exact = await find(code);
   if (exact) return structuredClone(exact);
   const label = readScaleLabel(code);
   if (!label) return undefined;
-  const item = activeByCode.get(label.itemCode);
+  const item = await find(label.itemCode);
   return item ? { ...structuredClone(item), qty: label.kilos } : undefined;
+}
+
+/**
+ * Before the catalog is held (just after a start, 20,000 items take a few hundred ms to read): the store's
+ * barcode index answers the scan, and the catalog loads meanwhile. The index gives the holders in key order, as
+ * the held list has them, so the same item wins when two share a code.
+ */
+async function fromStore(code: string): Promise<Product | undefined> {
+  void catalog().catch(() => undefined);
+  const holders = await db.byIndex<Product>('products', 'barcode', code);
+  return holders.find(isActive);
 }

@@ -68,6 +68,11 @@ export const db = {
   async all<T = Rec>(store: StoreName): Promise<T[]> {
     return (await (await database()).getAll(store)) as T[];
   },
+  /** Up to `limit` records in key order, after the key given (from the first when none). */
+  async page<T = Rec>(store: StoreName, after: Key | undefined, limit: number): Promise<T[]> {
+    const range = after === undefined ? null : IDBKeyRange.lowerBound(after, true);
+    return (await (await database()).getAll(store, range, limit)) as T[];
+  },
   async put(store: StoreName, record: Rec): Promise<Key> {
     return (await (await database()).put(store, record)) as Key;
   },

@@ -130,13 +130,15 @@ w.runSales = async (items: number, count: number, from: number): Promise<SaleFig
 };
 
 /** Right after the page loaded: the first scan's answer, then the search list ready to filter. */
-w.runStart = async (code: string): Promise<{ scan: number; list: number; found: true | string }> => {
+w.runStart = async (code: string): Promise<{ scan: number; list: number; loaded: number; found: true | string }> => {
   const t = performance.now();
+  let loaded = 0;
   const listReady = products().then((list) => {
+    loaded = performance.now() - t;
     searchIndex(list);
     return performance.now() - t;
   });
   const found = await byBarcode(code);
   const scan = performance.now() - t;
-  return { scan, list: await listReady, found: found?.barcode === code ? true : `${code}: ${JSON.stringify(found)} of ${(await products()).length}` };
+  return { scan, list: await listReady, loaded, found: found?.barcode === code ? true : `${code}: ${JSON.stringify(found)} of ${(await products()).length}` };
 };
