@@ -2,12 +2,13 @@
 // and with a year of it (30,000 sales and their events). Each sale is three lines with its event, followed by the
 // sell screen's list paint. Then a start at 20,000 items: the first scan's answer and the search list ready.
 // MZ_BENCH_SERIES=1 prints every sale's time in order, to see when the slow ones come; MZ_BENCH_SIZES and
-// MZ_BENCH_HISTORIES (comma-separated) narrow the run.
-import { mkdtempSync, rmSync } from 'node:fs';
+// MZ_BENCH_HISTORIES (comma-separated) narrow the run; MZ_BENCH_PAINT=0 leaves the paint out.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { launchChromium, serveDir } from '../e2e/browser.js';
+import { chromium } from 'playwright-core';
+import { chromiumPath, launchChromium, serveDir } from '../e2e/browser.js';
 import { pct, report } from './figures.js';
 
 const SIZES = (process.env.MZ_BENCH_SIZES ?? '1000,20000,100000').split(',').map(Number);
@@ -20,6 +21,23 @@ const START_ITEMS = 20_000;
 interface SaleFigures {
   readonly sale: number[];
   readonly paint: number[];
+  readonly at: number[];
+  readonly heap: number[];
+}
+
+/** Compactions and flushes the store's LevelDB logged (on-disk profile only), as wall-clock times. */
+function storeLog(profile: string): { at: number; line: string }[] {
+  const logs = readdirSync(profile, { recursive: true, encoding: 'utf8' }).filter((f) => /IndexedDB\/.*leveldb\/LOG(\.old)?$/.test(f));
+  return logs.flatMap((f) =>
+    readFileSync(join(profile, f), 'utf8')
+      .split('\n')
+      .flatMap((line) => {
+        const m = /^(\d{4})\/(\d\d)\/(\d\d)-(\d\d):(\d\d):(\d\d)\.(\d+)/.exec(line);
+        if (!m || !/compact|flush|Level-0|memtable/i.test(line)) return [];
+        const [, y, mo, d, h, mi, sec, us] = m;
+        return [{ at: new Date(`${y}-${mo}-${d}T${h}:${mi}:${sec}.${(us as string).slice(0, 3)}`).getTime(), line: line.slice(27, 140) }];
+      }),
+  );
 }
 
 /** Places (in sale order) of the sales slower than three times the median, and the gaps between them. */
@@ -31,7 +49,11 @@ function bursts(xs: readonly number[]): string {
 }
 
 const out = mkdtempSync(join(tmpdir(), 'mz-bench-sale-'));
-const browser = await launchChromium();
+// MZ_BENCH_DISK=1: a profile on disk, as on a phone, whose LevelDB log is lined up with the slow sales.
+const profile = process.env.MZ_BENCH_DISK ? mkdtempSync(join(tmpdir(), 'mz-bench-profile-')) : null;
+const browser = profile
+  ? await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--enable-precise-memory-info'] })
+  : await launchChromium();
 try {
   const root = new URL('./pages/', import.meta.url).pathname;
   await build({ configFile: false, logLevel: 'warn', root, build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'sale.html') } } });
@@ -45,13 +67,30 @@ try {
   for (const history of HISTORIES) {
     for (const items of SIZES) {
       await call('fillShop', items, history);
-      await call<SaleFigures>('runSales', items, WARM, 0);
-      const f = await call<SaleFigures>('runSales', items, SALES, WARM);
+      const paint = process.env.MZ_BENCH_PAINT !== '0';
+      await call<SaleFigures>('runSales', items, WARM, 0, paint);
+      const f = await call<SaleFigures>('runSales', items, SALES, WARM, paint);
       const label = `${items.toLocaleString('en')} items, ${history.toLocaleString('en')} sales stored`;
       if (process.env.MZ_BENCH_SERIES) console.log(label, f.sale.map((x) => x.toFixed(1)).join(' '));
       report({ figure: `completeSale (3 lines), ${label}`, samples: f.sale, goal: { p50: 4, p95: 12 }, note: bursts(f.sale) });
-      report({ figure: `list paint after a sale, ${label}`, samples: f.paint });
+      if (paint) report({ figure: `list paint after a sale, ${label}`, samples: f.paint });
       console.log(`${label}: ${bursts(f.sale)}`);
+      if (profile) {
+        const log = storeLog(profile);
+        const mid = pct(f.sale, 50);
+        for (const [i, ms] of f.sale.entries()) {
+          if (ms <= 3 * mid) continue;
+          const end = f.at[i] as number;
+          const near = log.filter((e) => e.at >= end - ms - 5 && e.at <= end + 5).map((e) => e.line);
+          const heap = (f.heap[i] as number) / 1024;
+          console.log(`  sale ${i}: ${ms.toFixed(1)} ms; heap ${heap >= 0 ? '+' : ''}${heap.toFixed(0)} KB; store log meanwhile: ${near.length ? near.join(' | ') : 'nothing'}`);
+        }
+        console.log(`  store log: ${log.length} compaction/flush lines, last: ${log.slice(-3).map((e) => `${new Date(e.at).toISOString()} ${e.line}`).join(" | ")}`);
+        const drops = f.heap.flatMap((h, i) => (h < 0 ? [i] : []));
+        const slowDrops = drops.filter((i) => (f.sale[i] as number) > 2 * mid).length;
+        console.log(`  sales with a GC (heap fell): ${drops.length}, of them slower than 2× the median: ${slowDrops}; GC sales p50 ${pct(drops.map((i) => f.sale[i] as number), 50).toFixed(1)} ms, others ${pct(f.sale.filter((_, i) => !drops.includes(i)), 50).toFixed(1)} ms`);
+        console.log(`  store log lines during the run: ${log.filter((e) => e.at >= (f.at[0] as number) - 50 && e.at <= (f.at.at(-1) as number)).length}`);
+      }
     }
   }
 
@@ -76,4 +115,5 @@ try {
 } finally {
   await browser.close();
   rmSync(out, { recursive: true, force: true });
+  if (profile) rmSync(profile, { recursive: true, force: true });
 }

@@ -99,7 +99,16 @@ function cart(items: number, n: number): Cart {
 interface SaleFigures {
   readonly sale: number[];
   readonly paint: number[];
+  /** Wall-clock end of each sale, to line slow ones up with the store's own log. */
+  readonly at: number[];
+  /** JS heap in use after each sale less before it (precise with --enable-precise-memory-info): a drop is a GC. */
+  readonly heap: number[];
 }
+
+const heapUsed = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+
+/** Until the browser has drawn the painted list: a cashier's next sale never starts inside that frame. */
+const drawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 const w = window as unknown as Record<string, unknown>;
 
@@ -110,23 +119,30 @@ w.fillShop = async (items: number, sales: number): Promise<void> => {
   await fillHistory(sales);
 };
 
-w.runSales = async (items: number, count: number, from: number): Promise<SaleFigures> => {
+w.runSales = async (items: number, count: number, from: number, withPaint = true): Promise<SaleFigures> => {
   const el = document.getElementById('list') as HTMLElement;
   S.q = 'ش';
   paintRows(el, await products(), cats);
   const sale: number[] = [];
   const paint: number[] = [];
+  const at: number[] = [];
+  const heap: number[] = [];
   for (let n = from; n < from + count; n++) {
+    const h = heapUsed();
     let t = performance.now();
     await completeSale(cart(items, n), 'u1', 'sh-open');
     sale.push(performance.now() - t);
+    at.push(Date.now());
+    heap.push(heapUsed() - h);
+    if (!withPaint) continue;
     const list = await products();
     t = performance.now();
     paintRows(el, list, cats);
     void el.getBoundingClientRect().height;
     paint.push(performance.now() - t);
+    await drawn();
   }
-  return { sale, paint };
+  return { sale, paint, at, heap };
 };
 
 /** Right after the page loaded: the first scan's answer, then the search list ready to filter. */
