@@ -1,10 +1,6 @@
 // The receipt of a 40-line bill drawn and turned into ESC/POS in Chromium, as the receipt sheet does before
 // printing; and the ESC/POS step alone against the receipt-printer-encoder package on the same picture.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { launchChromium, serveDir } from '../e2e/browser.js';
+import { openBenchPage } from './bench-page.js';
 import { report } from './figures.js';
 
 const LINES = 40;
@@ -20,25 +16,16 @@ interface Got {
   readonly read: number[];
 }
 
-const out = mkdtempSync(join(tmpdir(), 'mz-bench-receipt-'));
-const browser = await launchChromium();
+const { page, close } = await openBenchPage('receipt', 'runReceipt');
 try {
-  const root = new URL('./pages/', import.meta.url).pathname;
-  await build({ configFile: false, logLevel: 'warn', root, build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'receipt.html') } } });
-  const site = await serveDir(out);
-  const page = await browser.newPage();
-  await page.goto(`${site.url}receipt.html`);
-  await page.waitForFunction(() => 'runReceipt' in window);
   const run = (runs: number): Promise<Got> =>
     page.evaluate(([l, n]) => (window as unknown as { runReceipt(lines: number, runs: number): Promise<Got> }).runReceipt(l, n), [LINES, runs] as const);
   await run(WARM);
   const got = await run(RUNS);
-  await site.close();
   report({ figure: `receipt draw + ESC/POS, ${LINES} lines, Chromium`, samples: got.ours, goal: { p95: 10 }, note: `${got.bytes} bytes` });
   report({ figure: `receipt draw alone, ${LINES} lines, Chromium`, samples: got.draw });
   report({ figure: `receipt pixels read back, Chromium`, samples: got.read });
   report({ figure: `ESC/POS raster of that picture, Chromium`, samples: got.encodeOurs, peer: { name: 'receipt-printer-encoder', samples: got.encodePeer } });
 } finally {
-  await browser.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

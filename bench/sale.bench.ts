@@ -6,9 +6,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
-import { chromiumPath, launchChromium, serveDir } from '../e2e/browser.js';
+import { chromiumPath, launchChromium } from '../e2e/browser.js';
+import { openBenchPage } from './bench-page.js';
 import { pct, report } from './figures.js';
 
 const SIZES = (process.env.MZ_BENCH_SIZES ?? '1000,20000,100000').split(',').map(Number);
@@ -48,19 +48,13 @@ function bursts(xs: readonly number[]): string {
   return `${at.length} sales over 3× the median${gaps.length ? `, ${gaps.join('/')} sales apart` : ''}`;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'mz-bench-sale-'));
 // MZ_BENCH_DISK=1: a profile on disk, as on a phone, whose LevelDB log is lined up with the slow sales.
 const profile = process.env.MZ_BENCH_DISK ? mkdtempSync(join(tmpdir(), 'mz-bench-profile-')) : null;
 const browser = profile
   ? await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--enable-precise-memory-info'] })
   : await launchChromium();
+const { page, close } = await openBenchPage('sale', 'runSales', { browser, viewport: { width: 360, height: 740 } });
 try {
-  const root = new URL('./pages/', import.meta.url).pathname;
-  await build({ configFile: false, logLevel: 'warn', root, build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'sale.html') } } });
-  const site = await serveDir(out);
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  await page.goto(`${site.url}sale.html`);
-  await page.waitForFunction(() => 'runSales' in window);
   const call = <T>(name: string, ...args: unknown[]): Promise<T> =>
     page.evaluate(([fn, a]) => (window as unknown as Record<string, (...x: unknown[]) => Promise<T>>)[fn]!(...(a)), [name, args] as const);
 
@@ -111,9 +105,8 @@ try {
   report({ figure: `start: first scan answered, ${START_ITEMS.toLocaleString('en')} items`, samples: scans, goal: { p95: 100 } });
   report({ figure: `start: catalog read from the store, ${START_ITEMS.toLocaleString('en')} items`, samples: loads });
   report({ figure: `start: search list ready, ${START_ITEMS.toLocaleString('en')} items`, samples: lists, goal: { p95: 300 } });
-  await site.close();
 } finally {
+  await close();
   await browser.close();
-  rmSync(out, { recursive: true, force: true });
   if (profile) rmSync(profile, { recursive: true, force: true });
 }
