@@ -1,6 +1,71 @@
-// Fills the navigation table once at start: every screen another screen opens by name is provided here.
+// Fills the navigation table once at start: every screen another screen opens by name is provided here, so no
+// screen imports a screen it opens.
 import { provide } from './shell/nav.js';
+import { boot } from './shell/boot.js';
+import { obLogin } from './shell/onboarding-login.js';
+import { ownerShell } from './owner/index.js';
+import { afterLogin } from './till/login.js';
+import { askWeight } from './till/weight.js';
+import { backupShiftScreen } from './till/shift-backup.js';
+import { cartSheet } from './till/cart-sheet.js';
+import { cashierBoot } from './till/lock-boot.js';
+import { closeShiftScreen } from './till/shift-close.js';
+import { handBackScreen } from './till/shift-handback.js';
+import { lockScreen } from './till/lock.js';
+import { moreTab } from './till/more-tab.js';
+import { openShiftScreen } from './till/shift-open.js';
+import { paySheet } from './till/pay-sheet.js';
+import { quickPay } from './till/quick-pay.js';
+import { receiptSheet } from './till/receipt.js';
+import { sellMode } from './till/sell.js';
+import { shiftTab } from './till/shift-tab.js';
+import { unknownBarcode } from './till/unknown.js';
+import { catalogTools } from './till/tools/menu.js';
+import { toolDaily } from './till/tools/daily.js';
+import { toolEdit } from './till/tools/edit.js';
+import { toolPhoneScanner } from './till/tools/phone-scanner.js';
+import { toolReview } from './till/tools/review.js';
+import { toolScan } from './till/tools/scan.js';
+import { toolTemplate } from './till/tools/template.js';
+import { toolThin } from './till/tools/thin.js';
+
+const SCREENS = {
+  afterLogin,
+  askWeight,
+  backupShiftScreen,
+  boot,
+  cartSheet,
+  cashierBoot,
+  catalogTools,
+  closeShiftScreen,
+  handBackScreen,
+  lockScreen,
+  moreTab,
+  obLogin,
+  openShiftScreen,
+  ownerShell,
+  paySheet,
+  quickPay,
+  receiptSheet,
+  sellMode,
+  shiftTab,
+  toolDaily,
+  toolEdit,
+  toolPhoneScanner,
+  toolReview,
+  toolScan,
+  toolTemplate,
+  toolThin,
+  unknownBarcode,
+};
+
+type Table = typeof SCREENS;
+
+declare module './shell/nav.js' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Screens extends Table {}
+}
 
 export function provideScreens(): void {
-  void provide;
+  for (const [name, open] of Object.entries(SCREENS)) provide(name as keyof Table, open as never);
 }

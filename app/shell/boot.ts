@@ -1,7 +1,6 @@
 import { kget } from '../../core/index.js';
-import { ownerShell } from '../owner/index.js';
-import { cashierBoot } from '../till/index.js';
 import { layer } from './areas.js';
+import { go } from './nav.js';
 import { obOwnerIntro, obRole } from './onboarding.js';
 
 /** Routes by the local store: unpaired → onboarding; owner phone → owner shell or its slides; else → the till. */
@@ -10,7 +9,7 @@ export async function boot(): Promise<void> {
   const kind = await kget<string>('kind');
   if (!(await kget<string>('device_token'))) return obRole();
   if (kind === 'owner_phone' && !(await kget<boolean>('till_mode'))) {
-    return (await kget('owner_intro')) ? ownerShell() : obOwnerIntro();
+    return (await kget('owner_intro')) ? go('ownerShell') : obOwnerIntro();
   }
-  return cashierBoot();
+  return go('cashierBoot');
 }

@@ -1,7 +1,7 @@
 // Cashier setup: the people who sell on this phone, each added with a PIN only they know.
 import { api, db, isApiError, kset, latin, SOMETHING_WRONG, syncNow, type Staff } from '../../core/index.js';
 import { screen } from './areas.js';
-import { boot } from './boot.js';
+import { go } from './nav.js';
 import { setEnabled, stepDots, brandRow } from './onboarding-parts.js';
 import { OB } from './onboarding-state.js';
 import { nm } from './text.js';
@@ -72,6 +72,6 @@ export async function obCashiers(): Promise<void> {
   start.addEventListener('click', () => {
     setEnabled(start, false);
     OB.token = null;
-    void boot();
+    void go('boot');
   });
 }

@@ -1,7 +1,7 @@
 // The first screen of a fresh phone: what this phone will be, chosen once.
 import { CASH_ONLY, SIGNUP_URL } from '../../core/index.js';
 import { screen } from './areas.js';
-import { obLogin } from './onboarding-login.js';
+import { go } from './nav.js';
 import { brandRow, setEnabled } from './onboarding-parts.js';
 import { OB, type PhoneRole } from './onboarding-state.js';
 import { esc } from './text.js';
@@ -44,6 +44,6 @@ export function obRole(): void {
     });
   });
   next.addEventListener('click', () => {
-    if (OB.role) obLogin();
+    if (OB.role) go('obLogin');
   });
 }

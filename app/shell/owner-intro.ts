@@ -2,7 +2,7 @@
 import { CASH_ONLY, kset } from '../../core/index.js';
 import { bank } from '../../device/index.js';
 import { screen } from './areas.js';
-import { boot } from './boot.js';
+import { go } from './nav.js';
 import { stepDots } from './onboarding-parts.js';
 import './onboarding.css';
 
@@ -58,7 +58,7 @@ function showSlide(slides: readonly Slide[], at: number): void {
 
 async function finish(): Promise<void> {
   await kset('owner_intro', 1);
-  await boot();
+  await go('boot');
 }
 
 export async function obOwnerIntro(): Promise<void> {

@@ -1,5 +1,9 @@
-// Test helper: the start page's four areas in a happy-dom document, and the globals the shell reads.
+// Test helper: the start page's four areas in a happy-dom document, the globals the shell reads, and the screens
+// table as the app fills it at start (a test swaps one screen with `provide`).
+import { provideScreens } from '../screens.js';
+
 export function startPage(): void {
+  provideScreens();
   document.documentElement.lang = 'ar';
   document.documentElement.dir = 'rtl';
   document.body.innerHTML =

@@ -2,14 +2,14 @@
 import { syncNow, type CompletedSale } from '../../core/index.js';
 import { closeSheets } from '../shell/sheet.js';
 import { newCart } from './cart.js';
-import { receiptSheet } from './receipt.js';
-import { paintCart, paintList } from './sell.js';
+import { go } from '../shell/nav.js';
+import { paintCart, paintList } from './sell-paint.js';
 import { S } from './state.js';
 import { paintSync } from './sync-light.js';
 
 export function afterSale(sale: CompletedSale): void {
   closeSheets();
-  void receiptSheet(sale);
+  void go('receiptSheet', sale);
   S.cart = newCart();
   paintList();
   paintCart();

@@ -2,14 +2,14 @@
 import { F, kget, logEvent, pounds } from '../../core/index.js';
 import { confirmBox } from '../shell/modal.js';
 import { icon } from '../shell/icons.js';
+import { go } from '../shell/nav.js';
 import { sheet } from '../shell/sheet.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { cartTotals, lineTotal, newCart, qtyText, type TillLine } from './cart.js';
 import { askDiscount } from './discount.js';
-import { paySheet } from './pay-sheet.js';
-import { changeQty, paintCart, paintList, stepLine } from './sell.js';
+import { changeQty, stepLine } from './bill-steps.js';
+import { paintCart, paintList } from './sell-paint.js';
 import { S } from './state.js';
-import { askWeight } from './weight.js';
 import { kgWords } from './weight-math.js';
 
 function hhmm(at: Date): string {
@@ -70,13 +70,13 @@ export async function cartSheet(): Promise<void> {
   });
   el.querySelector('#cs-clear')?.addEventListener('click', () => void clearBill(el));
   el.querySelector('#cs-disc')?.addEventListener('click', () => void askDiscount().then(paint));
-  el.querySelector('#cs-pay')?.addEventListener('click', () => paySheet());
+  el.querySelector('#cs-pay')?.addEventListener('click', () => go('paySheet'));
   paint();
 }
 
 async function stepFromSheet(line: TillLine, step: number): Promise<void> {
   if (line.unit === 'kg') {
-    const kg = await askWeight({ name: line.name, price: line.unit_price }, line.qty);
+    const kg = await go('askWeight', { name: line.name, price: line.unit_price }, line.qty);
     if (kg !== null && kg > 0) {
       line.qty = kg;
       paintList();

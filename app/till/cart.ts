@@ -1,22 +1,8 @@
 // The open bill: made empty, totalled in piasters. Lines are built by the sell screen.
 import { P, type Cart, type CartLine, type Piasters } from '../../core/index.js';
-import { S } from './state.js';
+import { S, type TillCart } from './state.js';
 
-/** A bill line as the till builds it: the price is decimal pounds text, copied when the item was added. */
-export interface TillLine extends CartLine {
-  qty: number;
-  readonly unit: 'piece' | 'kg';
-  readonly unit_price: string;
-}
-
-/** The bill in memory; the sell, cart and pay screens change it in place until it is sold or cleared. */
-export interface TillCart extends Cart {
-  lines: TillLine[];
-  discount: string | number;
-  approval_id: string | null;
-  customer_id: string | null;
-  keep_change?: boolean;
-}
+export type { TillCart, TillLine } from './state.js';
 
 export interface Totals {
   readonly sub: Piasters;

@@ -1,9 +1,7 @@
 // The cashier's tab bar: sell, shift, more. A tab change draws that tab's screen, which drops the old handlers.
 import { tabs } from '../shell/tabs.js';
-import { moreTab } from './more-tab.js';
-import { sellMode } from './sell.js';
+import { go } from '../shell/nav.js';
 import { S } from './state.js';
-import { shiftTab } from './till-nav.js';
 
 const TABS = [
   { key: 'sell', label: 'بيع', icon: 'bag' },
@@ -15,10 +13,10 @@ export function cashierTabs(): void {
   tabs(TABS, S.tab, (key) => {
     if (key === 'shift') {
       S.tab = 'shift';
-      void shiftTab();
+      void go('shiftTab');
     } else if (key === 'more') {
       S.tab = 'more';
-      moreTab();
-    } else sellMode();
+      go('moreTab');
+    } else go('sellMode');
   });
 }

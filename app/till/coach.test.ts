@@ -7,7 +7,9 @@ import { sellMode } from './sell.js';
 import { S } from './state.js';
 import { CASHIER, click, freshTill, SHIFT, topDialog } from './test-kit.js';
 
-vi.mock('./till-nav.js', () => ({ lockScreen: vi.fn(), shiftTab: vi.fn(async () => undefined), handBackScreen: vi.fn(async () => undefined) }));
+vi.mock('./lock.js', () => ({ lockScreen: vi.fn() }));
+vi.mock('./shift-tab.js', () => ({ shiftTab: vi.fn(async () => undefined) }));
+vi.mock('./shift-handback.js', () => ({ handBackScreen: vi.fn(async () => undefined) }));
 
 beforeEach(async () => {
   await freshTill();

@@ -3,9 +3,9 @@
 // cashier that nothing is stored, and gives the way out.
 import { kset, logEvent } from '../../core/index.js';
 import { confirmBox } from '../shell/modal.js';
+import { go } from '../shell/nav.js';
 import { toast } from '../shell/toast.js';
 import { newCart } from './cart.js';
-import { sellMode } from './sell.js';
 import { S } from './state.js';
 
 export const TASKS = [
@@ -61,6 +61,6 @@ async function endTraining(skipped: boolean): Promise<void> {
   S.cart = newCart();
   await kset(`trained:${user.id}`, 1);
   await logEvent('training_finished', { skipped }, user.id, S.shift?.id ?? null);
-  if (S.tab === 'sell') sellMode();
+  if (S.tab === 'sell') go('sellMode');
   toast('يلا بينا. أي فاتورة من هنا بتتسجل.');
 }

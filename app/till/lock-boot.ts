@@ -2,7 +2,7 @@
 import { kget, syncNow, warmPinCheck } from '../../core/index.js';
 import { tabBar } from '../shell/areas.js';
 import { heartbeat, sayOpen } from '../shell/heartbeat.js';
-import { lockScreen } from './lock.js';
+import { go } from '../shell/nav.js';
 import { refreshContact, watchCameras } from './seams.js';
 import { S, type TillPrinter } from './state.js';
 import { paintSync } from './sync-light.js';
@@ -38,5 +38,5 @@ export async function cashierBoot(): Promise<void> {
   if (first) setInterval(() => void syncAndPaint(), SYNC_EVERY_MS);
   void refreshContact().catch(() => undefined);
   if (first) setInterval(() => void watchCameras().catch(() => undefined), CAMERAS_EVERY_MS);
-  await lockScreen();
+  await go('lockScreen');
 }

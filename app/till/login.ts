@@ -1,9 +1,7 @@
 // After a good PIN: the till state for that person, then the shift screens or straight to selling.
 import { currentShift, kget, logEvent, type Staff } from '../../core/index.js';
 import { toast } from '../shell/toast.js';
-import { sellMode } from './sell.js';
-import { backupShiftScreen } from './shift-backup.js';
-import { openShiftScreen } from './shift-open.js';
+import { go } from '../shell/nav.js';
 import { S, type TillMode } from './state.js';
 
 export const CONTINUES_SHIFT = 'الوردية مفتوحة من قبلك، هتكمل عليها';
@@ -26,7 +24,7 @@ export async function afterLogin(person: Staff): Promise<void> {
   if (S.shift?.backup === 1 || (!S.shift && ownerPhone)) S.training = false;
   S.tasks = S.training ? new Set() : null;
   if (S.training) await logEvent('training_started', {}, person.id, null);
-  if (!S.shift) return ownerPhone ? backupShiftScreen() : openShiftScreen();
+  if (!S.shift) return ownerPhone ? go('backupShiftScreen') : go('openShiftScreen');
   if (S.shift.cashier_id !== person.id) toast(CONTINUES_SHIFT);
-  sellMode();
+  go('sellMode');
 }

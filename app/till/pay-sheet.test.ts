@@ -9,7 +9,7 @@ import { payBuild } from './pay-ways.js';
 import { S } from './state.js';
 import { click, topDialog, typeInto } from './test-kit.js';
 
-vi.mock('./sell.js', () => ({ paintList: vi.fn(), paintCart: vi.fn() }));
+vi.mock('./sell-paint.js', () => ({ paintList: vi.fn(), paintCart: vi.fn(), paintChips: vi.fn() }));
 vi.mock('./sync-light.js', () => ({ paintSync: vi.fn(async () => undefined) }));
 
 let server: FakeServer;

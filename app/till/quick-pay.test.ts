@@ -6,12 +6,12 @@ import { bill, button, freshPay, line, notice, receiptShown, sales, sheets, text
 import { paySheet } from './pay-sheet.js';
 import { payBuild } from './pay-ways.js';
 import { quickNotes, quickPay } from './quick-pay.js';
-import { paintCart, paintList } from './sell.js';
+import { paintCart, paintList } from './sell-paint.js';
 import { S } from './state.js';
 import { click, pressEnter, topDialog, typeInto } from './test-kit.js';
 
 vi.mock('../../core/index.js', async (real) => ({ ...(await real<object>()), syncNow: vi.fn(async () => ({})) }));
-vi.mock('./sell.js', () => ({ paintList: vi.fn(), paintCart: vi.fn() }));
+vi.mock('./sell-paint.js', () => ({ paintList: vi.fn(), paintCart: vi.fn(), paintChips: vi.fn() }));
 vi.mock('./sync-light.js', () => ({ paintSync: vi.fn(async () => undefined) }));
 vi.mock('./cart-sheet.js', () => ({ cartSheet: vi.fn(async () => undefined) }));
 vi.mock('./pay-sheet.js', () => ({ paySheet: vi.fn() }));

@@ -5,12 +5,11 @@ import { modal } from '../shell/modal.js';
 import { sheet } from '../shell/sheet.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
+import { go } from '../shell/nav.js';
 import { afterSale, oneAtATime } from './after-sale.js';
 import { cartTotals, qtyText } from './cart.js';
-import { cartSheet } from './cart-sheet.js';
 import { tick } from './coach.js';
 import { typedAmount } from './pay-bodies.js';
-import { paySheet } from './pay-sheet.js';
 import { payBuild } from './pay-ways.js';
 import { S } from './state.js';
 import './pay.css';
@@ -84,11 +83,11 @@ export function quickPay(): void {
   });
   el.querySelector('#qp-edit')?.addEventListener('click', () => {
     el.remove();
-    void cartSheet();
+    void go('cartSheet');
   });
   el.querySelector('#qp-insta')?.addEventListener('click', () => {
     el.remove();
-    paySheet('instapay');
+    go('paySheet', 'instapay');
   });
   el.querySelector('#qp-keep')?.addEventListener('click', () => void keepChange(total, other.value));
 }

@@ -11,13 +11,16 @@ import { CASHIER, click, freshTill, item, pressEnter, SHIFT, stocked, topDialog,
 
 vi.mock('./quick-pay.js', () => ({ quickPay: vi.fn() }));
 vi.mock('./cart-sheet.js', () => ({ cartSheet: vi.fn(async () => undefined) }));
-vi.mock('./till-nav.js', () => ({ lockScreen: vi.fn(), shiftTab: vi.fn(async () => undefined), handBackScreen: vi.fn(async () => undefined) }));
+vi.mock('./lock.js', () => ({ lockScreen: vi.fn() }));
+vi.mock('./shift-tab.js', () => ({ shiftTab: vi.fn(async () => undefined) }));
+vi.mock('./shift-handback.js', () => ({ handBackScreen: vi.fn(async () => undefined) }));
 vi.mock('./unknown.js', () => ({ unknownBarcode: vi.fn(async () => undefined) }));
 vi.mock('../../device/index.js', async (real) => ({ ...(await real<object>()), scanBarcode: vi.fn(), isNative: vi.fn(() => false) }));
 
 const { unknownBarcode } = await import('./unknown.js');
 const { scanBarcode, isNative } = await import('../../device/index.js');
-const { handBackScreen, shiftTab } = await import('./till-nav.js');
+const { handBackScreen } = await import('./shift-handback.js');
+const { shiftTab } = await import('./shift-tab.js');
 
 beforeEach(freshTill);
 afterEach(() => {

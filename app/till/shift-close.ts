@@ -3,7 +3,7 @@ import { closeShift, F, latin, shiftSummary, type ClosedShiftSummary } from '../
 import { screen, tabBar } from '../shell/areas.js';
 import { confirmBox } from '../shell/modal.js';
 import { toast } from '../shell/toast.js';
-import { lockScreen } from './lock.js';
+import { go } from '../shell/nav.js';
 import { syncAndPaint } from './lock-boot.js';
 import { liveTotal, notesGrid, notesTotal, pounds2 } from './notes.js';
 import { figure } from './shift-parts.js';
@@ -21,7 +21,7 @@ export function diffLook(diffP: number): { label: string; cls: string } {
 
 export async function closeShiftScreen(): Promise<void> {
   const shift = S.shift;
-  if (!shift) return lockScreen();
+  if (!shift) return go('lockScreen');
   const summary = await shiftSummary(shift.id);
   const withCard = (summary.by['card'] ?? 0) > 0;
   const card = withCard
@@ -69,5 +69,5 @@ function closedScreen(closed: ClosedShiftSummary): void {
       `<p class="lead">${closed.diff_p !== 0 ? 'صاحب المحل وصله الرقم ده.' : 'تمام كده.'}</p>` +
       `<button type="button" class="btn primary wide big" id="done">تمام</button></section>`,
   );
-  root.querySelector('#done')?.addEventListener('click', () => void lockScreen());
+  root.querySelector('#done')?.addEventListener('click', () => void go('lockScreen'));
 }

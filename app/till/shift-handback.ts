@@ -1,8 +1,7 @@
 // Handing a backup shift back to the PC till: nothing is counted, the PC till's close counts the drawer.
 import { F, handBackShift, shiftSummary, syncNow } from '../../core/index.js';
 import { screen, tabBar } from '../shell/areas.js';
-import { lockScreen } from './lock.js';
-import { sellMode } from './sell.js';
+import { go } from '../shell/nav.js';
 import { figure } from './shift-parts.js';
 import { S } from './state.js';
 import { paintSync } from './sync-light.js';
@@ -10,7 +9,7 @@ import './till.css';
 
 export async function handBackScreen(): Promise<void> {
   const shift = S.shift;
-  if (!shift) return lockScreen();
+  if (!shift) return go('lockScreen');
   const summary = await shiftSummary(shift.id);
   const root = screen(
     `<section class="till shift" data-screen="shift-handback"><h1>الكمبيوتر رجع؟</h1>` +
@@ -21,7 +20,7 @@ export async function handBackScreen(): Promise<void> {
       `<button type="button" class="btn primary" id="give">سلّم الوردية</button></div></section>`,
   );
   // #bk: the phone's back key takes the same way back to selling.
-  root.querySelector('#bk')?.addEventListener('click', () => sellMode());
+  root.querySelector('#bk')?.addEventListener('click', () => go('sellMode'));
   const give = root.querySelector<HTMLButtonElement>('#give') as HTMLButtonElement;
   give.addEventListener('click', () => {
     if (give.disabled) return;
@@ -53,5 +52,5 @@ async function handBack(shiftId: string, buttons: readonly HTMLButtonElement[]):
         : 'مبيعات الموبايل هتترفع أول ما يبقى فيه نت، وبعدها الكمبيوتر يحسبها في قفل الوردية.'
     }</p><button type="button" class="btn primary wide big" id="done">تمام</button></section>`,
   );
-  root.querySelector('#done')?.addEventListener('click', () => void lockScreen());
+  root.querySelector('#done')?.addEventListener('click', () => void go('lockScreen'));
 }

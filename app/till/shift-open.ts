@@ -1,8 +1,8 @@
 // Opening a normal shift: the drawer counted note by note.
 import { openShift } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
+import { go } from '../shell/nav.js';
 import { liveTotal, notesGrid, notesTotal } from './notes.js';
-import { backupShiftScreen } from './shift-backup.js';
 import { hello, opensShift, wireHello } from './shift-parts.js';
 import './till.css';
 
@@ -16,7 +16,7 @@ export function openShiftScreen(): void {
   );
   liveTotal(root, root.querySelector<HTMLElement>('#ntot') as HTMLElement);
   wireHello(root);
-  root.querySelector('#tobackup')?.addEventListener('click', () => void backupShiftScreen());
+  root.querySelector('#tobackup')?.addEventListener('click', () => void go('backupShiftScreen'));
   // A shift already open on the phone stays open and becomes the current one.
   opensShift(root.querySelector<HTMLButtonElement>('#open') as HTMLButtonElement, (userId) => openShift(userId, notesTotal(root)));
 }

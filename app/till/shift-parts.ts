@@ -1,9 +1,8 @@
 // Pieces shared by the shift screens.
 import { kget, type Shift } from '../../core/index.js';
 import { nm, num } from '../shell/text.js';
-import { lockScreen } from './lock.js';
+import { go } from '../shell/nav.js';
 import { syncAndPaint } from './lock-boot.js';
-import { sellMode } from './sell.js';
 import { S } from './state.js';
 
 /** "أهلاً {name}" with the way back to the lock screen (#notme). */
@@ -16,7 +15,7 @@ export function hello(): string {
 
 /** "مش أنا" goes back to the lock screen. */
 export function wireHello(root: HTMLElement): void {
-  root.querySelector('#notme')?.addEventListener('click', () => void lockScreen());
+  root.querySelector('#notme')?.addEventListener('click', () => void go('lockScreen'));
 }
 
 /**
@@ -35,7 +34,7 @@ export function opensShift(button: HTMLButtonElement, open: (userId: string) => 
         button.disabled = false;
       }
       void syncAndPaint();
-      sellMode();
+      go('sellMode');
     })();
   });
 }

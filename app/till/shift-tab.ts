@@ -2,9 +2,8 @@
 import { db, F, shiftSummary, type Staff } from '../../core/index.js';
 import { screen, tabBar } from '../shell/areas.js';
 import { ago, nm } from '../shell/text.js';
+import { go } from '../shell/nav.js';
 import { cashierTabs } from './cashier-tabs.js';
-import { closeShiftScreen } from './shift-close.js';
-import { handBackScreen } from './shift-handback.js';
 import { figure } from './shift-parts.js';
 import { S } from './state.js';
 import './till.css';
@@ -46,7 +45,7 @@ export async function shiftTab(): Promise<void> {
   );
   root.querySelector('#end')?.addEventListener('click', () => {
     tabBar().hidden = true;
-    void (backup ? handBackScreen() : closeShiftScreen());
+    void (backup ? go('handBackScreen') : go('closeShiftScreen'));
   });
   cashierTabs();
 }

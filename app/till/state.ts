@@ -1,7 +1,22 @@
 // The till's session record, held in memory for one run and shared by every till screen. The shell reads only
 // `user` and the open bill's lines. A restart drops it all; the stores keep sales, shifts and events.
-import type { Shift, Staff } from '../../core/index.js';
-import type { TillCart } from './cart.js';
+import type { Cart, CartLine, Shift, Staff } from '../../core/index.js';
+
+/** A bill line as the till builds it: the price is decimal pounds text, copied when the item was added. */
+export interface TillLine extends CartLine {
+  qty: number;
+  readonly unit: 'piece' | 'kg';
+  readonly unit_price: string;
+}
+
+/** The bill in memory; the sell, cart and pay screens change it in place until it is sold or cleared. */
+export interface TillCart extends Cart {
+  lines: TillLine[];
+  discount: string | number;
+  approval_id: string | null;
+  customer_id: string | null;
+  keep_change?: boolean;
+}
 
 export type TillMode = 'simple' | 'pro';
 export type TillTab = 'sell' | 'shift' | 'more';

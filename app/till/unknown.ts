@@ -4,7 +4,8 @@ import { modal } from '../shell/modal.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { tick } from './coach.js';
-import { addProduct, paintCart, paintList } from './sell.js';
+import { addProduct } from './bill-steps.js';
+import { paintCart, paintList } from './sell-paint.js';
 import { S } from './state.js';
 import { paintSync } from './sync-light.js';
 

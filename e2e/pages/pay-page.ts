@@ -3,6 +3,7 @@ import '../../app/shell/style.css';
 import { giveBackHtml, Trail } from '../../cash/index.js';
 import { completeSale } from '../../core/index.js';
 import { layer } from '../../app/shell/areas.js';
+import { provideScreens } from '../../app/screens.js';
 import { paySheet } from '../../app/till/pay-sheet.js';
 import { payBuild } from '../../app/till/pay-ways.js';
 import { quickPay } from '../../app/till/quick-pay.js';
@@ -10,6 +11,7 @@ import { receiptSheet } from '../../app/till/receipt.js';
 import { S } from '../../app/till/state.js';
 import type { TillLine } from '../../app/till/cart.js';
 
+provideScreens();
 document.body.innerHTML =
   '<main id="view"></main><nav id="tb" hidden></nav><div id="layer"></div><div id="toast" role="status" hidden></div>';
 // Nothing is spoken on this page.
