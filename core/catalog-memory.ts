@@ -16,20 +16,12 @@ let held: Promise<Catalog> | null = null;
 /** The held catalog once loaded, so a sale can swap its moved items in without a reload. */
 let ready: Catalog | null = null;
 
-/** Products read per request while loading: small enough that a scan's lookup is not kept waiting behind them. */
-const PAGE = 4000;
+/** Products per request while loading: small, so a scan's lookup waits behind one page, not the whole catalog. */
+const PAGE = 1000;
 
-/**
- * Every stored product, read a page at a time. Not one snapshot: a write landing between pages invalidates the
- * catalog (every product writer does), and the load that was under way is then not kept.
- */
-async function readProducts(): Promise<Product[]> {
-  const list: Product[] = [];
-  for (;;) {
-    const page = await db.page<Product>('products', list.at(-1)?.id, PAGE);
-    list.push(...page);
-    if (page.length < PAGE) return list;
-  }
+/** Every stored product, one snapshot read as many small requests asked for at once (see PAGE). */
+function readProducts(): Promise<Product[]> {
+  return db.allInPages<Product>('products', PAGE);
 }
 
 async function loadCatalog(): Promise<Catalog> {
