@@ -4,7 +4,7 @@ import { db } from './store.js';
 
 /**
  * The in-memory catalog: every stored product, the place of each by id, and the active ones by barcode, so a
- * scan or a tap never walks the list. A sale swaps its moved records into `list` in place (see productsMoved).
+ * scan or a tap never walks the list. Rows of a sale or a pull swap into `list` in place (see productsChanged).
  */
 interface Catalog {
   readonly list: Product[];
@@ -25,17 +25,7 @@ function readProducts(): Promise<Product[]> {
 }
 
 async function loadCatalog(): Promise<Catalog> {
-  const list = await readProducts();
-  const activeByCode = new Map<string, Product>();
-  const placeOf = new Map<string, number>();
-  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
-  for (const [at, p] of list.entries()) {
-    placeOf.set(p.id, at);
-    const code = p.barcode;
-    if (code == null || code === '' || !isActive(p)) continue;
-    if (!activeByCode.has(code)) activeByCode.set(code, p);
-  }
-  return { list, placeOf, activeByCode };
+  return withPlaces(await readProducts(), null);
 }
 
 function catalog(): Promise<Catalog> {
@@ -57,7 +47,7 @@ function catalog(): Promise<Catalog> {
 
 /**
  * Every product, active or not. The list and its records are shared: callers copy before changing. The list is
- * the catalog's own until the next reload; a sale swaps its moved records into it in place.
+ * the catalog's own until the next reload; rows that only moved stock are swapped into it in place.
  */
 export async function products(): Promise<readonly Product[]> {
   return (await catalog()).list;
@@ -69,30 +59,101 @@ export function invalidateProducts(): void {
   ready = null;
 }
 
+function codeIndex(list: readonly Product[]): Map<string, Product> {
+  const activeByCode = new Map<string, Product>();
+  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
+  for (const p of list) {
+    const code = p.barcode;
+    if (code == null || code === '' || !isActive(p)) continue;
+    if (!activeByCode.has(code)) activeByCode.set(code, p);
+  }
+  return activeByCode;
+}
+
+/** A catalog over this list: each item's place by id, and the code index given or made from the list. */
+function withPlaces(list: Product[], activeByCode: Map<string, Product> | null): Catalog {
+  const placeOf = new Map<string, number>();
+  list.forEach((p, at) => placeOf.set(p.id, at));
+  return { list, placeOf, activeByCode: activeByCode ?? codeIndex(list) };
+}
+
+/** Two lists in key order as one, in one walk. */
+function merged(a: readonly Product[], b: readonly Product[]): Product[] {
+  const out: Product[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && x.id < y.id)) {
+      out.push(x as Product);
+      i++;
+    } else {
+      out.push(y);
+      j++;
+    }
+  }
+  return out;
+}
+
 /**
- * After a sale moved stock: the stored records take the held ones' places, in the list and in the barcode index,
- * so the next scan or paint does not wait for 20,000 items to load again. Costs the sale's lines, not the catalog.
- * An item the held catalog lacks, or one whose name, code or state changed, was written behind the catalog's
- * back: then the catalog is loaded again.
+ * Stored records written by a sale or a pull replace the held ones (new ones go in at their key's place), so
+ * the next scan does not wait for 20,000 items to load again. The barcode index is kept as it is unless a code
+ * or an active state changed; then it is rebuilt from the list in memory. Nothing held: nothing to update, and
+ * a load under way may have read the store before the write, so it is dropped.
+ * A sale's rows (same items, names, codes and states, only stock moved) take the held ones' places in the list
+ * and the barcode index in place: that costs the sale's lines, not the catalog, and the item list reads records
+ * through their places. Anything else makes a new list.
  */
-export function productsMoved(stored: readonly Product[]): void {
+export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   const was = ready;
+  if (!was) {
+    invalidateProducts();
+    return;
+  }
+  if (swappedInPlace(was, stored)) return;
+  const latest = new Map(stored.map((p) => [p.id, p]));
+  const notHeld = new Map(latest);
+  let sameCodes = true;
+  const kept = was.list.map((old) => {
+    const p = latest.get(old.id);
+    if (!p) return old;
+    notHeld.delete(old.id);
+    if (old.barcode !== p.barcode || isActive(old) !== isActive(p)) sameCodes = false;
+    return p;
+  });
+  // What is left was not held: it goes in at its key's place.
+  const added = [...notHeld.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (added.some((p) => p.barcode != null && p.barcode !== '')) sameCodes = false;
+  const list = added.length ? merged(kept, added) : kept;
+  let activeByCode: Map<string, Product>;
+  if (sameCodes) {
+    activeByCode = new Map(was.activeByCode);
+    for (const p of latest.values()) {
+      if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+    }
+  } else {
+    activeByCode = codeIndex(list);
+  }
+  ready = withPlaces(list, activeByCode);
+  held = Promise.resolve(ready);
+}
+
+/** Puts rows in place when only their stock or other unindexed fields changed; false when it cannot. */
+function swappedInPlace(was: Catalog, stored: readonly Product[]): boolean {
   const places: number[] = [];
   for (const q of stored) {
-    const at = was?.placeOf.get(q.id);
-    const p = at === undefined ? undefined : was?.list[at];
-    if (at === undefined || !p || p.name !== q.name || p.barcode !== q.barcode || isActive(p) !== isActive(q)) {
-      invalidateProducts();
-      return;
-    }
+    const at = was.placeOf.get(q.id);
+    const p = at === undefined ? undefined : was.list[at];
+    if (at === undefined || !p || p.name !== q.name || p.barcode !== q.barcode || isActive(p) !== isActive(q)) return false;
     places.push(at);
   }
-  if (!was) return;
   stored.forEach((q, i) => {
     was.list[places[i] as number] = q;
     if (q.barcode != null && was.activeByCode.get(q.barcode)?.id === q.id) was.activeByCode.set(q.barcode, q);
   });
+  return true;
 }
 
 /** The held record of this product (active or not), or nothing; shared like `products`. */

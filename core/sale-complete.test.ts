@@ -231,7 +231,7 @@ describe('completeSale stores', () => {
     expect(await products()).toBe(held);
     expect(held.map((p) => p.stock)).toEqual([3, 4]);
     expect((await productById('p1'))?.stock).toBe(3);
-    // Renamed behind the catalog's back: loaded afresh, so the search folds the new name.
+    // Renamed behind the catalog's back: a new list, so the search folds the new name.
     await db.put('products', { ...((await db.get('products', 'p2')) as Rec), name: 'sugar' });
     await sell({ lines: [line({ product_id: 'p2' })], payments: [cash(10)] });
     expect(await products()).not.toBe(held);
