@@ -1,5 +1,5 @@
 // The open bill: made empty, totalled in piasters. Lines are built by the sell screen.
-import { P, type Cart, type CartLine, type Piasters } from '../../core/index.js';
+import { lineTotalP, P, type Cart, type CartLine, type Piasters } from '../../core/index.js';
 import { S, type TillCart } from './state.js';
 
 export type { TillCart, TillLine } from './state.js';
@@ -15,10 +15,9 @@ export function newCart(): TillCart {
   return { lines: [], discount: 0, approval_id: null, customer_id: null };
 }
 
-/** Price in piasters × quantity, to the nearest piaster, a half going up. */
+/** Price in piasters × quantity, to the nearest piaster, a half going up: the sale check's own figure. */
 export function lineTotal(line: Pick<CartLine, 'unit_price' | 'qty'>): Piasters {
-  // The tiny nudge keeps a true half (e.g. 19.99 × 0.5) from landing just under it in floating point.
-  return Math.floor(P(line.unit_price) * line.qty + 0.5 + 1e-9);
+  return lineTotalP(P(line.unit_price), line.qty);
 }
 
 export function totalsOf(cart: Pick<Cart, 'lines' | 'discount'>): Totals {

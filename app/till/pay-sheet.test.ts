@@ -56,6 +56,21 @@ describe('pay ways by build and mode', () => {
   });
 });
 
+describe('weighed lines on a half piaster', () => {
+  it.each([
+    { price: '22.50', kg: 0.69, due: 1553 },
+    { price: '45.00', kg: 0.141, due: 635 },
+    { price: '5.00', kg: 1.001, due: 501 },
+    { price: '65.00', kg: 0.071, due: 462 },
+  ])('$kg kg at $price sells for the amount the sheet asks', async ({ price, kg, due }) => {
+    bill(line('عنب', price, kg, 'kg'));
+    paySheet();
+    finish();
+    await receiptShown();
+    expect((await sales()).map((s) => [s.total_p, s.payments[0]?.received_p])).toEqual([[due, due]]);
+  });
+});
+
 describe('cash', () => {
   beforeEach(() => bill(line('شاي', '37.75')));
 
