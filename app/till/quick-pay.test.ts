@@ -129,13 +129,17 @@ describe('the quick pay sheet', () => {
     expect(await sales()).toEqual([]);
   });
 
-  it('Arabic digits in the other-amount box pay with change', async () => {
+  it.each([
+    { typed: '١٠٠', change: 6225 },
+    { typed: '100,5', change: 6275 },
+    { typed: '١٠٠٫٥', change: 6275 },
+  ])('"$typed" in the other-amount box pays with change $change', async ({ typed, change }) => {
     bill(line('شاي', '37.75'));
     quickPay();
-    typeInto(other(), '١٠٠');
+    typeInto(other(), typed);
     pressEnter(other());
     await receiptShown();
-    expect((await sales())[0]?.change_p).toBe(6225);
+    expect((await sales())[0]?.change_p).toBe(change);
   });
 
   it('a refused bill shows the refusal and gives the buttons back', async () => {
