@@ -3,6 +3,7 @@ import { lineTotalP, P, type Cart, type CartLine, type Piasters } from '../../co
 import { S, type TillCart } from './state.js';
 
 export type { TillCart, TillLine } from './state.js';
+export { qtyText } from '../../core/index.js';
 
 export interface Totals {
   readonly sub: Piasters;
@@ -13,6 +14,17 @@ export interface Totals {
 
 export function newCart(): TillCart {
   return { lines: [], discount: 0, approval_id: null, customer_id: null };
+}
+
+/**
+ * Training on or off for the person now selling. A bill never crosses into or out of practice: whenever training
+ * starts (a trainee's login too) or ends, a fresh bill begins, so a real bill is never sold as practice and a
+ * practice bill never as real.
+ */
+export function setTraining(on: boolean): void {
+  if (on || S.training) S.cart = newCart();
+  S.training = on;
+  S.tasks = on ? new Set() : null;
 }
 
 /** Price in piasters × quantity, to the nearest piaster, a half going up: the sale check's own figure. */
@@ -32,10 +44,6 @@ export function totalsOf(cart: Pick<Cart, 'lines' | 'discount'>): Totals {
   return { sub, disc, total: sub - disc, n };
 }
 
-/** A quantity with at most three decimals, trailing zeros dropped. */
-export function qtyText(qty: number): string {
-  return String(Math.round(qty * 1000) / 1000);
-}
 
 /** Totals of the open bill. */
 export function cartTotals(): Totals {
