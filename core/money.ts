@@ -77,3 +77,8 @@ export function lineTotalP(unitPriceP: Piasters, qty: number): Piasters {
   const rest = ((scaled % MILLI) + MILLI) % MILLI;
   return (scaled - rest) / MILLI;
 }
+
+/** A quantity as the screens and the receipt write it: at most three decimals, trailing zeros dropped (1.5, 0.25). */
+export function qtyText(qty: number): string {
+  return String(Math.round(qty * MILLI) / MILLI);
+}
