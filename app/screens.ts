@@ -3,7 +3,9 @@
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
-import { ownerShell } from './owner/index.js';
+import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
+import { enterTill, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
 import { backupShiftScreen } from './till/shift-backup.js';
@@ -20,26 +22,52 @@ import { receiptSheet } from './till/receipt.js';
 import { sellMode } from './till/sell.js';
 import { shiftTab } from './till/shift-tab.js';
 import { unknownBarcode } from './till/unknown.js';
+import { catalogTools } from './till/tools/menu.js';
+import { toolDaily } from './till/tools/daily.js';
+import { toolEdit } from './till/tools/edit.js';
+import { toolPhoneScanner } from './till/tools/phone-scanner.js';
+import { toolReview } from './till/tools/review.js';
+import { toolScan } from './till/tools/scan.js';
+import { toolTemplate } from './till/tools/template.js';
+import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  // Called late: tests that stand in for the sync light need not offer it.
+  announcementBar: (): Promise<void> => paintNote(),
   askWeight,
   backupShiftScreen,
   boot,
   cartSheet,
   cashierBoot,
+  catalogTools,
   closeShiftScreen,
+  emailGate,
+  enterTill,
+  forgotPassword,
   handBackScreen,
   lockScreen,
   moreTab,
   obLogin,
   openShiftScreen,
-  ownerShell,
+  ownerBoot,
+  ownerPhoneRecheck: phoneRecheck,
+  ownerRelogin,
+  ownerTab,
+  ownerToday,
+  phoneGate,
   paySheet,
   quickPay,
   receiptSheet,
   sellMode,
   shiftTab,
+  toolDaily,
+  toolEdit,
+  toolPhoneScanner,
+  toolReview,
+  toolScan,
+  toolTemplate,
+  toolThin,
   unknownBarcode,
 };
 

@@ -32,7 +32,7 @@ export async function cashierBoot(): Promise<void> {
   // The network coming or going and the return to the foreground repaint the indicator through the shell.
   setSyncPainter(() => void paintSync());
   sayOpen();
-  heartbeat();
+  void heartbeat();
   void syncAndPaint();
   // Loaded while the network is still there, so an offline first login can check the PIN later.
   void warmPinCheck();
