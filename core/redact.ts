@@ -1,3 +1,4 @@
+// i18n-skip-file: patterns, never on screen
 // A message from a bank or wallet app with its balance hidden. The phone applies it before a message the
 // listener could not read is shown or sent; the server applies it again before keeping one.
 

@@ -11,7 +11,6 @@ declare module '../shell/nav.js' {
     ownerAlerts: () => unknown;
     ownerApprovals: () => unknown;
     ownerSmart: () => unknown;
-    ownerSettings: () => unknown;
   }
 }
 
