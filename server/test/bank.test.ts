@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeBank } from '../../device/bank.fake.js';
 import { BANK_PARSERS } from '../payments/parsers.js';
 import { MAX_SAMPLES } from '../routes/bank.js';
 import { call, type PairedDevice, type TestServer } from '../testing.js';
@@ -28,6 +29,19 @@ describe.each(databases())('the bank listener and the owner settings on $name', 
       expect((await call(srv.url, path, { device: till.device_token })).status).toBe(403);
       expect((await call(srv.url, path)).status).toBe(401);
     }
+  });
+
+  it('the listener, handed a notice, reports the transfer it reads with the phone\'s token; one it cannot read is kept', async () => {
+    const listener = fakeBank();
+    const parsers = (await call(srv.url, '/v1/payments/parsers', { device: owner.device_token })).body;
+    await listener.plugin.configure({ api: srv.url, deviceToken: owner.device_token, parsers, tills: [] });
+    const intent = (await call(srv.url, '/v1/payments/intents', { device: till.device_token, body: { amount: '1234.00', method: 'instapay' } })).body;
+    const arabic = intent.expected_amount.replace(/\d/g, (d: string) => String.fromCharCode(0x0660 + Number(d))).replace('.', '٫').replace(/^(.)/, '$1٬');
+    const heard = await listener.notify('InstaPay', `تم استلام تحويل بمبلغ ${arabic} جنيه من محمد علي. رقم العملية ٩٨٧٦٥`);
+    expect(heard).toEqual({ reported: { amount: intent.expected_amount, sender: 'محمد علي', ref: '98765' }, matched: intent.id });
+    expect((await call(srv.url, `/v1/payments/intents/${intent.id}`, { device: till.device_token })).body).toMatchObject({ status: 'matched', sender: 'محمد علي' });
+    expect(await listener.notify('InstaPay', 'رسالة بصيغة تانية خالص')).toEqual({ kept: true });
+    expect(listener.held).toEqual([{ source: 'InstaPay', text: 'رسالة بصيغة تانية خالص' }]);
   });
 
   it('a message is kept with its balance hidden again, whatever the phone sent', async () => {
