@@ -33,14 +33,15 @@ function listenerRow(b: BankState): string {
   return `<div class="row-line"><div><b>قراية إشعارات البنك</b><small>${line}</small></div>${control}</div>`;
 }
 
-function payRow(pay: PayTo): string {
+function payRow(pay: PayTo, mayEdit: boolean): string {
   const set = [pay.instapay, pay.wallet].filter((s) => s !== '');
   const line = set.length
     ? set.map((s) => `<bdi dir="ltr">${nm(s)}</bdi>`).join(' · ')
     : 'اكتب عنوان إنستاباي ورقم المحفظة، علشان يظهروا للكاشير وقت الدفع';
   return (
     `<div class="row-line" data-part="pay-row"><div><b>العميل يحوّل على فين</b><small>${line}</small></div>` +
-    `<button type="button" class="btn" id="pay-edit">${set.length ? 'عدّل' : 'اكتبهم'}</button></div>`
+    (mayEdit ? `<button type="button" class="btn" id="pay-edit">${set.length ? 'عدّل' : 'اكتبهم'}</button>` : '') +
+    `</div>`
   );
 }
 
@@ -61,9 +62,9 @@ function samplesPart(samples: readonly BankSample[]): string {
   );
 }
 
-export function bankSection(b: BankState, pay: PayTo): string {
+export function bankSection(b: BankState, pay: PayTo, mayEditPay: boolean): string {
   return (
-    `<section data-part="bank"><h2>إنستاباي والمحافظ</h2>${listenerRow(b)}${payRow(pay)}${samplesPart(b.samples)}` +
+    `<section data-part="bank"><h2>إنستاباي والمحافظ</h2>${listenerRow(b)}${payRow(pay, mayEditPay)}${samplesPart(b.samples)}` +
     `<p class="note"><b>إيه اللي بيتبعت؟</b> المبلغ واسم اللي حوّل بس. نص الرسالة نفسه ورصيدك مش بيخرجوا من الموبايل. وبنقرا إشعارات تطبيقات البنوك والمحافظ اللي في القايمة بس، مش واتساب ولا غيره.</p></section>`
   );
 }

@@ -196,9 +196,16 @@ describe('the transfers section, in a build that takes transfers', () => {
     expect(noticeLine().textContent).toBe('اتحفظ');
   });
 
-  it("a manager's change of the pay destinations shows the server's refusal and changes nothing", async () => {
-    const server = await settingsPhone();
+  it("a manager sees the pay destinations without a way to change them; a change the server refuses changes nothing", async () => {
+    const server = await settingsPhone({ pay: { wallet: '01012345678' } });
     withBank({ enabled: true, available: true });
+    server.on('GET /v1/me', { body: { user: { id: 'm-1', role: 'manager' }, business_type: null } });
+    await ownerSettings();
+    expect(viewText()).toContain('01012345678');
+    expect(button('عدّل')).toBeUndefined();
+    // Whose phone it is could not be read: the server decides.
+    server.on('GET /v1/me', 'drop');
+    server.on('GET /v1/settings', { body: { rules: RULES, pay: PAY } });
     server.on('PATCH /v1/settings', { status: 403, body: { detail: 'صاحب المحل بس اللي يغيّر التحويل بيروح على فين' } });
     await ownerSettings();
     await tap(button('اكتبهم'));

@@ -1,6 +1,5 @@
 // The owner's last tab: the transfers section, the way into the catalog tools and the backup till, the display
 // mode, the shop's rules, language, help, the account and unpairing. Every change here draws the tab again.
-import * as v from 'valibot';
 import { kget, kset, VERSION } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
 import { langRow } from '../shell/lang-row.js';
@@ -9,8 +8,8 @@ import { pulledAgo } from '../shell/pulled-ago.js';
 import { esc, nm } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { payBuild } from '../till/pay-ways.js';
-import { checked } from './answers.js';
-import { ownerApi, sessionEnded } from './api.js';
+import { sessionEnded } from './api.js';
+import { loadMe } from './me.js';
 import { bankSection, readBankState, wireBankSection, type BankState } from './bank-section.js';
 import { fillRulesForm, readRulesForm, rulesForm, type RuleValues } from './rules-form.js';
 import { payOf, settingsCall, type ShopSettings } from './settings-answer.js';
@@ -48,6 +47,8 @@ const row = (title: string, line: string, control: string): string =>
 interface Page {
   readonly settings: ShopSettings | Error;
   readonly bank: BankState | null;
+  /** Where the transfers go is the owner's alone; a manager sees it and cannot change it. */
+  readonly mayEditPay: boolean;
   readonly pulledAt: unknown;
   readonly shop: string;
 }
@@ -64,7 +65,7 @@ function draw(p: Page): HTMLElement {
   const mode = O.mode === 'pro' ? 'مفصّل: المكسب، والبيع بالطريقة، والحدود' : 'بسيط: البيع والأدراج والتنبيهات بس';
   return screen(
     `<section class="pad owner settings" data-screen="owner-settings"><h1>الإعدادات</h1>` +
-      (p.bank ? bankSection(p.bank, pay) : '') +
+      (p.bank ? bankSection(p.bank, pay, p.mayEditPay) : '') +
       `<h3>الأصناف</h3>` +
       row('جرد، أسعار النهارده، قوالب، مراجعة', 'من الموبايل وانت في المحل', `<button type="button" class="btn" id="open-tools">افتح</button>`) +
       `<h3>لو الكهربا قطعت</h3>` +
@@ -83,11 +84,6 @@ function draw(p: Page): HTMLElement {
   );
 }
 
-const Me = v.object({
-  user: v.object({ id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)) }),
-  business_type: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(60))), null),
-});
-
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The owner's id and kind of business for the catalog tools, asked from the server once. */
@@ -95,10 +91,7 @@ async function openTools(): Promise<void> {
   let id = await kget<string>('owner_id');
   if (typeof id !== 'string' || !id) {
     try {
-      const me = checked('/v1/me', Me, await ownerApi('/v1/me'));
-      id = me.user.id;
-      await kset('owner_id', id);
-      await kset('business_type', me.business_type);
+      id = (await loadMe()).id;
     } catch (err) {
       if (!sessionEnded(err)) toast(message(err), true);
       return;
@@ -164,14 +157,22 @@ function wire(view: HTMLElement, p: Page): void {
 export async function ownerSettings(): Promise<void> {
   if (O.off) return;
   ownerTabs();
-  const settings = await loadSettings();
+  const transfers = !payBuild.cashOnly;
+  // A person whose role cannot be read now may try; the server decides.
+  const [settings, role] = await Promise.all([loadSettings(), transfers ? loadMe().then((m) => m.role, () => '') : Promise.resolve('')]);
   if (sessionEnded(settings)) return;
   if (O.tab !== 'settings' || O.off) return;
   // The status is read at every drawing, so that the bridge knows whether this build has a listener.
   const bankState = await readBankState();
   const [pulledAt, shop] = await Promise.all([kget('pulled_at'), kget<string>('shop_name')]);
   if (O.tab !== 'settings' || O.off) return;
-  const page: Page = { settings, bank: payBuild.cashOnly ? null : bankState, pulledAt, shop: typeof shop === 'string' ? shop : '' };
+  const page: Page = {
+    settings,
+    bank: transfers ? bankState : null,
+    mayEditPay: role !== 'manager',
+    pulledAt,
+    shop: typeof shop === 'string' ? shop : '',
+  };
   wire(draw(page), page);
   ownerTabs();
 }
