@@ -107,20 +107,32 @@ async function sendSample(s: BankSample, redraw: () => void): Promise<void> {
   redraw();
 }
 
+let acting = false;
+
+/** One of the section's actions at a time: the second tap of a double tap opens no second dialog, sends nothing twice. */
+function oneAtATime(run: () => Promise<void>): void {
+  if (acting) return;
+  acting = true;
+  void run().finally(() => {
+    acting = false;
+  });
+}
+
+async function forget(s: BankSample, redraw: () => void): Promise<void> {
+  await bank.forgetSample(s.text).catch(() => undefined);
+  redraw();
+}
+
 /** Wires the section just drawn; every change draws the settings again through `redraw`. */
 export function wireBankSection(view: HTMLElement, b: BankState, pay: PayTo, redraw: () => void): void {
   const part = view.querySelector<HTMLElement>('[data-part="bank"]');
   if (!part) return;
-  part.querySelector('#bank-on')?.addEventListener('click', () => void switchOn());
-  part.querySelector('#pay-edit')?.addEventListener('click', () => void editPay(pay, redraw));
+  part.querySelector('#bank-on')?.addEventListener('click', () => oneAtATime(switchOn));
+  part.querySelector('#pay-edit')?.addEventListener('click', () => oneAtATime(() => editPay(pay, redraw)));
   part.addEventListener('click', (e) => {
     const el = (e.target as Element).closest<HTMLElement>('[data-send],[data-forget]');
     const s = el && b.samples[Number(el.dataset.send ?? el.dataset.forget)];
     if (!el || !s) return;
-    if (el.dataset.send !== undefined) return void sendSample(s, redraw);
-    void bank
-      .forgetSample(s.text)
-      .catch(() => undefined)
-      .then(redraw);
+    oneAtATime(() => (el.dataset.send !== undefined ? sendSample(s, redraw) : forget(s, redraw)));
   });
 }

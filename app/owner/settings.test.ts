@@ -32,7 +32,8 @@ async function settingsPhone(o: { mode?: 'simple' | 'pro'; rules?: object; pay?:
 
 const tap = async (el: Element | null | undefined): Promise<void> => {
   (el as HTMLElement).click();
-  await vi.waitFor(() => undefined);
+  // What the tap started has taken its next steps (store and fake network answers are promise turns).
+  await new Promise((r) => setTimeout(r, 0));
 };
 const button = (name: string, root: ParentNode = viewArea()): HTMLElement | undefined =>
   Array.from(root.querySelectorAll<HTMLElement>('button')).find((b) => b.textContent?.trim() === name);
@@ -234,7 +235,10 @@ describe('the transfers section, in a build that takes transfers', () => {
     await vi.waitFor(() => expect(noticeLine().textContent).toBe('مفيش نت دلوقتي'));
     expect(b.held).toHaveLength(2);
     server.on('POST /v1/payments/parser-samples', { status: 201, body: { id: 's' } });
+    // A double tap opens one box.
+    button('ابعتها لينا')?.click();
     await tap(button('ابعتها لينا'));
+    expect(layer().querySelectorAll('[data-dialog]')).toHaveLength(1);
     await tap(button('ابعت', layer()));
     await vi.waitFor(() => expect(viewText()).toContain('رسايل مااتفهمتش (1)'));
     expect(noticeLine().textContent).toBe('وصلتنا، شكراً');

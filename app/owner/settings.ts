@@ -169,7 +169,7 @@ export async function ownerSettings(): Promise<void> {
   const page: Page = {
     settings,
     bank: transfers ? bankState : null,
-    mayEditPay: role !== 'manager',
+    mayEditPay: role !== 'manager' && !(settings instanceof Error),
     pulledAt,
     shop: typeof shop === 'string' ? shop : '',
   };
