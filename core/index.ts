@@ -42,6 +42,7 @@ export { ownerToken, saveSession, SESSION_LIFE_MS, type OwnerSession } from './s
 export { checkPin, warmPinCheck, pinHash, WRONG_PIN, type PinRecord, type PinStaff } from './pin-check.js';
 export { syncNow, syncState, MAX_PASSES } from './sync.js';
 export { outbox, countPending, PUSH_EVENTS, PUSH_SALES, PUSH_LEDGER } from './sync-outbox.js';
+export { countOutbox, othersWaiting, type OutboxCount } from './outbox-count.js';
 export { markPushed } from './sync-mark.js';
 export { applyPull, pullPath } from './sync-pull.js';
 export type { Staff, PushBatch, PushAnswer, PullAnswer, Rejected, SyncState } from './sync-types.js';
