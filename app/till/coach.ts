@@ -64,3 +64,15 @@ async function endTraining(skipped: boolean): Promise<void> {
   if (S.tab === 'sell') go('sellMode');
   toast('يلا بينا. أي فاتورة من هنا بتتسجل.');
 }
+
+/** "ارجع للتدريب": practice bills again for this person, from an empty bill, on the sell screen. */
+export async function restartTraining(): Promise<void> {
+  const user = S.user;
+  if (S.training || !user) return;
+  S.training = true;
+  S.tasks = new Set();
+  S.cart = newCart();
+  await kset(`trained:${user.id}`, 0);
+  await logEvent('training_started', {}, user.id, S.shift?.id ?? null);
+  go('sellMode');
+}
