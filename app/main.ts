@@ -10,6 +10,7 @@ import { installTriggers } from './shell/triggers.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
 import { provideScreens } from './screens.js';
+import { installCoach } from './till/coach-draw.js';
 import { loadReceiptFonts, onBackButton } from '../device/index.js';
 
 async function start(): Promise<void> {
@@ -21,6 +22,7 @@ async function start(): Promise<void> {
   installFailureHooks(wiring.report);
   installLanguagePicker(wiring.tellOwner);
   installAppTaps();
+  installCoach();
   installTriggers(wiring.syncHooks);
   registerServiceWorker();
   await boot();
