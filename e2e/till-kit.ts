@@ -17,6 +17,8 @@ export interface TillRoad {
   readonly deviceId: string;
   /** The server's data folder, kept across a stop and a start. */
   readonly dataDir: string;
+  /** The built app the server serves. */
+  readonly app: string;
   /** The server as it runs now; replaced by `serverUp` after `serverDown`. */
   server: TestServer;
   /** The owner's account token, for the owner's calls (approvals). */
@@ -30,17 +32,22 @@ export interface TillRoad {
 export interface StaffSetup {
   /** Staff names whose default screen mode is the fast one. */
   readonly pro?: readonly string[];
+  /** Nobody has done the training yet: every first login practises. */
+  readonly untrained?: boolean;
+  /** The built app the server serves: the real build unless a road brings its own page. */
+  readonly app?: string;
 }
 
 /**
  * Starts the server on its own data folder (so it can be stopped and started again on the same data and port),
  * loads the app from the server's origin and pairs it as a cashier phone through the onboarding screens, as the
- * owner does once. The seeded staff have done their training: these roads sell for real.
+ * owner does once. The seeded staff have done their training unless told otherwise: these roads sell for real.
  */
 export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-till-'));
-  let server = await startTestServer({ dataDir, staticDir: DIST });
-  await server.sql('UPDATE staff SET training_done = 1');
+  const app = setup.app ?? DIST;
+  let server = await startTestServer({ dataDir, staticDir: app });
+  await server.sql(`UPDATE staff SET training_done = ${setup.untrained ? 0 : 1}`);
   for (const name of setup.pro ?? []) await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [name]);
   const browser = await launchChromium();
   const { page } = await freshPhone(browser, `${server.url}/`);
@@ -65,6 +72,7 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
     page,
     deviceId,
     dataDir,
+    app,
     calls,
     get server() {
       return server;
@@ -98,7 +106,7 @@ export async function serverDown(road: TillRoad): Promise<void> {
 
 /** Starts the server again on the same data and port. */
 export async function serverUp(road: TillRoad): Promise<void> {
-  road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: DIST });
+  road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: road.app });
 }
 
 /** One kv value of the phone, null when absent. */

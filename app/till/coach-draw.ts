@@ -61,6 +61,8 @@ export function coachDraw(): void {
     if (html !== shown) {
       box.innerHTML = html;
       shown = html;
+      // The control may still be moving (a bar sliding in, a list settling): look again next frame, until it rests.
+      coach();
     }
     if (step.text !== lastSpoken) {
       lastSpoken = step.text;
@@ -101,4 +103,6 @@ export function installCoach(doc: Document = document): void {
   };
   doc.defaultView?.addEventListener('resize', onMove);
   doc.addEventListener('scroll', onMove, { capture: true, passive: true });
+  doc.addEventListener('transitionend', onMove, true);
+  doc.fonts?.addEventListener('loadingdone', onMove);
 }
