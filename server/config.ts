@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
+import { FCM_URL } from './push/fcm.js';
 
 /** Attempts allowed per 15 minutes. */
 export interface Limits {
@@ -40,6 +41,10 @@ export interface ServerConfig {
   readonly supportWhatsapp: string | null;
   readonly supportPhone: string | null;
   readonly supportEmail: string | null;
+  /** A Firebase service-account file: push notifications to the owner phones. Unset, none are sent. */
+  readonly pushCredentials: string | null;
+  /** Where push messages are posted (the provider's own address unless set, for a relay). */
+  readonly pushUrl: string;
 }
 
 function text(v: string | undefined): string | null {
@@ -64,5 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     supportWhatsapp: text(env.SUPPORT_WHATSAPP),
     supportPhone: text(env.SUPPORT_PHONE),
     supportEmail: text(env.SUPPORT_EMAIL),
+    pushCredentials: text(env.PUSH_CREDENTIALS),
+    pushUrl: text(env.PUSH_URL) ?? FCM_URL,
   };
 }

@@ -8,28 +8,43 @@ import { migrate } from './db/migrate.js';
 import type { Sql } from './db/sql.js';
 import { loadSecret } from './lib/crypto.js';
 import { rateLimiter } from './lib/rate-limit.js';
-import { attachLive } from './live.js';
 import type { Ctx } from './lib/http.js';
+import { openBus } from './live/bus.js';
+import { attachSockets, type LiveSockets } from './live/sockets.js';
+import { pushOutbox } from './push/outbox.js';
+import type { PushSender } from './push/sender.js';
+import { senderFromConfig } from './push/provider.js';
+import { startAlertTimer } from './alerts/timer.js';
 
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
   readonly sql: Sql;
   readonly ctx: Ctx;
+  readonly sockets: LiveSockets;
   close(): Promise<void>;
 }
 
+export interface ServerParts {
+  /** The push provider; by default the one the settings name, or none. */
+  readonly push?: PushSender | null;
+}
+
 /** Opens the database, brings its schema up to date and listens. */
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export async function startServer(config: ServerConfig, parts: ServerParts = {}): Promise<RunningServer> {
   const sql = openDatabase(config);
   await migrate(sql);
-  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter() };
+  const live = await openBus(config.databaseUrl, sql);
+  const sender = parts.push === undefined ? senderFromConfig(config) : parts.push;
+  const push = sender ? pushOutbox(sql, sender) : null;
+  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(), live, push };
   const app = createApp(ctx);
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
     (s as Server).once('error', reject);
   });
-  attachLive(server, ctx);
+  const sockets = attachSockets(server, ctx, live);
+  const stopTimer = startAlertTimer(ctx);
   const port = (server.address() as AddressInfo).port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {
@@ -37,11 +52,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     port,
     sql,
     ctx,
+    sockets,
     async close() {
+      stopTimer();
+      // Upgraded sockets no longer belong to the HTTP server, which would wait for them.
+      sockets.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await live.close();
       await sql.close();
     },
   };

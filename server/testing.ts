@@ -7,6 +7,7 @@ import { configFromEnv, DEFAULT_LIMITS, type Limits, type ServerConfig } from '.
 import type { Param, Row } from './db/sql.js';
 import { startServer, type RunningServer } from './server.js';
 import { createShop, type SeededShop } from './seed/shop.js';
+import { recordingSender, type RecordingSender } from './push/sender.js';
 
 /** A real server on loopback for tests and browser roads, with a known demo shop. */
 export interface TestDemo {
@@ -26,6 +27,13 @@ export interface TestServer {
   readonly dialect: 'sqlite' | 'pg';
   /** The PostgreSQL database made for this server, or null on SQLite: for tests that need a connection of their own. */
   readonly databaseUrl: string | null;
+  /** The data folder (its signing key is what a second instance of the same deployment shares). */
+  readonly dataDir: string;
+  /** The running server's parts, for tests that drive its timers' checks themselves. */
+  readonly ctx: RunningServer['ctx'];
+  readonly sockets: RunningServer['sockets'];
+  /** Every push notification the server handed to its provider. */
+  readonly pushed: RecordingSender;
   /** Raw SQL against the server's database (`?` placeholders), for assertions. */
   sql<T = Row>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** Another shop in the same database, for isolation tests. */
@@ -36,7 +44,10 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
+  /** A PostgreSQL server: a fresh database is made on it for this test server. */
   readonly databaseUrl?: string;
+  /** An existing database to serve as it is: another instance of a server already running on it. */
+  readonly sharedDatabaseUrl?: string;
   readonly seed?: boolean;
   readonly port?: number;
   readonly dataDir?: string;
@@ -76,7 +87,8 @@ async function freshPgDatabase(url: string): Promise<string> {
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'mz-server-'));
-  const databaseUrl = opts.databaseUrl ? await freshPgDatabase(opts.databaseUrl) : null;
+  const databaseUrl = opts.sharedDatabaseUrl ?? (opts.databaseUrl ? await freshPgDatabase(opts.databaseUrl) : null);
+  const pushed = recordingSender();
   let config: ServerConfig = {
     ...configFromEnv({}),
     host: '127.0.0.1',
@@ -87,7 +99,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     log: opts.log ?? false,
     limits: { ...DEFAULT_LIMITS, loginPerAddress: 10_000, activatePerAddress: 10_000, pairPerOwner: 10_000, ...opts.limits },
   };
-  let running: RunningServer = await startServer(config);
+  let running: RunningServer = await startServer(config, { push: pushed });
   config = { ...config, port: running.port };
 
   let demo: TestDemo = { ...TEST_DEMO, cashiers: [], ownerId: '', shopId: '' };
@@ -121,6 +133,14 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     demo,
     dialect: running.sql.dialect,
     databaseUrl,
+    dataDir,
+    get ctx() {
+      return running.ctx;
+    },
+    get sockets() {
+      return running.sockets;
+    },
+    pushed,
     sql: (text, params) => running.sql.all(text, params),
     addShop: (key, login, password) =>
       createShop(running.sql, {
@@ -135,7 +155,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       }),
     async restart() {
       await running.close();
-      running = await startServer(config);
+      running = await startServer(config, { push: pushed });
     },
     async stop() {
       if (stopped) return;

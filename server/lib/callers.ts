@@ -17,15 +17,25 @@ export interface Device {
   readonly name: string;
 }
 
+/**
+ * The owner (or a manager) an access token stands for, with the token's end (seconds since 1970); null when the
+ * token is forged, expired, or its user is gone or no longer in the shop it was issued for.
+ */
+export async function ownerByToken(ctx: Ctx, token: string): Promise<{ owner: Owner; exp: number } | null> {
+  const claims = readAccess(ctx.secret, token);
+  if (!claims) return null;
+  const user = await ctx.sql.one<Owner>('SELECT id, shop_id, role, name, lang FROM users WHERE id = ?', [claims.sub]);
+  if (!user || user.shop_id !== claims.shop) return null;
+  return { owner: user, exp: claims.exp };
+}
+
 /** The owner (or a manager) behind "Authorization: Bearer"; 401 for anything else. */
 export async function ownerOf(c: C, ctx: Ctx): Promise<Owner> {
   const header = c.req.header('authorization') ?? '';
   const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
-  const claims = token ? readAccess(ctx.secret, token) : null;
-  if (!claims) fail(401, 'session_ended');
-  const user = await ctx.sql.one<Owner>('SELECT id, shop_id, role, name, lang FROM users WHERE id = ?', [claims.sub]);
-  if (!user || user.shop_id !== claims.shop) fail(401, 'session_ended');
-  return user;
+  const found = token ? await ownerByToken(ctx, token) : null;
+  if (!found) fail(401, 'session_ended');
+  return found.owner;
 }
 
 /** The paired phone behind X-Device-Token; a withdrawn or unknown token is 401. */

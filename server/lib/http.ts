@@ -6,13 +6,18 @@ import type { Sql } from '../db/sql.js';
 import type { ServerConfig } from '../config.js';
 import { say, type Lang, type MessageKey } from './messages.js';
 import type { RateLimiter } from './rate-limit.js';
+import type { LiveBus } from '../live/bus.js';
+import type { PushOutbox } from '../push/outbox.js';
 
-/** What every route gets: the database, the settings, the signing key and the limits. */
+/** What every route gets: the database, the settings, the signing key, the limits, the live bus and push. */
 export interface Ctx {
   readonly sql: Sql;
   readonly config: ServerConfig;
   readonly secret: Buffer;
   readonly limits: RateLimiter;
+  readonly live: LiveBus;
+  /** Null when no push provider is set up: the owner phones then learn by socket and by loading. */
+  readonly push: PushOutbox | null;
 }
 
 export interface Env {

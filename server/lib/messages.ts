@@ -40,5 +40,10 @@ const TEXTS = {
 export type MessageKey = keyof typeof TEXTS;
 
 export function say(lang: Lang, key: MessageKey, params: Readonly<Record<string, string | number>> = {}): string {
-  return TEXTS[key][lang].replace(/\{(\w+)\}/g, (m, name: string) => (name in params ? String(params[name]) : m));
+  return fill(TEXTS[key][lang], params);
+}
+
+/** A text with its {name} places filled; a place without a value stays as it is. */
+export function fill(text: string, params: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (m, name: string) => (name in params ? String(params[name]) : m));
 }

@@ -2,8 +2,8 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf, shopOf, touchDevice } from '../lib/callers.js';
-import { parseJson } from '../lib/values.js';
-import type { Sql } from '../db/sql.js';
+import { tellApprovalAsked, tellApprovalDecided } from '../live/tell.js';
+import { APPROVAL_COLUMNS, approvalWire as wire, readApproval as read, type ApprovalRow as Row } from '../lib/approval-record.js';
 
 /** A request lapses this long after it arrives; the till counts down the same five minutes. */
 export const APPROVAL_LIFE_MS = 5 * 60 * 1000;
@@ -20,42 +20,6 @@ const AskBody = v.object({
   ),
 });
 const DecideBody = v.object({ approve: v.boolean() });
-
-interface Row {
-  id: string;
-  kind: string;
-  requested_by: string;
-  payload: string;
-  status: string;
-  created_at: string;
-  expires_at: string;
-}
-
-type Status = 'pending' | 'approved' | 'rejected' | 'expired';
-
-/** A pending request past its time reads as expired, whether or not the row was marked yet. */
-function statusOf(r: Row, now: number): Status {
-  if (r.status === 'pending' && Date.parse(r.expires_at) <= now) return 'expired';
-  return r.status as Status;
-}
-
-function wire(r: Row, now: number) {
-  return {
-    id: r.id,
-    kind: r.kind,
-    status: statusOf(r, now),
-    requested_by: r.requested_by,
-    payload: parseJson<Record<string, unknown>>(r.payload, {}),
-    created_at: r.created_at,
-    expires_at: r.expires_at,
-  };
-}
-
-const COLUMNS = 'id, kind, requested_by, payload, status, created_at, expires_at';
-
-function read(sql: Sql, shopId: string, id: string): Promise<Row | undefined> {
-  return sql.one<Row>(`SELECT ${COLUMNS} FROM approvals WHERE shop_id = ? AND id = ?`, [shopId, id]);
-}
 
 function idParam(c: C): string {
   const parsed = v.safeParse(Id, c.req.param('id'));
@@ -85,11 +49,12 @@ export default function approvals(app: Hono<Env>, ctx: Ctx): void {
       created_at: new Date(now).toISOString(),
       expires_at: new Date(now + APPROVAL_LIFE_MS).toISOString(),
     };
-    await ctx.sql.run(
+    const added = await ctx.sql.run(
       `INSERT INTO approvals (shop_id, id, device_id, requested_by, kind, payload, status, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (shop_id, id) DO NOTHING`,
       [device.shop_id, row.id, device.id, row.requested_by, row.kind, row.payload, row.status, row.created_at, row.expires_at],
     );
+    if (added === 1) await tellApprovalAsked(ctx, device.shop_id, row.id, row.requested_by);
     const stored = (await read(ctx.sql, device.shop_id, b.id)) ?? row;
     return c.json(wire(stored, now), 201);
   });
@@ -99,7 +64,7 @@ export default function approvals(app: Hono<Env>, ctx: Ctx): void {
     const owner = await ownerOf(c, ctx);
     const now = Date.now();
     const rows = await ctx.sql.all<Row>(
-      `SELECT ${COLUMNS} FROM approvals WHERE shop_id = ? AND status = 'pending' AND expires_at > ? ORDER BY created_at, id`,
+      `SELECT ${APPROVAL_COLUMNS} FROM approvals WHERE shop_id = ? AND status = 'pending' AND expires_at > ? ORDER BY created_at, id`,
       [owner.shop_id, new Date(now).toISOString()],
     );
     return c.json(rows.map((r) => wire(r, now)));
@@ -118,11 +83,12 @@ export default function approvals(app: Hono<Env>, ctx: Ctx): void {
     const id = idParam(c);
     const b = await body(c, DecideBody);
     const nowIso = new Date().toISOString();
-    await ctx.sql.run(
+    const changed = await ctx.sql.run(
       `UPDATE approvals SET status = ?, decided_by = ?, decided_at = ?
        WHERE shop_id = ? AND id = ? AND status = 'pending' AND expires_at > ?`,
       [b.approve ? 'approved' : 'rejected', owner.id, nowIso, owner.shop_id, id, nowIso],
     );
+    if (changed === 1) await tellApprovalDecided(ctx, owner.shop_id, id);
     const r = await read(ctx.sql, owner.shop_id, id);
     if (!r) fail(404, 'not_found');
     return c.json(wire(r, Date.now()));

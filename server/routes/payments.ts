@@ -5,6 +5,7 @@ import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf, touchDevice, type Device } from '../lib/callers.js';
 import { money, parseJson, piasters } from '../lib/values.js';
 import type { Sql } from '../db/sql.js';
+import { tellPaymentMatched } from '../live/tell.js';
 
 /** An intent not paid within this time can no longer be matched; the till asks for a new one. */
 export const INTENT_LIFE_MS = 15 * 60 * 1000;
@@ -180,6 +181,7 @@ export default function payments(app: Hono<Env>, ctx: Ctx): void {
     const shopId = await reporterShop(c, ctx);
     const b = await body(c, TransferBody);
     const now = new Date().toISOString();
+    let landed = false;
     const matched = await ctx.sql.tx(async (q) => {
       await shopTurn(q, shopId);
       if (b.ref) {
@@ -198,8 +200,10 @@ export default function payments(app: Hono<Env>, ctx: Ctx): void {
         shopId,
         open.id,
       ]);
+      landed = true;
       return open.id;
     });
+    if (landed && matched) await tellPaymentMatched(ctx, shopId, matched);
     return c.json({ matched });
   });
 }

@@ -3,13 +3,16 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice } from '../lib/callers.js';
 import { PushBatch } from '../sync/schemas.js';
 import { applyPush } from '../sync/push.js';
+import { alertsAfterPush } from '../alerts/after-push.js';
 import { buildPull, readCursor } from '../sync/pull.js';
 
 export default function sync(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/sync/push', async (c) => {
     const device = await deviceOf(c, ctx);
     const batch = await body(c, PushBatch);
-    return c.json(await applyPush(ctx.sql, device, batch));
+    const out = await applyPush(ctx.sql, device, batch);
+    await alertsAfterPush(ctx, device, batch);
+    return c.json(out);
   });
 
   app.get('/v1/sync/pull', async (c) => {

@@ -1,0 +1,97 @@
+import type { Device } from '../lib/callers.js';
+import type { Ctx } from '../lib/http.js';
+import { readRules } from '../lib/rules.js';
+import { money } from '../lib/values.js';
+import { announceAlerts, raiseAlert } from './raise.js';
+import { alertText, ownerLang, staffName } from './texts.js';
+
+interface PushedIds {
+  readonly shifts: readonly { readonly id: string }[];
+  readonly sales: readonly { readonly id: string }[];
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * The shop's alert rules applied to what a push stored: a shift closed short, a big discount, too many refunds in
+ * a shift. Reads the stored rows (a refused record raises nothing); a batch pushed again raises nothing new. Then
+ * every alert not yet told (the chain break too) goes to the owner phones.
+ */
+export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedIds): Promise<void> {
+  const shop = device.shop_id;
+  const rules = await readRules(ctx.sql, shop);
+  const lang = await ownerLang(ctx.sql, shop);
+  const shiftIds = pushed.shifts.map((s) => s.id);
+  const saleIds = pushed.sales.map((s) => s.id);
+
+  if (shiftIds.length > 0) {
+    const closed = await ctx.sql.all<{ id: string; cashier_id: string; expected_p: number | null; counted_p: number | null }>(
+      `SELECT id, cashier_id, expected_p, counted_p FROM shifts
+       WHERE shop_id = ? AND device_id = ? AND closed_at IS NOT NULL AND id IN (${marks(shiftIds.length)})`,
+      [shop, device.id, ...shiftIds],
+    );
+    for (const s of closed) {
+      if (s.expected_p === null || s.counted_p === null) continue;
+      const short = Number(s.expected_p) - Number(s.counted_p);
+      // Short by more than the rule: a shortage equal to it is within what the owner accepts.
+      if (!(short > rules.shortage_alert * 100)) continue;
+      await raiseAlert(ctx.sql, shop, {
+        kind: 'shortage',
+        severity: 'high',
+        key: `shortage:${s.id}`,
+        title: alertText(lang, 'shortage_title', { amount: money(short), cashier: await staffName(ctx.sql, shop, s.cashier_id) }),
+        body: alertText(lang, 'shortage_body', { counted: money(s.counted_p), expected: money(s.expected_p) }),
+        data: { shift_id: s.id, device_id: device.id, short: money(short) },
+      });
+    }
+  }
+
+  if (saleIds.length > 0) {
+    const sales = await ctx.sql.all<{
+      id: string; number: string; status: string; shift_id: string | null; cashier_id: string | null;
+      subtotal_p: number; discount_p: number; approval_id: string | null;
+    }>(
+      `SELECT id, number, status, shift_id, cashier_id, subtotal_p, discount_p, approval_id FROM sales
+       WHERE shop_id = ? AND device_id = ? AND id IN (${marks(saleIds.length)})`,
+      [shop, device.id, ...saleIds],
+    );
+    for (const s of sales) {
+      const discount = Number(s.discount_p);
+      const subtotal = Number(s.subtotal_p);
+      // At or above the rule, compared in whole numbers: discount / subtotal ≥ pct / 100.
+      if (s.status !== 'completed' || discount <= 0 || subtotal <= 0 || discount * 100 < rules.discount_alert_pct * subtotal) continue;
+      await raiseAlert(ctx.sql, shop, {
+        kind: 'discount',
+        severity: 'medium',
+        key: `discount:${s.id}`,
+        title: alertText(lang, 'discount_title', {
+          percent: Math.round((discount * 1000) / subtotal) / 10,
+          cashier: await staffName(ctx.sql, shop, s.cashier_id),
+        }),
+        body: alertText(lang, 'discount_body', { number: s.number, discount: money(discount), subtotal: money(subtotal) }),
+        data: { sale_id: s.id, approval_id: s.approval_id },
+      });
+    }
+    const refundShifts = [...new Set(sales.filter((s) => s.status === 'refund' && s.shift_id).map((s) => s.shift_id!))];
+    for (const shiftId of refundShifts) {
+      const row = await ctx.sql.one<{ n: number; cashier_id: string | null }>(
+        `SELECT COUNT(*) AS n, (SELECT cashier_id FROM shifts WHERE shop_id = ? AND id = ?) AS cashier_id
+         FROM sales WHERE shop_id = ? AND shift_id = ? AND status = 'refund'`,
+        [shop, shiftId, shop, shiftId],
+      );
+      const count = Number(row?.n ?? 0);
+      // More refunds than the rule allows in one shift; one alert per shift, at the first one too many.
+      if (!(count > rules.refunds_per_shift)) continue;
+      await raiseAlert(ctx.sql, shop, {
+        kind: 'refunds',
+        severity: 'medium',
+        key: `refunds:${shiftId}`,
+        title: alertText(lang, 'refunds_title', { cashier: await staffName(ctx.sql, shop, row?.cashier_id ?? null) }),
+        body: alertText(lang, 'refunds_body', { count, limit: rules.refunds_per_shift }),
+        data: { shift_id: shiftId, refunds: count },
+      });
+    }
+  }
+
+  await announceAlerts(ctx, shop);
+}

@@ -1,0 +1,137 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { ownerByToken } from '../lib/callers.js';
+import type { Ctx } from '../lib/http.js';
+import type { LiveBus } from './bus.js';
+import { frameOf } from './messages.js';
+import type { LiveNote } from './notes.js';
+
+export const WS_PATH = '/v1/ws';
+/** The phone takes this close as "log in again" and stops reconnecting. */
+export const CLOSE_SESSION_ENDED = 4401;
+/** The token ran out while the socket was open: the phone reconnects with a fresh one. */
+export const CLOSE_TOKEN_EXPIRED = 4000;
+/** The server could not read the session just now (standard "internal error"): the phone reconnects later. */
+export const CLOSE_TRY_AGAIN = 1011;
+/** The phone pings every 25 s; a socket silent for three of those is taken as gone. */
+export const IDLE_LIMIT_MS = 80_000;
+const SWEEP_MS = 20_000;
+const TOKEN_MAX = 2000;
+
+interface Held {
+  readonly ws: WebSocket;
+  readonly shop: string;
+  heard: number;
+  expiry: NodeJS.Timeout | null;
+}
+
+export interface LiveSockets {
+  /** Open sockets per shop, for tests and health checks. */
+  count(shopId: string): number;
+  close(): void;
+}
+
+/**
+ * The owner's live socket on the HTTP server. The token comes in the query string, so the upgrade stays outside
+ * the request log and nothing here writes the address.
+ */
+export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { limitMs: IDLE_LIMIT_MS, sweepMs: SWEEP_MS }): LiveSockets {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  const shops = new Map<string, Set<Held>>();
+  let turn: Promise<void> = Promise.resolve();
+
+  function drop(h: Held): void {
+    if (h.expiry) clearTimeout(h.expiry);
+    const set = shops.get(h.shop);
+    set?.delete(h);
+    if (set?.size === 0) shops.delete(h.shop);
+  }
+
+  /** The session behind the token; undefined when it could not be read (the database), which is not a refusal. */
+  async function sessionOf(token: string | null) {
+    if (!token || token.length > TOKEN_MAX) return null;
+    return ownerByToken(ctx, token).catch(() => undefined);
+  }
+
+  async function admit(ws: WebSocket, token: string | null): Promise<void> {
+    const found = await sessionOf(token);
+    // Closed by the phone meanwhile: nothing to hold.
+    if (ws.readyState !== ws.OPEN) return;
+    if (found === undefined) {
+      ws.close(CLOSE_TRY_AGAIN, 'try again');
+      return;
+    }
+    if (!found) {
+      ws.close(CLOSE_SESSION_ENDED, 'session ended');
+      return;
+    }
+    const h: Held = { ws, shop: found.owner.shop_id, heard: Date.now(), expiry: null };
+    const left = found.exp * 1000 - Date.now();
+    h.expiry = setTimeout(() => ws.close(CLOSE_TOKEN_EXPIRED, 'token expired'), Math.min(left, 2 ** 31 - 1));
+    h.expiry.unref();
+    ws.on('message', () => (h.heard = Date.now()));
+    ws.on('close', () => drop(h));
+    if (!shops.has(h.shop)) shops.set(h.shop, new Set());
+    shops.get(h.shop)!.add(h);
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://socket.invalid');
+    if (url.pathname !== WS_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    socket.on('error', () => undefined);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => undefined);
+      const token = url.searchParams.get('token');
+      const admitted = admit(ws, token);
+      // A "ping" sent right after the open is answered once the token is read, so a "pong" means the socket is in.
+      // Each ping reads the token again: a session ended meanwhile closes the socket within one ping.
+      ws.on('message', (data, isBinary) => {
+        if (isBinary || data.toString() !== 'ping') return;
+        void admitted.then(async () => {
+          if (ws.readyState !== ws.OPEN) return;
+          const still = await sessionOf(token);
+          if (ws.readyState !== ws.OPEN) return;
+          // A database that cannot answer now is no reason to end the session.
+          if (still === null) ws.close(CLOSE_SESSION_ENDED, 'session ended');
+          else ws.send('pong');
+        });
+      });
+    });
+  }
+
+  async function deliver(note: LiveNote): Promise<void> {
+    const held = shops.get(note.shop);
+    if (!held?.size) return;
+    const frame = await frameOf(ctx.sql, note);
+    if (!frame) return;
+    for (const h of shops.get(note.shop) ?? []) if (h.ws.readyState === h.ws.OPEN) h.ws.send(frame);
+  }
+
+  // One note at a time, so that a request's "approval" always goes out before its "approval_decided".
+  bus.onNote((note) => {
+    turn = turn.then(() => deliver(note)).catch((e: unknown) => console.error('live: delivery failed:', e instanceof Error ? e.message : e));
+  });
+
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const set of shops.values()) for (const h of set) if (now - h.heard > idle.limitMs) h.ws.terminate();
+  }, idle.sweepMs);
+  sweep.unref();
+
+  server.on('upgrade', onUpgrade);
+  return {
+    count: (shopId) => shops.get(shopId)?.size ?? 0,
+    close() {
+      clearInterval(sweep);
+      server.off('upgrade', onUpgrade);
+      for (const set of shops.values()) for (const h of set) h.ws.terminate();
+      for (const ws of wss.clients) ws.terminate();
+      shops.clear();
+      wss.close();
+    },
+  };
+}
