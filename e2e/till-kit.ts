@@ -47,7 +47,7 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-till-'));
   const app = setup.app ?? DIST;
   let server = await startTestServer({ dataDir, staticDir: app });
-  await server.sql(`UPDATE staff SET training_done = ${setup.untrained ? 0 : 1}`);
+  await server.sql('UPDATE staff SET training_done = ?', [setup.untrained ? 0 : 1]);
   for (const name of setup.pro ?? []) await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [name]);
   const browser = await launchChromium();
   const { page } = await freshPhone(browser, `${server.url}/`);
