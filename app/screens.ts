@@ -20,6 +20,14 @@ import { receiptSheet } from './till/receipt.js';
 import { sellMode } from './till/sell.js';
 import { shiftTab } from './till/shift-tab.js';
 import { unknownBarcode } from './till/unknown.js';
+import { catalogTools } from './till/tools/menu.js';
+import { toolDaily } from './till/tools/daily.js';
+import { toolEdit } from './till/tools/edit.js';
+import { toolPhoneScanner } from './till/tools/phone-scanner.js';
+import { toolReview } from './till/tools/review.js';
+import { toolScan } from './till/tools/scan.js';
+import { toolTemplate } from './till/tools/template.js';
+import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
@@ -28,6 +36,7 @@ const SCREENS = {
   boot,
   cartSheet,
   cashierBoot,
+  catalogTools,
   closeShiftScreen,
   handBackScreen,
   lockScreen,
@@ -40,6 +49,13 @@ const SCREENS = {
   receiptSheet,
   sellMode,
   shiftTab,
+  toolDaily,
+  toolEdit,
+  toolPhoneScanner,
+  toolReview,
+  toolScan,
+  toolTemplate,
+  toolThin,
   unknownBarcode,
 };
 

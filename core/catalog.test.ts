@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, type Cart, type Product } from './index.js';
+import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product } from './index.js';
 import { freshStore, storedProduct } from './sale-fixtures.js';
 
 beforeEach(freshStore);
@@ -161,6 +161,20 @@ describe('saveProduct', () => {
     expect(await db.get('products', item.id)).toMatchObject({ name: 'renamed', stock: 9 });
   });
 
+  it('an edit of the id and its changed fields keeps what changed meanwhile', async () => {
+    const item = await storedProduct({ name: 'old name', price: '10.00', stock: 4, cost_p: 700 });
+    // A pull renamed it and a sale moved its stock after the tool read it; the tool changes only the price.
+    await db.put('products', { ...item, name: 'pulled name', stock: 3 });
+    const saved = await saveProduct({ id: item.id, price: '12' }, 'owner');
+    expect(saved).toMatchObject({ name: 'pulled name', price: '12.00', stock: 3, cost_p: 700, edited_by: 'owner', dirty: 1 });
+    expect(await db.get('products', item.id)).toEqual(saved);
+  });
+
+  it('a partial edit of an item that is gone still needs a name and a price', async () => {
+    await expect(saveProduct({ id: 'gone', price: '12' }, 'owner')).rejects.toThrow(SALE_ERRORS.NAME_MISSING);
+    expect(await db.all('products')).toEqual([]);
+  });
+
   it('a cashier item waits for review', async () => {
     expect((await saveProduct({ name: 'new', price: 5, barcode: '999' }, 'cashier', true)).needs_review).toBe(true);
   });
@@ -200,5 +214,20 @@ describe('setPrices', () => {
     const items = [sold, ...others].map((p) => ({ id: p.id, price: 12 }));
     await Promise.all([setPrices(items, 'owner'), completeSale(cart, 'c1', 'shift-1')]);
     expect(await db.get('products', sold.id)).toMatchObject({ price: '12.00', stock: 9 });
+  });
+});
+
+describe('setStock', () => {
+  it('writes only the counted stock, keeping a change that landed since the count was typed', async () => {
+    const item = await storedProduct({ name: 'tea', price: '10.00', stock: 2, dirty: 0 });
+    await db.put('products', { ...item, price: '11.00' });
+    expect(await setStock(item.id, 15)).toBe(true);
+    expect(await db.get('products', item.id)).toEqual({ ...item, price: '11.00', stock: 15 });
+    expect((await products()).find((p) => p.id === item.id)?.stock).toBe(15);
+  });
+
+  it('answers false for an item that is gone and stores nothing', async () => {
+    expect(await setStock('gone', 3)).toBe(false);
+    expect(await db.all('products')).toEqual([]);
   });
 });

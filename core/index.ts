@@ -19,7 +19,7 @@ export {
 export { CASH_ONLY, VERSION, CHANNEL, GENESIS, MAKER_URL, SIGNUP_URL } from './build-settings.js';
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
-export { products, invalidateProducts, byBarcode, saveProduct, setPrices, type ProductData, type PriceChange } from './catalog.js';
+export { products, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
 export { isActive, type Product, type FoundProduct } from './product.js';
 export {
   currentShift,
@@ -40,7 +40,7 @@ export { ApiError, isApiError } from './api-error.js';
 export { config, DEFAULT_API } from './api-base.js';
 export { ownerToken, saveSession, SESSION_LIFE_MS, type OwnerSession } from './session.js';
 export { checkPin, warmPinCheck, pinHash, WRONG_PIN, type PinRecord, type PinStaff } from './pin-check.js';
-export { syncNow, syncState, MAX_PASSES } from './sync.js';
+export { syncNow, syncAfterNow, syncState, MAX_PASSES } from './sync.js';
 export { outbox, countPending, PUSH_EVENTS, PUSH_SALES, PUSH_LEDGER } from './sync-outbox.js';
 export { countOutbox, othersWaiting, type OutboxCount } from './outbox-count.js';
 export { markPushed } from './sync-mark.js';

@@ -5,7 +5,7 @@ import { logEvent } from './event-log.js';
 import type { PushBatch } from './sync-types.js';
 import { db, kget, kset, type Rec } from './store.js';
 import { applyPull } from './sync-pull.js';
-import { resetSyncState, syncNow, syncState, MAX_PASSES } from './sync.js';
+import { resetSyncState, syncAfterNow, syncNow, syncState, MAX_PASSES } from './sync.js';
 import { freshStore } from './sync-fixtures.js';
 
 let server: FakeServer;
@@ -195,6 +195,31 @@ describe('syncNow', () => {
     expect(a).toBe(b);
     expect(pushes()).toHaveLength(1);
     expect(server.callsTo('GET /v1/sync/pull')).toHaveLength(1);
+  });
+
+  it('a sync asked for after a change waits out the running one and pushes the change in its own run', async () => {
+    await db.put('products', product('old', { dirty: 1 }));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    server.on('GET /v1/sync/pull', async () => {
+      await held;
+      return { body: { cursor: 'c1' } };
+    });
+    const first = syncNow();
+    await vi.waitFor(() => expect(server.callsTo('GET /v1/sync/pull')).toHaveLength(1));
+    // Saved while the first sync is past its push: that run can no longer carry it.
+    await db.put('products', product('new', { dirty: 1 }));
+    const after = syncAfterNow();
+    release();
+    await Promise.all([first, after]);
+    const pushed = pushes().map((b) => b.products.map((p) => p.id));
+    expect(pushed).toEqual([['old'], ['new']]);
+  });
+
+  it('with no sync running, a sync asked for after a change is one run', async () => {
+    await db.put('products', product('new', { dirty: 1 }));
+    await syncAfterNow();
+    expect(pushes().map((b) => b.products.map((p) => p.id))).toEqual([['new']]);
   });
 
   const outcomes = [

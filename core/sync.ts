@@ -35,6 +35,15 @@ export function syncNow(): Promise<Readonly<SyncState>> {
   return running;
 }
 
+/**
+ * A sync that starts after this call. One already running may have taken its batch before a change just made,
+ * so it is waited out first; then a new sync starts, or the caller joins one that started after this call.
+ */
+export async function syncAfterNow(): Promise<Readonly<SyncState>> {
+  if (running) await running.catch(() => undefined);
+  return syncNow();
+}
+
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }

@@ -67,6 +67,16 @@ describe('the more tab', () => {
     });
   }
 
+  it('lists its sections in order, the catalog tools second for an owner only', async () => {
+    const sections = (): string[] => Array.from(viewArea().querySelectorAll('h3'), (h) => h.textContent ?? '');
+    const rest = ['الصوت', 'الطابعة', 'المزامنة', 'اللغة', 'المساعدة', 'الموبايل ده'];
+    await opened();
+    expect(sections()).toEqual(['الشاشة', ...rest]);
+    S.user = OWNER;
+    await opened();
+    expect(sections()).toEqual(['الشاشة', 'الأصناف', ...rest]);
+  });
+
   it('names the shop as typed and a cashier phone or an owner phone with the version', async () => {
     await opened();
     expect(viewArea().textContent).toContain('موبايل كاشير · نسخة 1.36.0');

@@ -20,6 +20,7 @@ import {
 } from './more-rows.js';
 import { S } from './state.js';
 import { paintSync } from './sync-light.js';
+import { mountToolsRow } from './tools/tools-row.js';
 import './till.css';
 
 // i18n-skip: spoken, never on screen
@@ -45,7 +46,8 @@ async function drawMore(): Promise<void> {
   if (S.tab !== 'more') return;
   const view = frame(
     screenSection() +
-      // The catalog tools' section, for owners and managers, goes here.
+      // The catalog tools' section, for owners and managers.
+      `<div data-slot="tools"></div>` +
       voiceSection(globalThis.Cash.voiceOn()) +
       printerSection() +
       syncSection() +
@@ -54,6 +56,7 @@ async function drawMore(): Promise<void> {
       deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone') +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );
+  mountToolsRow(S.user);
   wire(view);
   void showVoiceLack(view);
 }
