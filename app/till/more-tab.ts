@@ -35,7 +35,8 @@ function frame(body: string): HTMLElement {
 /** The tab, after one sync run so that its sync row is current; nothing is drawn if the person left meanwhile. */
 export async function moreTab(): Promise<void> {
   S.tab = 'more';
-  frame('');
+  // The tab lights up at once; the screen under it changes once the sync has answered.
+  cashierTabs();
   await syncNow().catch(() => undefined);
   if (S.tab !== 'more') return;
   await drawMore();
