@@ -138,7 +138,7 @@ describe('the more tab', () => {
     expect(plain(await page.locator('#mr-printer').textContent())).toBe('بندوّر على الطابعة…');
     await page.clock.runFor(4000);
     await notice(page, 'لقينا الطابعة: MPT-II');
-    expect(plain(await moreRow('mr-printer').textContent())).toContain('MPT-II');
+    await expect.poll(async () => plain(await moreRow('mr-printer').textContent()), { timeout: SEEN_MS }).toContain('MPT-II');
     expect(plain(await page.locator('#mr-printer').textContent())).toBe('غيّرها');
   });
 

@@ -103,8 +103,8 @@ async function choosePrinter(b: HTMLButtonElement): Promise<void> {
     const found = await pickPrinter();
     S.printer = found;
     await kset('printer', found);
-    if (found.auto) toast(`لقينا الطابعة: ${nmText(found.name)}`);
     await drawMore();
+    if (found.auto) toast(`لقينا الطابعة: ${nmText(found.name)}`);
   } catch (err) {
     toast((err instanceof Error && err.message) || String(err), true);
     b.disabled = false;
