@@ -3,7 +3,9 @@
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
-import { ownerShell } from './owner/index.js';
+import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
+import { enterTill, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
 import { backupShiftScreen } from './till/shift-backup.js';
@@ -31,6 +33,8 @@ import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  // Called late: tests that stand in for the sync light need not offer it.
+  announcementBar: (): Promise<void> => paintNote(),
   askWeight,
   backupShiftScreen,
   boot,
@@ -38,12 +42,20 @@ const SCREENS = {
   cashierBoot,
   catalogTools,
   closeShiftScreen,
+  emailGate,
+  enterTill,
+  forgotPassword,
   handBackScreen,
   lockScreen,
   moreTab,
   obLogin,
   openShiftScreen,
-  ownerShell,
+  ownerBoot,
+  ownerPhoneRecheck: phoneRecheck,
+  ownerRelogin,
+  ownerTab,
+  ownerToday,
+  phoneGate,
   paySheet,
   quickPay,
   receiptSheet,
