@@ -12,6 +12,7 @@ import { buildPhonePage } from './test-pages.js';
 import { openTillRoad, readKv, serverDown, serverUp, serverSales, type TillRoad } from './till-kit.js';
 import { dialog, fillNotes, notice, SEEN_MS, typePin } from './till-screen.js';
 import type { PhoneFakes } from './pages/till-phone-fakes.js';
+import { SHEET_DEAF_MS } from '../app/shell/sheet.js';
 
 const [MAHMOUD, SARA] = TEST_DEMO.cashiers as unknown as [{ name: string; pin: string }, { name: string; pin: string }];
 const OWNER = 'صاحب المحل';
@@ -27,6 +28,12 @@ const staffId = async (name: string): Promise<string> =>
   String((await road.server.sql<{ id: string }>('SELECT id FROM staff WHERE name = ?', [name]))[0]?.id);
 const tab = (key: string) => page.locator(`#tb [data-t="${key}"]`);
 const moreRow = (id: string) => page.locator(`[data-screen="more"] .row-line:has(#${id})`);
+
+/** A tap on a sheet as a person makes it: after the moment a new sheet lets a double tap's second half go by. */
+async function tapOnSheet(selector: string): Promise<void> {
+  await page.clock.runFor(SHEET_DEAF_MS);
+  await page.locator(selector).first().click();
+}
 
 async function lockAndLogIn(name: string, pin: string): Promise<void> {
   await tab('sell').click();
@@ -55,7 +62,7 @@ beforeAll(async () => {
   app = mkdtempSync(join(tmpdir(), 'mz-till-phone-'));
   // Built without the voice clips: every sentence goes to the device voice, the fake one or Chromium's own.
   await buildPhonePage('till-phone-fakes', app);
-  road = await openTillRoad({ untrained: true, app });
+  road = await openTillRoad({ untrained: [MAHMOUD.name, SARA.name, OWNER], app });
   page = road.page;
 }, 120000);
 afterAll(async () => {
@@ -85,10 +92,10 @@ describe('a new cashier practises one bill with the coach', () => {
     await page.locator('#bar').click();
     const note = '#layer [data-quick] .qp-grid .note';
     await ringOn(note, 'الزبون اداك الورقة دي؟ دوس عليها');
-    await page.locator(note).first().click();
+    await tapOnSheet(note);
     const block = '#layer [data-receipt] .change-block';
     await ringOn(block, 'دي الفلوس اللي ترجعها للزبون. خدها من الدرج، وبعدين دوس «فاتورة جديدة»');
-    await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
+    await tapOnSheet('#layer [data-receipt] #rc-next');
     await expect.poll(() => page.locator('#coach').count()).toBe(0);
     await page.getByRole('button', { name: 'خلصت التدريب، يلا نبيع بجد' }).click();
     await notice(page, 'يلا بينا. أي فاتورة من هنا بتتسجل.');
@@ -116,7 +123,7 @@ describe('the more tab', () => {
     await page.locator('#list .item:not([data-kg]) [data-add]').first().click();
     await page.getByRole('button', { name: 'شوف الفاتورة' }).click();
     await page.locator('#layer [data-sheet]').getByRole('button', { name: 'خصم', exact: true }).waitFor();
-    await page.locator('#layer [data-sheet] [data-close]').first().click();
+    await tapOnSheet('#layer [data-sheet] [data-close]');
     // Another person keeps their own mode.
     await lockAndLogIn(SARA.name, SARA.pin);
     expect(plain(await page.locator('#bar .label').textContent())).toBe('اقبض');

@@ -4,7 +4,7 @@ import { kset, logEvent } from '../../core/index.js';
 import { confirmBox } from '../shell/modal.js';
 import { go } from '../shell/nav.js';
 import { toast } from '../shell/toast.js';
-import { newCart } from './cart.js';
+import { setTraining } from './cart.js';
 import { coach } from './coach-draw.js';
 import { S } from './state.js';
 
@@ -57,9 +57,7 @@ async function askSkip(): Promise<void> {
 async function endTraining(skipped: boolean): Promise<void> {
   const user = S.user;
   if (!S.training || !user) return;
-  S.training = false;
-  S.tasks = null;
-  S.cart = newCart();
+  setTraining(false);
   await kset(`trained:${user.id}`, 1);
   await logEvent('training_finished', { skipped }, user.id, S.shift?.id ?? null);
   if (S.tab === 'sell') go('sellMode');
@@ -70,9 +68,7 @@ async function endTraining(skipped: boolean): Promise<void> {
 export async function restartTraining(): Promise<void> {
   const user = S.user;
   if (S.training || !user) return;
-  S.training = true;
-  S.tasks = new Set();
-  S.cart = newCart();
+  setTraining(true);
   await kset(`trained:${user.id}`, 0);
   await logEvent('training_started', {}, user.id, S.shift?.id ?? null);
   go('sellMode');
