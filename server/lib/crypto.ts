@@ -37,6 +37,8 @@ export interface AccessClaims {
   readonly sub: string;
   readonly shop: string;
   readonly exp: number;
+  /** The person's token version when it was issued; a changed password raises it. Absent counts as 0. */
+  readonly ver?: number;
 }
 
 export const ACCESS_LIFE_S = 12 * 3600;

@@ -5,6 +5,7 @@ import { ownerOf } from '../lib/callers.js';
 import { ACCESS_LIFE_S, hashSecret, newToken, sha256, signAccess, verifySecret } from '../lib/crypto.js';
 import { latinDigits, nowIso } from '../lib/values.js';
 import { captchaPasses } from '../lib/captcha.js';
+import { tokenVersion } from '../account/end-sessions.js';
 
 const REFRESH_LIFE_MS = 60 * 24 * 3600 * 1000;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -36,7 +37,7 @@ export async function issueSession(ctx: Ctx, user: { id: string; shop_id: string
   ]);
   const exp = Math.floor(now / 1000) + ACCESS_LIFE_S;
   return {
-    access_token: signAccess(ctx.secret, { sub: user.id, shop: user.shop_id, exp }),
+    access_token: signAccess(ctx.secret, { sub: user.id, shop: user.shop_id, exp, ver: await tokenVersion(ctx, user.id) }),
     refresh_token: refresh,
     token_type: 'bearer',
     expires_in: ACCESS_LIFE_S,
@@ -95,7 +96,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
   app.get('/v1/me', async (c) => {
     const owner = await ownerOf(c, ctx);
     const row = await ctx.sql.one<Record<string, string | null>>(
-      `SELECT u.id, u.name, u.role, u.phone, u.email, u.username, u.lang, s.id AS shop_id, s.name AS shop_name, s.business_type
+      `SELECT u.id, u.name, u.role, u.phone, u.email, u.email_verified_at, u.username, u.lang, s.id AS shop_id, s.name AS shop_name, s.business_type
        FROM users u JOIN shops s ON s.id = u.shop_id WHERE u.id = ?`,
       [owner.id],
     );
@@ -107,7 +108,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
         role: row.role,
         phone: row.phone,
         email: row.email,
-        email_verified: false,
+        email_verified: row.email_verified_at !== null,
         username: row.username,
         lang: row.lang,
       },
