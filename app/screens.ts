@@ -3,6 +3,12 @@
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
+import { storedSessionCall } from './shell/account-call.js';
+import { changePassword } from './shell/change-password.js';
+import { emailGate } from './shell/email-gate.js';
+import { forgotPassword } from './shell/forgot-password.js';
+import { loginNames } from './shell/login-names.js';
+import { phoneDone, phoneGate } from './shell/phone-gate.js';
 import { ownerShell } from './owner/index.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -28,14 +34,23 @@ const SCREENS = {
   boot,
   cartSheet,
   cashierBoot,
+  changePassword,
   closeShiftScreen,
+  emailGate,
+  forgotPassword,
   handBackScreen,
   lockScreen,
+  loginNames,
   moreTab,
   obLogin,
   openShiftScreen,
+  // The owner side's own call and start, until the owner shell offers them: the stored session, and the shell.
+  ownerApi: storedSessionCall,
+  ownerBoot: ownerShell,
   ownerShell,
   paySheet,
+  phoneDone,
+  phoneGate,
   quickPay,
   receiptSheet,
   sellMode,
