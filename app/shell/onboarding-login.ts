@@ -78,7 +78,8 @@ export function obLogin(fill: LoginFill = {}): void {
     }
     setEnabled(sendButton, false);
     const typed = { login: loginField.value, password: password.value };
-    const again = (): void => obLogin({ ...typed, send: true });
+    // After the phone gate the owner may have taken another number, which is then the login.
+    const again = (login?: string): void => obLogin({ ...typed, ...(login ? { login } : {}), send: true });
     try {
       const out = await pairPhone(role, typed.login, typed.password, captchaOf(form));
       if (out.step === 'phone') return go('phoneGate', out.phone, out.token, again);

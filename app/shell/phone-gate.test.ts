@@ -59,6 +59,7 @@ describe('phoneGate', () => {
     expect(q('#oth').innerHTML).toBe(shownOnce);
     q('#use').click();
     await vi.waitFor(() => expect(current().boots()).toBe(1));
+    expect(notice()).toBe('تمام، الرقم اتأكد');
     expect(current().server.callsTo('POST /v1/phone/verify/use-other')).toHaveLength(1);
     // The poll that reports it too later changes nothing.
     poll = { verified: true };

@@ -10,8 +10,11 @@ import { toast } from './toast.js';
 import './onboarding.css';
 import './account.css';
 
-/** Resumes what the gate interrupted (the onboarding's login); none means the owner phone starts. */
-export type Continuation = () => void;
+/**
+ * Resumes what the gate interrupted (the onboarding's login); none means the owner phone starts. When the owner
+ * took the number the message came from, that number is now the login, and the continuation is given it.
+ */
+export type Continuation = (login?: string) => void;
 
 export const POLL_MS = 3000;
 
@@ -35,7 +38,7 @@ const num = (v: unknown): string => `<bdi class="num" dir="ltr">${esc(v)}</bdi>`
  * The number is confirmed: acts once, however many reports of it come (the poll and the button may both),
  * then goes on where the gate was opened from.
  */
-export async function phoneDone(): Promise<void> {
+export async function phoneDone(adopted?: string): Promise<void> {
   if (G.done) return;
   G.done = true;
   stopPoll();
@@ -43,7 +46,7 @@ export async function phoneDone(): Promise<void> {
   toast('تمام، الرقم اتأكد');
   await kset('phone_ok', true);
   const then = G.then;
-  if (then) then();
+  if (then) then(adopted);
   else ownerStart();
 }
 
@@ -95,7 +98,7 @@ export function phoneGate(phone: string | null, token?: string | null, then?: Co
       const a = checked(path, UsedOther, await call(path, 'POST'));
       if (a.verified) {
         toast(`رقم الدخول بقى ${a.phone ?? ''}`);
-        await phoneDone();
+        await phoneDone(a.phone ?? undefined);
       } else setEnabled(use, true);
     } catch (err) {
       setEnabled(use, true);
