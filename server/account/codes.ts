@@ -19,6 +19,9 @@ export const CODE_LIFE_S: Readonly<Record<Purpose, number>> = {
 /** Wrong tries a typed code allows before it is dead; a new code must be asked for. */
 export const CODE_TRIES = 5;
 
+/** Dead codes are kept this long (for the attempt counts of the moment), then deleted as new ones are issued. */
+const KEEP_DEAD_MS = 24 * 3600 * 1000;
+
 export interface CodeRow {
   readonly id: string;
   readonly user_id: string | null;
@@ -61,6 +64,7 @@ export async function issueCode(sql: Sql, secret: Buffer, userId: string | null,
   const life = CODE_LIFE_S[purpose];
   const ticket = purpose === 'reset_whatsapp' ? newToken() : null;
   return sql.tx(async (q) => {
+    await q.run('DELETE FROM account_codes WHERE expires_at < ?', [new Date(now - KEEP_DEAD_MS).toISOString()]);
     if (userId) await q.run('UPDATE account_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL', [nowIso(), userId, purpose]);
     let code = sixDigits();
     for (let i = 0; i < 5 && (await liveByCode(q, secret, code)); i++) code = sixDigits();

@@ -21,3 +21,4 @@ CREATE TABLE account_codes (
 );
 CREATE INDEX account_codes_user ON account_codes (user_id, purpose);
 CREATE INDEX account_codes_code ON account_codes (code_hash);
+CREATE INDEX account_codes_expiry ON account_codes (expires_at);

@@ -8,6 +8,8 @@ import { mailCode } from '../account/mails.js';
 import { accountById } from '../account/users.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
+/** New addresses an account may be given an hour: each one is sent a code, and mail must not be a weapon. */
+const NEW_ADDRESSES_PER_HOUR = 5;
 
 const PasswordBody = v.object({ current: v.pipe(v.string(), v.maxLength(PASSWORD_MAX)), new: v.pipe(v.string(), v.maxLength(PASSWORD_MAX)) });
 const Field = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(200))));
@@ -50,6 +52,7 @@ export default function password(app: Hono<Env>, ctx: Ctx): void {
       }
     }
     const newAddress = email !== null && email !== user.email;
+    if (newAddress && !ctx.limits.hit(`new-address:${user.id}`, NEW_ADDRESSES_PER_HOUR, 3600_000)) fail(429, 'too_many');
     try {
       await ctx.sql.run(
         `UPDATE users SET email = ?, username = ?, email_verified_at = ${newAddress || email === null ? 'NULL' : 'email_verified_at'} WHERE id = ?`,
