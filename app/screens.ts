@@ -3,13 +3,13 @@
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
-import { storedSessionCall } from './shell/account-call.js';
 import { changePassword } from './shell/change-password.js';
 import { emailGate } from './shell/email-gate.js';
 import { forgotPassword } from './shell/forgot-password.js';
 import { loginNames } from './shell/login-names.js';
 import { phoneDone, phoneGate } from './shell/phone-gate.js';
-import { ownerShell } from './owner/index.js';
+import { enterTill, ownerApi, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
 import { backupShiftScreen } from './till/shift-backup.js';
@@ -26,17 +26,29 @@ import { receiptSheet } from './till/receipt.js';
 import { sellMode } from './till/sell.js';
 import { shiftTab } from './till/shift-tab.js';
 import { unknownBarcode } from './till/unknown.js';
+import { catalogTools } from './till/tools/menu.js';
+import { toolDaily } from './till/tools/daily.js';
+import { toolEdit } from './till/tools/edit.js';
+import { toolPhoneScanner } from './till/tools/phone-scanner.js';
+import { toolReview } from './till/tools/review.js';
+import { toolScan } from './till/tools/scan.js';
+import { toolTemplate } from './till/tools/template.js';
+import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  // Called late: tests that stand in for the sync light need not offer it.
+  announcementBar: (): Promise<void> => paintNote(),
   askWeight,
   backupShiftScreen,
   boot,
   cartSheet,
   cashierBoot,
+  catalogTools,
   changePassword,
   closeShiftScreen,
   emailGate,
+  enterTill,
   forgotPassword,
   handBackScreen,
   lockScreen,
@@ -44,10 +56,12 @@ const SCREENS = {
   moreTab,
   obLogin,
   openShiftScreen,
-  // The owner side's own call and start, until the owner shell offers them: the stored session, and the shell.
-  ownerApi: storedSessionCall,
-  ownerBoot: ownerShell,
-  ownerShell,
+  ownerApi,
+  ownerBoot,
+  ownerPhoneRecheck: phoneRecheck,
+  ownerRelogin,
+  ownerTab,
+  ownerToday,
   paySheet,
   phoneDone,
   phoneGate,
@@ -55,6 +69,13 @@ const SCREENS = {
   receiptSheet,
   sellMode,
   shiftTab,
+  toolDaily,
+  toolEdit,
+  toolPhoneScanner,
+  toolReview,
+  toolScan,
+  toolTemplate,
+  toolThin,
   unknownBarcode,
 };
 

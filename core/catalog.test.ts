@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, type Cart, type Product } from './index.js';
-import { freshStore, storedProduct } from './sale-fixtures.js';
+import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product } from './index.js';
+import { productsChanged } from './catalog-memory.js';
+import { freshStore, productRecord, storedProduct } from './sale-fixtures.js';
 
 beforeEach(freshStore);
 afterEach(() => {
@@ -68,6 +69,30 @@ describe('byBarcode', () => {
     expect((await byBarcode('222'))?.barcode).toBe('222');
     expect((await products()).length).toBe(3);
   });
+});
+
+describe('productsChanged: rows written by a sale or a pull, without a reload', () => {
+  const cases: { name: string; rows: Partial<Product>[]; ids: string[]; codes: Record<string, string | undefined> }[] = [
+    { name: 'a new item goes in at its key', rows: [{ id: 'b', barcode: '222' }], ids: ['a', 'b', 'c'], codes: { '222': 'b', '111': 'a' } },
+    { name: 'an item switched off leaves the codes', rows: [{ id: 'a', barcode: '111', is_active: false }], ids: ['a', 'c'], codes: { '111': undefined } },
+    { name: 'a new code holder earlier in key order wins', rows: [{ id: '0', barcode: '333' }], ids: ['0', 'a', 'c'], codes: { '333': '0' } },
+    { name: 'a moved stock keeps the codes', rows: [{ id: 'c', barcode: '333', stock: 7 }], ids: ['a', 'c'], codes: { '333': 'c', '111': 'a' } },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      await storedProduct({ id: 'a', barcode: '111', stock: 1 });
+      await storedProduct({ id: 'c', barcode: '333', stock: 1 });
+      const held = await products();
+      const reads = vi.spyOn(db, 'all');
+      const rows = c.rows.map((r) => productRecord(r));
+      productsChanged(rows);
+      const now = await products();
+      expect(now.map((p) => p.id)).toEqual(c.ids);
+      for (const [code, id] of Object.entries(c.codes)) expect((await byBarcode(code))?.id).toBe(id);
+      for (const p of now) if (!rows.some((r) => r.id === p.id)) expect(held).toContain(p);
+      expect(reads).not.toHaveBeenCalled();
+    });
+  }
 });
 
 describe('saveProduct', () => {
@@ -161,6 +186,20 @@ describe('saveProduct', () => {
     expect(await db.get('products', item.id)).toMatchObject({ name: 'renamed', stock: 9 });
   });
 
+  it('an edit of the id and its changed fields keeps what changed meanwhile', async () => {
+    const item = await storedProduct({ name: 'old name', price: '10.00', stock: 4, cost_p: 700 });
+    // A pull renamed it and a sale moved its stock after the tool read it; the tool changes only the price.
+    await db.put('products', { ...item, name: 'pulled name', stock: 3 });
+    const saved = await saveProduct({ id: item.id, price: '12' }, 'owner');
+    expect(saved).toMatchObject({ name: 'pulled name', price: '12.00', stock: 3, cost_p: 700, edited_by: 'owner', dirty: 1 });
+    expect(await db.get('products', item.id)).toEqual(saved);
+  });
+
+  it('a partial edit of an item that is gone still needs a name and a price', async () => {
+    await expect(saveProduct({ id: 'gone', price: '12' }, 'owner')).rejects.toThrow(SALE_ERRORS.NAME_MISSING);
+    expect(await db.all('products')).toEqual([]);
+  });
+
   it('a cashier item waits for review', async () => {
     expect((await saveProduct({ name: 'new', price: 5, barcode: '999' }, 'cashier', true)).needs_review).toBe(true);
   });
@@ -200,5 +239,20 @@ describe('setPrices', () => {
     const items = [sold, ...others].map((p) => ({ id: p.id, price: 12 }));
     await Promise.all([setPrices(items, 'owner'), completeSale(cart, 'c1', 'shift-1')]);
     expect(await db.get('products', sold.id)).toMatchObject({ price: '12.00', stock: 9 });
+  });
+});
+
+describe('setStock', () => {
+  it('writes only the counted stock, keeping a change that landed since the count was typed', async () => {
+    const item = await storedProduct({ name: 'tea', price: '10.00', stock: 2, dirty: 0 });
+    await db.put('products', { ...item, price: '11.00' });
+    expect(await setStock(item.id, 15)).toBe(true);
+    expect(await db.get('products', item.id)).toEqual({ ...item, price: '11.00', stock: 15 });
+    expect((await products()).find((p) => p.id === item.id)?.stock).toBe(15);
+  });
+
+  it('answers false for an item that is gone and stores nothing', async () => {
+    expect(await setStock('gone', 3)).toBe(false);
+    expect(await db.all('products')).toEqual([]);
   });
 });

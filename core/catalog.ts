@@ -1,12 +1,13 @@
 import { invalidateProducts } from './catalog-memory.js';
 import { uuid } from './ids.js';
-import { latin } from './money.js';
+import { latin, P } from './money.js';
 import { isActive, type Product } from './product.js';
 import { SALE_ERRORS, SaleError } from './sale-error.js';
 import { commitTogether, type WriteTx } from './sale-tx.js';
+import { BARCODE_MAX, fitsMoney, PRODUCT_NAME_MAX } from './wire-limits.js';
 import type { Rec } from './store.js';
 
-export { products, invalidateProducts, byBarcode, productsMoved } from './catalog-memory.js';
+export { products, invalidateProducts, byBarcode, productsChanged } from './catalog-memory.js';
 
 /** A typed price: Arabic-Indic digits read, blanks ignored; empty, not a number or endless gives NaN. */
 function readPrice(value: unknown): number {
@@ -36,23 +37,28 @@ export type ProductData = Partial<Omit<Product, 'price'>> & { readonly price?: s
 
 /**
  * Creates or edits one product. With review, a barcode another item holds answers that item and stores nothing.
- * The barcode check, the read of the stored item and the write share one transaction, so a sale's stock move or
- * a pull landing meanwhile is neither overwritten nor let through to a duplicate barcode.
+ * An edit may carry only the id and the fields it changes: a missing name or price is the stored one, so a tool
+ * never writes back a stale copy of what a pull or a sale changed meanwhile. The barcode check, the read of the
+ * stored item and the write share one transaction, so a sale's stock move or a pull landing meanwhile is neither
+ * overwritten nor let through to a duplicate barcode.
  */
 export async function saveProduct(data: ProductData, editor: string, review = false): Promise<Product> {
-  const name = String(data.name ?? '').trim();
-  const price = readPrice(data.price);
-  if (name === '') throw new SaleError(SALE_ERRORS.NAME_MISSING);
-  if (!(price > 0)) throw new SaleError(SALE_ERRORS.PRICE_MISSING);
   const { product, stored } = await commitTogether(['products'], async (tx, queue) => {
     const store = tx.objectStore('products');
+    const before = data.id ? ((await store.get(data.id)) as Product | undefined) : undefined;
+    const name = String(data.name ?? before?.name ?? '').trim();
+    const price = readPrice(data.price ?? before?.price);
+    if (name === '') throw new SaleError(SALE_ERRORS.NAME_MISSING);
+    if (name.length > PRODUCT_NAME_MAX) throw new SaleError(SALE_ERRORS.NAME_TOO_LONG);
+    if (!(price > 0)) throw new SaleError(SALE_ERRORS.PRICE_MISSING);
+    if (!fitsMoney(P(price))) throw new SaleError(SALE_ERRORS.AMOUNT_TOO_BIG);
+    if (String(data.barcode ?? '').length > BARCODE_MAX) throw new SaleError(SALE_ERRORS.BARCODE_TOO_LONG);
     const code = data.barcode;
     if (code != null && code !== '') {
       const other = await otherWithBarcode(tx, code, data.id);
       if (other && !review) throw new SaleError(SALE_ERRORS.BARCODE_TAKEN);
       if (other) return { product: other, stored: false };
     }
-    const before = data.id ? ((await store.get(data.id)) as Product | undefined) : undefined;
     // A copy found through a scale label carries the weight; it is not part of the item.
     const { qty: _weight, ...fields } = data as Rec;
     const next: Product = {
@@ -73,6 +79,22 @@ export async function saveProduct(data: ProductData, editor: string, review = fa
   return product;
 }
 
+/**
+ * Sets the counted stock of one item and nothing else, read and written in one transaction, so a name, price or
+ * sale that landed since the count was typed is kept. Answers false when the item is gone.
+ */
+export async function setStock(id: string, qty: number): Promise<boolean> {
+  const found = await commitTogether(['products'], async (tx, queue) => {
+    const store = tx.objectStore('products');
+    const stored = (await store.get(id)) as Product | undefined;
+    if (!stored) return false;
+    queue(store.put({ ...stored, stock: qty }));
+    return true;
+  });
+  if (found) invalidateProducts();
+  return found;
+}
+
 /** Another stored product (active or not) holding this barcode, found through the store's barcode index. */
 async function otherWithBarcode(tx: WriteTx, code: string, id: string | undefined): Promise<Product | undefined> {
   const holders = (await tx.objectStore('products').index('barcode').getAll(code)) as Product[];
@@ -89,6 +111,7 @@ export interface PriceChange {
  * Every read and write is one transaction: a sale's stock move landing between a read and its write is kept.
  */
 export async function setPrices(items: readonly PriceChange[], editor: string): Promise<number> {
+  if (items.some((item) => !fitsMoney(P(readPrice(item.price)) || 0))) throw new SaleError(SALE_ERRORS.AMOUNT_TOO_BIG);
   let count = 0;
   await commitTogether(['products', 'kv'], async (tx, queue) => {
     const store = tx.objectStore('products');

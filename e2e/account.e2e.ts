@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, startTestServer, type TestServer } from '../server/testing.js';
 import { launchChromium } from './browser.js';
-import { buildAccountSite, hookedPhone, openedOutside, tap } from './account-kit.js';
+import { buildAccountPhone, freshAccountPhone, tap } from './account-kit.js';
 import { chooseRole, errorLine, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';
+import { phone, type PhonePage } from './phone-kit.js';
 
 const FIRST = { login: '01012345678', password: 'first-password' };
 /** The owner's other WhatsApp number, which becomes the shop's. */
@@ -15,11 +16,11 @@ const EMAIL = 'road-owner@example.com';
 
 let server: TestServer;
 let browser: Browser;
-let site: Awaited<ReturnType<typeof buildAccountSite>>;
+let built: PhonePage;
 
 beforeAll(async () => {
-  site = await buildAccountSite();
-  server = await startTestServer({ staticDir: site.dir });
+  built = await buildAccountPhone();
+  server = await startTestServer({ staticDir: built.dir });
   const shop = await server.addShop('road', FIRST.login, FIRST.password, { confirmed: false });
   await server.sql('UPDATE users SET email = ? WHERE id = ?', [EMAIL, shop.ownerId]);
   browser = await launchChromium();
@@ -27,7 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
-  await site?.close();
+  built?.remove();
 });
 
 const text = async (page: Page, sel: string): Promise<string> => plain(await page.locator(sel).first().textContent());
@@ -35,7 +36,7 @@ const text = async (page: Page, sel: string): Promise<string> => plain(await pag
 describe('account checks and recovery, policy on', () => {
   it('confirms, recovers and changes the account the way an owner does', async () => {
     // Pairing stops at the phone gate; WhatsApp opens with the message written.
-    const a = await hookedPhone(browser, `${server.url}/`);
+    const a = await freshAccountPhone(browser, server.url, built.dir);
     await chooseRole(a.page, 'أنا صاحب المحل');
     await fillLogin(a.page, FIRST.login, FIRST.password);
     await sendLogin(a.page);
@@ -43,7 +44,7 @@ describe('account checks and recovery, policy on', () => {
     expect(await text(a.page, 'h1')).toBe('خطوة أخيرة: أكّد رقمك');
     await tap(a.page, 'افتح واتساب');
     await expect.poll(() => text(a.page, '#st')).toMatch(/^مستنيين رسالتك… الكود \d{6} شغال 10 دقيقة\.$/);
-    const [link] = await openedOutside(a.page);
+    const [link] = await phone(a.page, 'opened');
     expect(link).toMatch(/^https:\/\/wa\.me\/\d+\?text=.*\d{6}/);
     const written = new URL(link!).searchParams.get('text')!;
 
@@ -64,9 +65,13 @@ describe('account checks and recovery, policy on', () => {
     expect(await field.inputValue()).toBe(mailed);
     await tap(a.page, 'أكّد');
     await onScreen(a.page, 'owner-intro');
+    // One short vibration for the number, one for the address.
+    expect(await phone(a.page, 'buzzes')).toBe(2);
+    await tap(a.page, 'تخطّي');
+    await onScreen(a.page, 'today');
 
     // A second owner phone: the password is forgotten and made new by WhatsApp from the shop's number.
-    const b = await hookedPhone(browser, `${server.url}/`);
+    const b = await freshAccountPhone(browser, server.url, built.dir);
     await chooseRole(b.page, 'أنا صاحب المحل');
     await b.page.getByLabel('رقم الموبايل، أو الإيميل، أو اسم المستخدم').fill(OTHER.local);
     await b.page.getByRole('button', { name: 'نسيت الباسورد؟' }).click();
@@ -87,13 +92,10 @@ describe('account checks and recovery, policy on', () => {
     await onScreen(b.page, 'owner-intro');
     expect((await call(server.url, '/v1/auth/login', { body: { login: OTHER.local, password: FIRST.password } })).status).toBe(401);
 
-    // The first phone's session ended with the reset: its next account call asks to log in again.
-    await a.page.goto(`${server.url}/account.html`);
-    await tap(a.page, 'غيّر الباسورد');
-    await a.page.getByLabel('الباسورد الحالي').fill('ten-letter');
-    await a.page.getByLabel('الجديد (٨ حروف على الأقل)').fill('eleven-char');
-    await tap(a.page, 'غيّره');
-    await expect.poll(() => text(a.page, '#layer .err')).toBe('ادخل تاني');
+    // The first phone's session ended with the reset: its next refresh of Today asks to log in again.
+    await a.page.clock.runFor(60_000);
+    await onScreen(a.page, 'relogin');
+    expect(await text(a.page, 'h1')).toBe('ادخل تاني');
 
     // "طرق الدخول" on the second phone adds a user name, which then logs a cashier phone in.
     await b.page.goto(`${server.url}/account.html`);
@@ -104,7 +106,7 @@ describe('account checks and recovery, policy on', () => {
     await tap(b.page, 'احفظ');
     await expect.poll(async () => plain(await b.page.locator('#toast').textContent())).toBe('اتحفظ');
 
-    const c = await hookedPhone(browser, `${server.url}/`);
+    const c = await freshAccountPhone(browser, server.url, built.dir);
     await chooseRole(c.page, 'ده موبايل كاشير');
     await fillLogin(c.page, 'road_shop', 'ten-letter');
     await sendLogin(c.page);

@@ -7,6 +7,7 @@ import { configFromEnv, DEFAULT_LIMITS, type Limits, type ServerConfig } from '.
 import type { Param, Row } from './db/sql.js';
 import { startServer, type RunningServer } from './server.js';
 import { createShop, type SeededShop } from './seed/shop.js';
+import { endSessions } from './account/end-sessions.js';
 import { recordingSender, type RecordingSender } from './push/sender.js';
 import { captureMailer, type Mail } from './mail/mailer.js';
 import { signBody, SIGNATURE_HEADER } from './whatsapp/gateway.js';
@@ -50,6 +51,8 @@ export interface TestServer {
   sql<T = Row>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** Another shop in the same database, for isolation tests. */
   addShop(key: string, login: string, password: string, opts?: { confirmed?: boolean }): Promise<SeededShop>;
+  /** Ends every session of the demo owner, as a changed password does: the owner phone must log in again. */
+  endOwnerSessions(): Promise<void>;
   /** Stops and starts again on the same data and port. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -197,6 +200,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       });
       if (shopOpts.confirmed !== false) await markConfirmed(running.sql, shop.ownerId);
       return shop;
+    },
+    endOwnerSessions: async () => {
+      const [owner] = await running.sql.all<{ id: string; shop_id: string }>('SELECT id, shop_id FROM users WHERE phone = ?', [TEST_DEMO.login]);
+      if (owner) await endSessions(running.ctx, owner);
     },
     async restart() {
       await running.close();

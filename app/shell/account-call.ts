@@ -1,6 +1,6 @@
 // How the account screens reach the server: with the onboarding's fresh token, or through the owner's stored
 // session on the owner phone. The recovery calls carry no credential at all.
-import { api, ApiError, ownerToken } from '../../core/index.js';
+import { api } from '../../core/index.js';
 import { go } from './nav.js';
 
 export interface AccountCall {
@@ -8,18 +8,7 @@ export interface AccountCall {
   readonly body?: unknown;
 }
 
-export const LOG_IN_AGAIN = 'ادخل تاني';
-
-/**
- * The stored session as bearer, until the owner side offers its own call (`ownerApi`), which also shows the
- * relogin screen when the session is gone.
- */
-export async function storedSessionCall(path: string, call: AccountCall = {}): Promise<unknown> {
-  const token = await ownerToken().catch(() => null);
-  if (!token) throw new ApiError(401, LOG_IN_AGAIN);
-  return api(path, { ...call, bearer: token });
-}
-
+/** With a bearer: that token and no device token. Without: the owner's call, which shows the relogin screen when the session is gone. */
 export async function accountCall<T>(path: string, call: AccountCall, bearer?: string | null): Promise<T> {
   if (bearer) return api<T>(path, { ...call, bearer });
   return (await go('ownerApi', path, call)) as T;

@@ -30,7 +30,7 @@ export async function accountPage(): Promise<AccountPage> {
   inject('outside', outside);
   inject('haptics', haptics);
   let boots = 0;
-  provide('ownerBoot', () => void boots++);
+  provide('ownerBoot', async () => void boots++);
   return { server, opened: outside.opened, haptics, boots: () => boots };
 }
 

@@ -1,14 +1,15 @@
 import { isDisabled } from './modal.js';
+import { go } from './nav.js';
 
 /**
- * What the two app-wide tap rules open. The help sheet and the backup till fill these in; until then a tap
- * on their controls does nothing.
+ * What the two app-wide tap rules open. The help sheet fills its own in; until then a tap on its controls does
+ * nothing.
  */
 export const appTaps = {
   /** A control marked data-help: the help sheet. */
   helpSheet: (): void => undefined,
   /** A control marked data-till: the owner phone enters the backup till. */
-  enterTill: (): void => undefined,
+  enterTill: (): void => void go('enterTill'),
 };
 
 /**

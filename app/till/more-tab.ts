@@ -2,6 +2,7 @@
 import { screen } from '../shell/areas.js';
 import { cashierTabs } from './cashier-tabs.js';
 import { S } from './state.js';
+import { mountToolsRow } from './tools/tools-row.js';
 import './till.css';
 
 export function moreTab(): void {
@@ -12,5 +13,6 @@ export function moreTab(): void {
       `${globalThis.I18N?.picker() ?? ''}</div>` +
       `<button class="btn danger wide" id="unpair" disabled aria-disabled="true">افصل الموبايل عن المحل</button></section>`,
   );
+  mountToolsRow(S.user);
   cashierTabs();
 }

@@ -1,5 +1,5 @@
-// The owner's two account buttons with the app's own dialogs, served beside the app on its origin, so that they
-// use the phone's stored session. It stands in for the owner settings page until that page carries them.
+// The owner's account buttons with the app's own dialogs, served beside the app on its origin, so that they use
+// the phone's stored session. It stands in for the owner settings page until that page carries them.
 import '../../app/shell/style.css';
 import { provideScreens } from '../../app/screens.js';
 import { go } from '../../app/shell/nav.js';

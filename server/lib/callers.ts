@@ -19,7 +19,8 @@ export interface Device {
 
 /**
  * The owner (or a manager) an access token stands for, with the token's end (seconds since 1970); null when the
- * token is forged, expired, or its user is gone or no longer in the shop it was issued for.
+ * token is forged, expired, issued before the person's sessions were ended, or its user is gone or no longer in
+ * the shop it was issued for.
  */
 export async function ownerByToken(ctx: Ctx, token: string): Promise<{ owner: Owner; exp: number } | null> {
   const claims = readAccess(ctx.secret, token);

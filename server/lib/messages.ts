@@ -77,6 +77,12 @@ const TEXTS = {
   too_large: { ar: 'البيانات كبيرة قوي', en: 'The request is too large', hi: 'अनुरोध बहुत बड़ा है' },
   too_many: { ar: 'محاولات كتير، استنى شوية وجرب تاني', en: 'Too many attempts, wait a little and try again', hi: 'बहुत ज़्यादा कोशिशें, थोड़ा रुककर फिर कोशिश करें' },
   owner_only: { ar: 'الطلب ده لصاحب المحل بس', en: 'Only the shop owner can do this', hi: 'यह सिर्फ़ दुकान मालिक कर सकता है' },
+  margin_too_high: {
+    ar: 'أقل ربح لازم يكون أقل من 100%',
+    en: 'The lowest margin must be under 100%',
+    hi: 'न्यूनतम मार्जिन 100% से कम होना चाहिए',
+  },
+  pc_till_only: { ar: 'الطلب ده لكاشير الكمبيوتر بس', en: 'Only a PC till can do this', hi: 'यह सिर्फ़ पीसी टिल कर सकता है' },
   not_found: { ar: 'مش موجود', en: 'Not found', hi: 'नहीं मिला' },
   cursor_wrong: { ar: 'علامة المزامنة غلط، اسحب كل حاجة من الأول', en: 'Invalid sync cursor; pull everything again', hi: 'सिंक कर्सर गलत है, सब कुछ फिर से लें' },
   server_fault: { ar: 'حصلت مشكلة عندنا، جرب تاني', en: 'Something went wrong on the server, try again', hi: 'सर्वर पर कुछ गड़बड़ हुई, फिर से कोशिश करें' },

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
-import { body, type Ctx, type Env } from '../lib/http.js';
+import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { nextRev } from '../lib/rev.js';
 import { DEFAULT_RULES, RULE_KEYS } from '../lib/rules.js';
@@ -45,6 +45,9 @@ export default function settings(app: Hono<Env>, ctx: Ctx): void {
   app.patch('/v1/settings', async (c) => {
     const owner = await ownerOf(c, ctx);
     const b = await body(c, SettingsBody);
+    // No price reaches a margin of 100% of itself; the phones would have nothing to suggest.
+    const margin = b.rules?.min_margin_pct;
+    if (typeof margin === 'number' && margin >= 100) fail(422, 'margin_too_high');
     await ctx.sql.tx(async (q) => {
       const now = await readSettings(q, owner.shop_id);
       // A rule sent as null (a field that was not a number) keeps its value.
