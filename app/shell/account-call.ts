@@ -8,7 +8,10 @@ export interface AccountCall {
   readonly body?: unknown;
 }
 
-/** With a bearer: that token and no device token. Without: the owner's call, which shows the relogin screen when the session is gone. */
+/**
+ * With a bearer: that token and no device token. Without: the owner's call, which shows the relogin screen when
+ * the session is gone.
+ */
 export async function accountCall<T>(path: string, call: AccountCall, bearer?: string | null): Promise<T> {
   if (bearer) return api<T>(path, { ...call, bearer });
   return (await go('ownerApi', path, call)) as T;
