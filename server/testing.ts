@@ -7,7 +7,7 @@ import { configFromEnv, DEFAULT_LIMITS, type Limits, type ServerConfig } from '.
 import type { Param, Row } from './db/sql.js';
 import { startServer, type RunningServer } from './server.js';
 import { createShop, type SeededShop } from './seed/shop.js';
-import { endSessions } from './account/end-sessions.js';
+import { endSessions } from './lib/sessions.js';
 import { recordingSender, type RecordingSender } from './push/sender.js';
 import { captureMailer, type Mail } from './mail/mailer.js';
 import { signBody, SIGNATURE_HEADER } from './whatsapp/gateway.js';

@@ -1,8 +1,7 @@
 import type { Ctx } from '../lib/http.js';
 import { fail } from '../lib/http.js';
 import { hashSecret } from '../lib/crypto.js';
-import { issueSession } from '../routes/auth.js';
-import { endSessions } from './end-sessions.js';
+import { endSessions, issueSession } from '../lib/sessions.js';
 
 /** The server's rule for a new password; the phone checks the same length on its new-password screens. */
 export const PASSWORD_MIN = 8;
@@ -21,5 +20,5 @@ export async function replacePassword(ctx: Ctx, user: { id: string; shop_id: str
   const hash = await hashSecret(password);
   await ctx.sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
   await endSessions(ctx, user);
-  return issueSession(ctx, user);
+  return issueSession(ctx.sql, ctx.secret, user);
 }
