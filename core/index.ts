@@ -19,7 +19,7 @@ export {
 export { CASH_ONLY, VERSION, CHANNEL, GENESIS, MAKER_URL, SIGNUP_URL } from './build-settings.js';
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
-export { products, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
+export { products, productById, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
 export { isActive, type Product, type FoundProduct } from './product.js';
 export {
   currentShift,

@@ -1,5 +1,5 @@
 // The sell screen: drawn and wired here, with the steps that add items to the bill and change their quantities.
-import { latin, products } from '../../core/index.js';
+import { latin, productById } from '../../core/index.js';
 import { isNative, keepAwake, scanBarcode, scanWatch } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
 import { icon } from '../shell/icons.js';
@@ -109,7 +109,7 @@ async function listTap(e: Event): Promise<void> {
   const id = add?.dataset.add ?? minus?.dataset.minus;
   if (!id) return;
   if (minus) return changeQty(id, -1);
-  const p = (await products()).find((x) => x.id === id);
+  const p = await productById(id);
   if (p) await addProduct(structuredClone(p));
 }
 
