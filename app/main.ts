@@ -7,6 +7,7 @@ import { installFailureHooks } from './shell/failure-hooks.js';
 import { installLanguagePicker } from './shell/lang-change.js';
 import { holdTheTill, otherTabScreen } from './shell/single-tab.js';
 import { installTriggers } from './shell/triggers.js';
+import { loadHindiFace } from './shell/hindi-face.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
 import { provideScreens } from './screens.js';
@@ -14,6 +15,7 @@ import { onBackButton, registerFonts } from '../device/index.js';
 
 async function start(): Promise<void> {
   provideScreens();
+  loadHindiFace().catch(() => undefined);
   globalThis.mzBack = mzBack;
   onBackButton(mzBack);
   if (!(await holdTheTill())) return otherTabScreen();

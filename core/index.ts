@@ -1,5 +1,5 @@
 // The core's public surface: screens and tests import the core only from here.
-export { P, F, latin, pounds, assertPiasters, type Piasters } from './money.js';
+export { P, F, latin, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
 export { uuid, nowIso } from './ids.js';
 export { setting, type SettingKey } from './settings.js';
 export { db, kget, kset, clearAllStores, closeDatabase, database, type Rec, type Key } from './store.js';

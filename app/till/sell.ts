@@ -91,8 +91,20 @@ function wire(view: HTMLElement, pro: boolean): void {
   view.querySelector('#list')?.addEventListener('click', (e) => void listTap(e));
 }
 
-async function listTap(e: Event): Promise<void> {
+/**
+ * The element a tap in the list meant. A row drawn a moment ago is hit as a whole until its insides are laid out
+ * (rows out of view are not), so the second tap of a double tap on "+" goes down on the row and up on its "+",
+ * and the click lands on the row: then the control under the finger is the one tapped.
+ */
+function tapped(e: Event): Element {
   const target = e.target as Element;
+  if (!(e instanceof MouseEvent) || !target.classList.contains('item')) return target;
+  const under = document.elementFromPoint(e.clientX, e.clientY);
+  return under && under.closest('.item') === target ? under : target;
+}
+
+async function listTap(e: Event): Promise<void> {
+  const target = tapped(e);
   const add = target.closest<HTMLElement>('[data-add]');
   const minus = target.closest<HTMLElement>('[data-minus]');
   const clear = target.closest<HTMLElement>('[data-clear]');
