@@ -115,7 +115,42 @@ describe('the owner settings of a cash-only build', () => {
     expect(await margin.inputValue()).toBe('10');
     expect((await rules()).min_margin_pct ?? 10).toBe(10);
   });
+
+  it('unpairing with three bills waiting names them first; "استنى" keeps the phone paired', async () => {
+    await billsWaiting(owner, 3);
+    await owner.context().setOffline(true);
+    await owner.getByRole('button', { name: 'افصل الموبايل عن المحل' }).click();
+    await dialog(owner, 'تفصل الموبايل؟').getByRole('button', { name: 'افصله' }).click();
+    const waiting = dialog(owner, 'فيه 3 فاتورة لسه مترفعتش');
+    await waiting.waitFor();
+    expect(plain(await waiting.textContent())).toContain('لو فصلت دلوقتي هتضيع. استنى النت يرجع الأول.');
+    await waiting.getByRole('button', { name: 'استنى' }).click();
+    expect(await readKv(owner, 'device_token')).not.toBeNull();
+    await onScreen(owner, 'owner-settings');
+    await owner.context().setOffline(false);
+  });
 });
+
+/** Bills this phone sold and has not sent up yet, as its store holds them after a backup till offline. */
+function billsWaiting(page: Page, n: number): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mizano');
+        open.onerror = () => reject(new Error('no store'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('sales', 'readwrite');
+          for (let i = 1; i <= count; i++) tx.objectStore('sales').put({ id: `waiting-${i}`, number: String(i), synced: 0, shift_id: null, total_p: 3800 });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error('not stored'));
+        };
+      }),
+    n,
+  );
+}
 
 describe('the owner settings of a build that takes transfers', () => {
   let owner: Page;

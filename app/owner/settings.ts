@@ -1,11 +1,12 @@
 // The owner's last tab: the transfers section, the way into the catalog tools and the backup till, the display
 // mode, the shop's rules, language, help, the account and unpairing. Every change here draws the tab again.
-import { kget, kset, VERSION } from '../../core/index.js';
+import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
-import { langRow } from '../shell/lang-row.js';
-import { go, provided } from '../shell/nav.js';
+import { deviceSection, helpSection, langRow, row } from '../shell/setting-rows.js';
+import { unpairFlow } from '../shell/unpair-flow.js';
+import { go } from '../shell/nav.js';
 import { pulledAgo } from '../shell/pulled-ago.js';
-import { esc, nm } from '../shell/text.js';
+import { esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { payBuild } from '../till/pay-ways.js';
 import { sessionEnded } from './api.js';
@@ -16,17 +17,6 @@ import { payOf, settingsCall, type ShopSettings } from './settings-answer.js';
 import { O } from './state.js';
 import { ownerTabs } from './tabs.js';
 import './settings.css';
-
-// Drawn here, opened by the account and help areas by name. Whoever puts these in the screens table deletes the
-// matching line.
-declare module '../shell/nav.js' {
-  interface Screens {
-    changePassword: () => unknown;
-    loginNames: () => unknown;
-    helpRow: () => string;
-    ownerUnpair: () => unknown;
-  }
-}
 
 /** The settings, asked once more when the first call fails; the second failure is the one shown. */
 async function loadSettings(): Promise<ShopSettings | Error> {
@@ -40,9 +30,6 @@ async function loadSettings(): Promise<ShopSettings | Error> {
     }
   }
 }
-
-const row = (title: string, line: string, control: string): string =>
-  `<div class="row-line"><div><b>${title}</b><small>${line}</small></div>${control}</div>`;
 
 interface Page {
   readonly settings: ShopSettings | Error;
@@ -74,9 +61,8 @@ function draw(p: Page): HTMLElement {
       row('الوضع', mode, `<button type="button" class="btn" id="mode">${O.mode === 'pro' ? 'خليه بسيط' : 'خليه مفصّل'}</button>`) +
       rulesPart(p.settings) +
       langRow() +
-      (provided('helpRow') ? go('helpRow') : '') +
-      `<h3>الموبايل ده</h3>` +
-      row(nm(p.shop), `موبايل صاحب المحل · نسخة ${VERSION}`, '') +
+      helpSection() +
+      deviceSection(p.shop, true) +
       `<div class="account">` +
       `<button type="button" class="btn wide" id="login-names">الدخول بإيميل أو اسم مستخدم</button>` +
       `<button type="button" class="btn wide" id="password">غيّر الباسورد</button>` +
@@ -141,7 +127,8 @@ function wire(view: HTMLElement, p: Page): void {
   on('mode', switchMode);
   on('login-names', () => go('loginNames'));
   on('password', () => go('changePassword'));
-  on('unpair', () => (provided('ownerUnpair') ? go('ownerUnpair') : undefined));
+  // The owner phone is the owner's or a manager's: both may unpair with records still waiting, once told.
+  on('unpair', () => unpairFlow('owner'));
   const form = view.querySelector<HTMLFormElement>('form[data-part="rules"]');
   if (form && !(p.settings instanceof Error)) {
     const held: Record<string, unknown> = { ...p.settings.rules };
