@@ -114,6 +114,17 @@ describe('the owner settings', () => {
     expect(shown()).toBe('today');
   });
 
+  it('the account buttons open the login names and the password change by name', async () => {
+    await settingsPhone();
+    const opened: string[] = [];
+    provide('loginNames', async () => void opened.push('names'));
+    provide('changePassword', async () => void opened.push('password'));
+    await ownerSettings();
+    await tap(button('الدخول بإيميل أو اسم مستخدم'));
+    await tap(button('غيّر الباسورد'));
+    expect(opened).toEqual(['names', 'password']);
+  });
+
   it('the catalog tools open for the owner, whose id is asked once; a failure is a warning', async () => {
     const server = await settingsPhone();
     const opened: string[] = [];
