@@ -3,6 +3,7 @@
 import { api, redact } from '../../core/index.js';
 import { bank, type BankSample, type BankStatus } from '../../device/index.js';
 import { confirmBox } from '../shell/modal.js';
+import { row } from '../shell/setting-rows.js';
 import { toast } from '../shell/toast.js';
 import { esc, nm } from '../shell/text.js';
 import { bankConsent } from './bank-consent.js';
@@ -30,7 +31,7 @@ function listenerRow(b: BankState): string {
     : b.status.enabled
       ? `<span class="tag on">شغالة</span>`
       : `<button type="button" class="btn" id="bank-on">شغّلها</button>`;
-  return `<div class="row-line"><div><b>قراية إشعارات البنك</b><small>${line}</small></div>${control}</div>`;
+  return row('قراية إشعارات البنك', line, control);
 }
 
 function payRow(pay: PayTo, mayEdit: boolean): string {
@@ -38,11 +39,8 @@ function payRow(pay: PayTo, mayEdit: boolean): string {
   const line = set.length
     ? set.map((s) => `<bdi dir="ltr">${nm(s)}</bdi>`).join(' · ')
     : 'اكتب عنوان إنستاباي ورقم المحفظة، علشان يظهروا للكاشير وقت الدفع';
-  return (
-    `<div class="row-line" data-part="pay-row"><div><b>العميل يحوّل على فين</b><small>${line}</small></div>` +
-    (mayEdit ? `<button type="button" class="btn" id="pay-edit">${set.length ? 'عدّل' : 'اكتبهم'}</button>` : '') +
-    `</div>`
-  );
+  const edit = mayEdit ? `<button type="button" class="btn" id="pay-edit">${set.length ? 'عدّل' : 'اكتبهم'}</button>` : '';
+  return row('العميل يحوّل على فين', line, edit, 'pay-row');
 }
 
 function samplesPart(samples: readonly BankSample[]): string {

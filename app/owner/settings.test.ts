@@ -187,6 +187,18 @@ describe('the transfers section, in a build that takes transfers', () => {
     expect([b.configs.length, b.opened.length]).toEqual([1, 1]);
   });
 
+  it('settings out of reach: the listener can still be switched on; where the transfers go cannot be changed blind', async () => {
+    const server = await settingsPhone();
+    server.on('GET /v1/settings', 'drop');
+    server.on('GET /v1/payments/parsers', { body: [] });
+    const b = withBank({ enabled: false, available: true });
+    await ownerSettings();
+    expect(button('اكتبهم')).toBeUndefined();
+    await tap(button('شغّلها'));
+    await tap(button('موافق، كمّل', layer()));
+    await vi.waitFor(() => expect(b.opened).toHaveLength(1));
+  });
+
   it('the pay destinations: saved trimmed with Latin digits, then drawn again', async () => {
     const server = await settingsPhone({ pay: { instapay: 'old@instapay' } });
     withBank({ enabled: true, available: true });

@@ -13,7 +13,7 @@ import { sessionEnded } from './api.js';
 import { loadMe } from './me.js';
 import { bankSection, readBankState, wireBankSection, type BankState } from './bank-section.js';
 import { fillRulesForm, readRulesForm, rulesForm, type RuleValues } from './rules-form.js';
-import { payOf, settingsCall, type ShopSettings } from './settings-answer.js';
+import { payOf, settingsCall, type PayTo, type ShopSettings } from './settings-answer.js';
 import { O } from './state.js';
 import { ownerTabs } from './tabs.js';
 import './settings.css';
@@ -46,8 +46,11 @@ function rulesPart(settings: ShopSettings | Error): string {
   return `<h3>إمتى ننبهك</h3>${body}`;
 }
 
+const NO_PAY: PayTo = { instapay: '', wallet: '', wallet_piastres: true };
+const payShown = (p: Page): PayTo => (p.settings instanceof Error ? NO_PAY : payOf(p.settings));
+
 function draw(p: Page): HTMLElement {
-  const pay = p.settings instanceof Error ? { instapay: '', wallet: '', wallet_piastres: true } : payOf(p.settings);
+  const pay = payShown(p);
   const age = pulledAgo(typeof p.pulledAt === 'number' ? p.pulledAt : null);
   const mode = O.mode === 'pro' ? 'مفصّل: المكسب، والبيع بالطريقة، والحدود' : 'بسيط: البيع والأدراج والتنبيهات بس';
   return screen(
@@ -137,7 +140,7 @@ function wire(view: HTMLElement, p: Page): void {
       void saveRules(form, held);
     });
   }
-  if (p.bank && !(p.settings instanceof Error)) wireBankSection(view, p.bank, payOf(p.settings), () => void ownerSettings());
+  if (p.bank) wireBankSection(view, p.bank, payShown(p), () => void ownerSettings());
 }
 
 /** Draws the settings tab; nothing is drawn when the owner has moved to another tab meanwhile. */
