@@ -5,7 +5,7 @@ import { bank, type BankSample, type BankStatus } from '../../device/index.js';
 import { confirmBox } from '../shell/modal.js';
 import { row } from '../shell/setting-rows.js';
 import { toast } from '../shell/toast.js';
-import { esc, nm } from '../shell/text.js';
+import { nm } from '../shell/text.js';
 import { bankConsent } from './bank-consent.js';
 import { ownerBankConfig } from './bank-config.js';
 import { payDialog } from './pay-dialog.js';
@@ -48,7 +48,7 @@ function samplesPart(samples: readonly BankSample[]): string {
   const cards = samples
     .map(
       (s, i) =>
-        `<div class="card sample" data-sample="${i}"><b>${nm(s.source)}</b><p class="sample-text">${esc(redact(s.text))}</p>` +
+        `<div class="card sample" data-sample="${i}"><b>${nm(s.source)}</b><p class="sample-text">${nm(redact(s.text))}</p>` +
         `<div class="row"><button type="button" class="btn" data-send="${i}">ابعتها لينا</button>` +
         `<button type="button" class="btn ghost" data-forget="${i}">امسحها</button></div></div>`,
     )
