@@ -7,7 +7,7 @@ import * as v from 'valibot';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { flag } from '../lib/values.js';
-import { shopFolder } from '../vision/media-store.js';
+import { mediaKind, shopFolder } from '../vision/media-store.js';
 import {
   cameraWire,
   creditsWire,
@@ -93,7 +93,7 @@ export default function vision(app: Hono<Env>, ctx: Ctx): void {
     } catch {
       return c.body(null, 204, { 'Cache-Control': 'no-store' });
     }
-    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': mediaKind(bytes)?.type ?? 'image/jpeg', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
   });
 
   // Someone is looking at the live view: the shop's PC sends stills for a little while.
