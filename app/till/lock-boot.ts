@@ -3,7 +3,8 @@ import { kget, syncNow, warmPinCheck } from '../../core/index.js';
 import { tabBar } from '../shell/areas.js';
 import { heartbeat, sayOpen } from '../shell/heartbeat.js';
 import { go } from '../shell/nav.js';
-import { refreshContact, watchCameras } from './seams.js';
+import { refreshContact } from './seams.js';
+import { watchCameras } from './vision-alarm.js';
 import { S, type TillPrinter } from './state.js';
 import { paintSync } from './sync-light.js';
 
