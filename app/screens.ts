@@ -4,7 +4,7 @@ import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
 import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
-import { enterTill, ownerBoot, ownerRelogin, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { alertPictures, enterTill, ownerBoot, ownerRelogin, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -33,6 +33,7 @@ import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  alertPictures,
   // Called late: tests that stand in for the sync light need not offer it.
   announcementBar: (): Promise<void> => paintNote(),
   askWeight,
