@@ -8,6 +8,7 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { flag } from '../lib/values.js';
 import { mediaKind, shopFolder } from '../vision/media-store.js';
+import { ALWAYS_ALERT } from '../vision/names.js';
 import {
   cameraWire,
   creditsWire,
@@ -143,16 +144,19 @@ export default function vision(app: Hono<Env>, ctx: Ctx): void {
     return c.json(creditsWire(await readCredits(ctx.sql, owner.shop_id)));
   });
 
-  // The serious events of the last minutes for the tills' screens, oldest first; none while the owner keeps
-  // the warnings off the tills.
+  // The serious events of the last minutes for the tills' screens, oldest first: confirmed by analysis (or never
+  // to be missed) and not called a false alarm by the owner; none while the owner keeps the warnings off the tills.
   app.get('/v1/vision/live', async (c) => {
     const device = await deviceOf(c, ctx);
     const s = await readSettings(ctx.sql, device.shop_id);
     if (!s.cashier_alerts) return c.json([]);
     const since = new Date(Date.now() - LIVE_MS).toISOString();
+    const always = [...ALWAYS_ALERT];
     const rows = await ctx.sql.all<EventRow>(
-      `SELECT ${EVENT_COLUMNS} FROM vision_events WHERE shop_id = ? AND risk = 'high' AND seen_at >= ? ORDER BY seen_at, id LIMIT 20`,
-      [device.shop_id, since],
+      `SELECT ${EVENT_COLUMNS} FROM vision_events WHERE shop_id = ? AND risk = 'high' AND seen_at >= ?
+       AND (model IS NOT NULL OR kind IN (${always.map(() => '?').join(', ')})) AND (reviewed IS NULL OR reviewed <> 'false')
+       ORDER BY seen_at, id LIMIT 20`,
+      [device.shop_id, since, ...always],
     );
     return c.json(rows.map(eventWire));
   });

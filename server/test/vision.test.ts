@@ -105,9 +105,13 @@ describe.each(databases())('camera service on $name', ({ databaseUrl }) => {
     expect(credits.body).toMatchObject({ total: 20000, used: 21, left: 19979, bought_left: 0 });
 
     const knife = worth.body.items[0];
-    expect((await asOwner(`/v1/vision/events/${knife.id}`, { method: 'PATCH', body: { reviewed: 'false' } })).status).toBe(200);
+    expect((await asOwner(`/v1/vision/events/${knife.id}`, { method: 'PATCH', body: { reviewed: 'real' } })).status).toBe(200);
     expect((await asOwner(`/v1/vision/events/${knife.id}`, { method: 'PATCH', body: { reviewed: 'maybe' } })).status).toBe(422);
-    expect((await asOwner('/v1/vision/events?risk=medium')).body.items[0].reviewed).toBe('false');
+    expect((await asOwner('/v1/vision/events?risk=medium')).body.items[0].reviewed).toBe('real');
+    // A fight kept without analysis (saver mode), and one the owner called a false alarm, stay off the tills.
+    await asPc('/v1/vision/pc/events', { body: { camera_id: cams[1]!.id, kind: 'fight', frames: [b64] } });
+    const another = await asPc('/v1/vision/pc/events', { body: { camera_id: cams[1]!.id, kind: 'knife', frames: [] } });
+    await asOwner(`/v1/vision/events/${another.body.id}`, { method: 'PATCH', body: { reviewed: 'false' } });
 
     expect((await call(srv.url, '/v1/vision/live', { device: till.device_token })).body).toEqual([]);
     const settings = { open_from: '08:30', open_to: '23:00', cashier_alerts: true, drawer_check: false, saver: true, overview_minutes: 15 };
