@@ -1,6 +1,7 @@
 // Camera setup: names and places, the shop's hours, the camera checks that cost credits, and the year's credits.
 // Every change goes to the server at once; the segment keeps nothing of its own.
 import { confirmBox } from '../shell/modal.js';
+import { go } from '../shell/nav.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { ownerApi } from './api.js';
@@ -120,7 +121,7 @@ function wire(box: HTMLElement, cameras: readonly Camera[]): void {
     if (!id) return;
     void (async () => {
       if (!(await confirmBox('تمسح الكاميرا دي؟', 'لو لسه متوصلة في المحل هترجع لوحدها.', 'امسحها', 'لأ', true))) return;
-      if ((await send(`/v1/vision/cameras/${encodeURIComponent(id)}`, 'DELETE')) && box.isConnected) await smCams(box).catch(() => undefined);
+      if ((await send(`/v1/vision/cameras/${encodeURIComponent(id)}`, 'DELETE')) && box.isConnected) await go('ownerSmart', 'cams');
     })();
   });
   const form = box.querySelector<HTMLFormElement>('.cam-form');

@@ -1,5 +1,6 @@
 // What the cameras saw, with the owner's verdict on each, and the year's credits under the list.
 import { modal } from '../shell/modal.js';
+import { go } from '../shell/nav.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { absMedia, goodEvents, type CameraEvent } from '../shell/camera.js';
@@ -61,7 +62,7 @@ async function verdict(box: HTMLElement, id: string, reviewed: 'real' | 'false')
     return;
   }
   toast(reviewed === 'real' ? 'اتسجل' : 'اتسجل إنه إنذار غلط، وده بيساعدنا نظبطه');
-  if (box.isConnected) await smEvents(box);
+  if (box.isConnected) await go('ownerSmart', 'events');
 }
 
 export async function smEvents(box: HTMLElement): Promise<void> {
@@ -85,7 +86,7 @@ export async function smEvents(box: HTMLElement): Promise<void> {
     const filter = t.closest<HTMLElement>('[data-all]');
     if (filter) {
       O.smart.all = filter.dataset.all === '1';
-      void smEvents(box).catch(() => undefined);
+      void go('ownerSmart', 'events');
       return;
     }
     const v = t.closest<HTMLElement>('[data-verdict]');

@@ -273,6 +273,24 @@ describe('camera setup', () => {
     expect(server.callsTo('PUT /v1/vision/settings')[0]?.body).toEqual({ open_from: '09:00', open_to: '23:00', cashier_alerts: true, drawer_check: true, saver: true, overview_minutes: 60 });
   });
 
+  it('"امسحها" of a stopped camera asks first; yes deletes it and draws the setup again, no changes nothing', async () => {
+    server.on('DELETE /v1/vision/cameras/b', { body: { ok: true } });
+    await ownerSmart('cams');
+    await settle();
+    const ask = () => layer().querySelector<HTMLElement>('.dialog');
+    box().querySelector<HTMLElement>('[data-drop="b"]')!.click();
+    expect(ask()?.textContent).toContain('تمسح الكاميرا دي؟');
+    expect(ask()?.textContent).toContain('لو لسه متوصلة في المحل هترجع لوحدها.');
+    ask()!.querySelector<HTMLElement>('[data-v=""]')!.click();
+    await vi.waitFor(() => expect(ask()).toBeNull());
+    expect(server.callsTo('DELETE /v1/vision/cameras/b')).toHaveLength(0);
+    server.on('GET /v1/vision/cameras', { body: { cameras: [cam('a', true)], settings: {} } });
+    box().querySelector<HTMLElement>('[data-drop="b"]')!.click();
+    ask()!.querySelector<HTMLElement>('[data-v="1"]')!.click();
+    await vi.waitFor(() => expect(box().querySelectorAll('[data-cam-row]')).toHaveLength(1));
+    expect(server.callsTo('DELETE /v1/vision/cameras/b')).toHaveLength(1);
+  });
+
   const costs = [
     { m: 5, c: 3, want: 'صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح ١٤ ساعة وفيه ناس طول الوقت: لحد 504 كريديت في اليوم للـ 3 كاميرات.' },
     { m: 1, c: 1, want: 'صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح ١٤ ساعة وفيه ناس طول الوقت: لحد 840 كريديت في اليوم.' },
@@ -317,10 +335,12 @@ describe('insights', () => {
     expect(server.callsTo('GET /v1/insights')).toHaveLength(1);
   });
 
-  it('a failed load shows the offline box, whose "جرب تاني" draws the same segment', async () => {
+  it('a failed load shows the offline box in the box, under the segments, whose "جرب تاني" draws the same segment', async () => {
     server.on('GET /v1/insights', 'drop');
     await ownerSmart('restock');
-    await vi.waitFor(() => expect(viewArea().querySelector('[data-screen="offline-box"]')).not.toBeNull());
+    await vi.waitFor(() => expect(box().querySelector('[data-screen="offline-box"]')).not.toBeNull());
+    expect(viewArea().querySelectorAll('[data-seg]')).toHaveLength(6);
+    expect(box().querySelector('[data-till]')).not.toBeNull();
     server.on('GET /v1/insights', { body: { cashiers: [], hours: { peaks: [] }, restock: [] } });
     viewArea().querySelector<HTMLElement>('#retry')!.click();
     await vi.waitFor(() => expect(viewText()).toContain('مفيش صنف هيخلص الأسبوع ده على سرعة البيع الحالية.'));

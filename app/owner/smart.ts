@@ -46,6 +46,6 @@ export async function ownerSmart(seg?: string): Promise<void> {
     await current[2](box);
   } catch (err) {
     // Only while this very box is still on screen: a segment left meanwhile is not replaced.
-    if (!sessionEnded(err) && box.isConnected && !O.off) offlineBox(err, () => void ownerSmart(current[0]));
+    if (!sessionEnded(err) && box.isConnected && !O.off) offlineBox(err, () => void ownerSmart(current[0]), box);
   }
 }

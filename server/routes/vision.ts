@@ -21,11 +21,10 @@ import {
   ROLES,
   settingsWire,
   shopCameras,
+  STILL_FRESH_MS,
   type EventRow,
 } from '../vision/state.js';
 
-/** A still older than this is not the camera's "now". */
-const STILL_FRESH_MS = 60 * 1000;
 /** How long a serious event stays on the tills' list. */
 const LIVE_MS = 10 * 60 * 1000;
 const EVENTS_MAX = 100;

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, type PairedDevice, type TestServer } from '../testing.js';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { sweepMedia } from '../vision/sweep.js';
 import { databases, twoShops, cashSale, emptyBatch } from './helpers.js';
 
 /** The smallest bytes the media store takes as a JPEG picture. */
@@ -86,10 +89,21 @@ describe.each(databases())('camera service on $name', ({ databaseUrl }) => {
     expect((await fetch(srv.url + path!, { headers: { 'X-Device-Token': otherTill.device_token } })).status).toBe(404);
     expect((await fetch(srv.url + path!.slice(0, -1) + (path!.endsWith('A') ? 'B' : 'A'))).status).toBe(404);
     for (const probe of ['/v1/media/..%2Fsigning.key', '/v1/media/%2e%2e', '/v1/media/signing.key']) expect((await fetch(srv.url + probe)).status).toBe(404);
-    // Expired: the address stops working and the alert has no pictures left.
+    // Expired: the address stops working, the alert has no pictures left, and the sweep takes the file away.
+    const files = join(srv.dataDir, 'media', srv.demo.shopId, 'files');
+    expect(readdirSync(files)).toHaveLength(1);
     await srv.sql("UPDATE media SET expires_at = '2000-01-01T00:00:00.000Z'");
     expect((await fetch(srv.url + path!)).status).toBe(404);
     expect((await asOwner(`/v1/alerts/${alert.id}/media`)).body.frames).toEqual([]);
+    await sweepMedia(srv.ctx);
+    expect(readdirSync(files)).toEqual([]);
+    // So does a still nobody has looked at for a while.
+    const still = join(srv.dataDir, 'media', srv.demo.shopId, 'stills', cams[0]!.id);
+    expect(existsSync(still)).toBe(true);
+    await srv.sql("UPDATE cameras SET still_at = '2000-01-01T00:00:00.000Z' WHERE still_at IS NOT NULL");
+    await sweepMedia(srv.ctx);
+    expect(existsSync(still)).toBe(false);
+    expect((await look(cams[0]!.id)).status).toBe(204);
   });
 
   it('lists events by risk with the credits, takes a verdict, and sends the serious ones to the tills when asked', async () => {

@@ -6,6 +6,8 @@ import { bool, parseJson } from '../lib/values.js';
 export const CREDITS_PER_YEAR = 20000;
 /** A camera counts as online while its PC till reported it so within this long. */
 export const CAMERA_ONLINE_MS = 2 * 60 * 1000;
+/** A still older than this is not the camera's "now": it is not shown, and the sweep removes it. */
+export const STILL_FRESH_MS = 60 * 1000;
 /** How long one "someone is looking" from the owner phone lasts. */
 export const LOOK_MS = 45 * 1000;
 export const ROLES = ['till', 'door', 'floor', 'storage', 'outside'] as const;
