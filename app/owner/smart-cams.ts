@@ -2,6 +2,7 @@
 // Every change goes to the server at once; the segment keeps nothing of its own.
 import { confirmBox } from '../shell/modal.js';
 import { go } from '../shell/nav.js';
+import { reachUs } from '../shell/reach-us.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { ownerApi } from './api.js';
@@ -80,7 +81,7 @@ function settingsForm(s: Settings, cameras: number): string {
   );
 }
 
-function creditsPart(c: Credits): string {
+function creditsPart(c: Credits, reach: string): string {
   const full = c.total === 0 ? 100 : Math.min(100, Math.round((c.used / c.total) * 100));
   const low = c.left < c.total / 10;
   const resets = new Date(c.resets_at).toLocaleDateString(globalThis.I18N?.loc() ?? 'ar-EG', { day: 'numeric', month: 'long', year: 'numeric' });
@@ -89,7 +90,7 @@ function creditsPart(c: Credits): string {
     `<section class="card"><h3>كريديت السنة دي</h3><div class="meter${low ? ' low' : ''}" data-fill="${full}"><i style="width:${full}%"></i></div>` +
     `<p><span>${count(c.used)} من ${count(c.total)} كريديت</span> · <span>الببلاش بيتجدد</span> <span>${esc(resets)}</span></p>` +
     (bought ? `<p>منهم ${count(bought)} كريديت اشتريتهم، ومابيخلصوش لحد ما يتصرفوا.</p>` : '') +
-    `<p class="quiet small">كل صورة بتبعتها كاميرا بكريديت واحد. الصورة اللي شكلها سرقة أو سلاح بتتبص عليها تاني بدقة أعلى بـ ٢٠ كريديت. ولو الكريديت خلص قبل ما الببلاش يتجدد، الكاميرات بتفضل شغالة وبتنبهك على السكينة والمحل المقفول، من غير تحليل. عايز تشتري كريديت؟</p></section>`
+    `<p class="quiet small">كل صورة بتبعتها كاميرا بكريديت واحد. الصورة اللي شكلها سرقة أو سلاح بتتبص عليها تاني بدقة أعلى بـ ٢٠ كريديت. ولو الكريديت خلص قبل ما الببلاش يتجدد، الكاميرات بتفضل شغالة وبتنبهك على السكينة والمحل المقفول، من غير تحليل. عايز تشتري كريديت؟</p><p class="small" data-reach>${reach}</p></section>`
   );
 }
 
@@ -146,7 +147,7 @@ function wire(box: HTMLElement, cameras: readonly Camera[]): void {
 }
 
 export async function smCams(box: HTMLElement): Promise<void> {
-  const [{ cameras, settings }, credits] = await Promise.all([loadCameras(), smGet('/v1/vision/credits', CreditsAnswer)]);
+  const [{ cameras, settings }, credits, reach] = await Promise.all([loadCameras(), smGet('/v1/vision/credits', CreditsAnswer), reachUs()]);
   if (!box.isConnected) return;
   const read = v.safeParse(CamSettings, settings);
   const s = read.success ? read.output : v.parse(CamSettings, {});
@@ -159,6 +160,6 @@ export async function smCams(box: HTMLElement): Promise<void> {
     settingsForm(s, cameras.length) +
     `<p class="quiet small">أي حد يتشاف جوه والمحل مقفول بيوصلك تنبيه أحمر. ولو كاميرا اتغطّت أو فصلت والمحل مفتوح بيوصلك تنبيه كمان.</p>` +
     `<section class="card"><h3>التنبيهات بتوصلك فين</h3><p class="quiet small">هنا على الموبايل ده كإشعار، حتى لو الأبلكيشن مقفول. ولو ربطت تيليجرام من الإعدادات، بتوصلك هناك كمان بالصورة والفيديو.</p></section>` +
-    creditsPart(credits);
+    creditsPart(credits, reach);
   wire(box, cameras);
 }

@@ -266,6 +266,7 @@ describe('camera setup', () => {
     interval.dispatchEvent(new Event('change'));
     expect(box().querySelector('[data-cost]')?.textContent).toContain('لحد 42 كريديت في اليوم للـ 3 كاميرات');
     expect(box().querySelector('.meter')?.getAttribute('data-fill')).toBe('100');
+    expect(box().querySelector('[data-reach]')?.textContent).toContain('support@mizano.app');
     expect(box().querySelector('[data-drop="b"]')).not.toBeNull();
     box().querySelector<HTMLInputElement>('[name="cashier_alerts"]')!.checked = true;
     box().querySelector<HTMLElement>('button[type="submit"]')!.click();
