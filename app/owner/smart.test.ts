@@ -102,6 +102,18 @@ describe('the live view', () => {
     expect([server.callsTo('POST /v1/vision/look').length, server.callsTo('GET /v1/vision/cameras/a/look').length]).toEqual([looks, pics]);
   });
 
+  it('no picture is fetched while the app is not in front', async () => {
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    await ownerSmart();
+    await settle();
+    vi.advanceTimersByTime(PASS_EVERY_MS * 3);
+    expect(server.callsTo('GET /v1/vision/cameras/a/look')).toHaveLength(0);
+    hidden.mockReturnValue(false);
+    vi.advanceTimersByTime(PASS_EVERY_MS);
+    await vi.waitFor(() => expect(server.callsTo('GET /v1/vision/cameras/a/look')).toHaveLength(1));
+    hidden.mockRestore();
+  });
+
   it('a slow shop: a pass never starts while one is running', async () => {
     server.on('GET /v1/vision/cameras/a/look', () => new Promise(() => undefined));
     await ownerSmart();
@@ -178,6 +190,18 @@ describe('events', () => {
     await vi.waitFor(() => expect(viewText()).toContain('مفيش حاجة اتسجلت لسه.'));
     expect(viewText()).toContain('الكريديت خلص');
     expect(O.smart.all).toBe(true);
+  });
+
+  it('"شوف الفيديو" opens the clip playing with controls, its address set as a property; "قفل" closes it', async () => {
+    server.on('GET /v1/vision/events', { body: { items: [ev('v', { clip: '/v1/media/clip-v' }), ev('w', { clip: '//evil.test/c.mp4' })], credits: { left: 1, total: 1 } } });
+    await ownerSmart('events');
+    await settle();
+    expect(box().querySelectorAll('[data-clip]')).toHaveLength(1);
+    box().querySelector<HTMLElement>('[data-clip="v"]')!.click();
+    const video = layer().querySelector<HTMLVideoElement>('video.clip');
+    expect([video?.src, video?.controls, video?.autoplay]).toEqual(['http://server.test/v1/media/clip-v', true, true]);
+    layer().querySelector<HTMLElement>('[data-v]')!.click();
+    expect(layer().querySelector('video')).toBeNull();
   });
 
   const summaries = [
