@@ -13,3 +13,5 @@ export { phoneRecheck } from './phone-check.js';
 export { ownerSettings } from './settings.js';
 export { ownerBankConfig } from './bank-config.js';
 export { bankConsent } from './bank-consent.js';
+export { ownerSmart } from './smart.js';
+export { alertPictures } from './alert-pictures.js';
