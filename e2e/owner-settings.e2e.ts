@@ -90,8 +90,14 @@ describe('the owner settings of a cash-only build', () => {
     await owner.getByRole('button', { name: 'خليه مفصّل' }).click();
     await seen(owner, 'إمتى ننبهك');
     await owner.getByLabel('خصم يحتاج موافقتك من').fill('٢٥');
-    await owner.getByRole('button', { name: 'احفظ', exact: true }).click();
+    const saves: string[] = [];
+    owner.on('request', (r) => {
+      if (r.method() === 'PATCH' && new URL(r.url()).pathname === '/v1/settings') saves.push(r.postData() ?? '');
+    });
+    // A double tap saves once.
+    await owner.getByRole('button', { name: 'احفظ', exact: true }).dblclick();
     await notice(owner, 'اتحفظ. الأجهزة هتاخده في أول مزامنة.');
+    expect(saves).toHaveLength(1);
     expect((await rules()).discount_approval_pct).toBe(25);
 
     await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [mahmoud.name]);
