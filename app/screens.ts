@@ -8,7 +8,7 @@ import { emailGate } from './shell/email-gate.js';
 import { forgotPassword } from './shell/forgot-password.js';
 import { loginNames } from './shell/login-names.js';
 import { phoneDone, phoneGate } from './shell/phone-gate.js';
-import { alertPictures, enterTill, ownerApi, ownerBoot, ownerRelogin, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { alertPictures, enterTill, ownerApi, ownerBoot, ownerRelogin, ownerSettings, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -61,6 +61,7 @@ const SCREENS = {
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,
+  ownerSettings,
   ownerSmart,
   ownerTab,
   ownerToday,

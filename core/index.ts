@@ -1,6 +1,7 @@
 // The core's public surface: screens and tests import the core only from here.
 export { P, F, latin, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
 export { uuid, nowIso } from './ids.js';
+export { redact, HIDDEN } from './redact.js';
 export { setting, type SettingKey } from './settings.js';
 export { db, kget, kset, clearAllStores, closeDatabase, database, type Rec, type Key } from './store.js';
 export { STORES, INDEXES, DB_NAME, DB_VERSION, type StoreName } from './schema.js';

@@ -14,7 +14,7 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PhoneHandle, PhoneSetup } from './phone/handle.js';
 
@@ -26,14 +26,34 @@ export interface PhonePage {
   remove(): void;
 }
 
+export interface PhoneBuild {
+  /** false: the build that takes InstaPay and wallet transfers (this app ships cash only). */
+  readonly cashOnly?: boolean;
+}
+
+const BUILD_SETTINGS = /core\/build-settings\.ts$/;
+const CASH_ONLY_ON = /export const CASH_ONLY(: boolean)? = true;/;
+
+/** The build setting turned off in the one file that holds it; a build setting that moved fails the build. */
+const takesTransfers: Plugin = {
+  name: 'mz-takes-transfers',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!BUILD_SETTINGS.test(id)) return null;
+    if (!CASH_ONLY_ON.test(code)) throw new Error('CASH_ONLY is no longer set in core/build-settings.ts');
+    return code.replace(CASH_ONLY_ON, 'export const CASH_ONLY$1 = false;');
+  },
+};
+
 /**
  * Builds the app with the phone page beside it: the start page as built, with the fakes' script put first, so
  * that they are in place before the app's pieces run (module scripts run in order) and share its modules.
  */
-export async function buildPhonePage(): Promise<PhonePage> {
+export async function buildPhonePage(opts: PhoneBuild = {}): Promise<PhonePage> {
   const dir = mkdtempSync(join(tmpdir(), 'mz-phone-'));
   await build({
     configFile: false,
+    plugins: opts.cashOnly === false ? [takesTransfers] : [],
     logLevel: 'warn',
     base: './',
     root: ROOT,
@@ -67,7 +87,13 @@ export async function openPhone(
   dir: string,
   setup: PhoneSetup = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+  // The phone's files come from the kit, not the network, so Chromium takes the page for a public one and would
+  // keep its live socket from the server on loopback; a phone app has no such check.
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+    permissions: ['local-network-access'],
+  });
   await context.addInitScript((s) => {
     (globalThis as { mzPhoneSetup?: unknown }).mzPhoneSetup = s;
   }, setup);

@@ -10,5 +10,8 @@ export { loadAlerts, alertRow, bindAlertRows, hasCam } from './alerts.js';
 export { loadApprovals } from './approvals-load.js';
 export { tillOffer, enterTill, tillReady } from './backup-till.js';
 export { phoneRecheck } from './phone-check.js';
+export { ownerSettings } from './settings.js';
+export { ownerBankConfig } from './bank-config.js';
+export { bankConsent } from './bank-consent.js';
 export { ownerSmart } from './smart.js';
 export { alertPictures } from './alert-pictures.js';

@@ -5,13 +5,11 @@ import { pickPrinter } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
+import { deviceSection, helpSection, langRow } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { cashierTabs } from './cashier-tabs.js';
 import { restartTraining } from './coach.js';
 import {
-  deviceSection,
-  helpSection,
-  languageSection,
   NO_ARABIC_VOICE,
   printerSection,
   screenSection,
@@ -52,7 +50,7 @@ async function drawMore(): Promise<void> {
       voiceSection(globalThis.Cash.voiceOn()) +
       printerSection() +
       syncSection() +
-      languageSection() +
+      langRow() +
       helpSection() +
       deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone') +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,

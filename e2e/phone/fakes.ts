@@ -40,6 +40,8 @@ const handle: PhoneHandle = {
   openNotification: (data) => push.emit({ kind: 'opened', data }),
   pushCalls: () => [...push.calls],
   bankConfigs: () => bank.configs.length,
+  bankNotice: (source, text) => bank.notify(source, text),
+  bankSamples: () => bank.held.map((s) => s.text),
   cameraScans: () => scanner.scans.length,
   bleCalls: () => ble.calls.map((c) => c.op),
   buzzes: () => haptics.taps,

@@ -1,6 +1,7 @@
 // What the test phone page offers the test (window.mzPhone) and what the test may choose before the page loads
 // (window.mzPhoneSetup). Shared by the page and the kit, so both sides agree on the names.
 import type { BankStatus } from '../../device/bank.js';
+import type { NoticeOutcome } from '../../device/bank-notices.fake.js';
 
 export interface PhoneSetup {
   /** The push permission the phone answers; "granted" unless told. */
@@ -18,6 +19,10 @@ export interface PhoneHandle {
   pushCalls(): string[];
   /** How many configurations the bank listener was given. */
   bankConfigs(): number;
+  /** A bank or wallet notice reaching the phone: the listener reports it or keeps it as a sample. */
+  bankNotice(source: string, text: string): Promise<NoticeOutcome>;
+  /** The texts of the samples the listener holds. */
+  bankSamples(): string[];
   cameraScans(): number;
   bleCalls(): string[];
   /** Haptic taps so far. */
