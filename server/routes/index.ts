@@ -14,8 +14,10 @@ import payments from './payments.js';
 import catalogCount from './catalog-count.js';
 import templateRoutes from './templates.js';
 import scanner from './scanner.js';
+import support from './support.js';
+import updates from './updates.js';
 
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
-export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, catalogCount, templateRoutes, scanner, verify];
+export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, catalogCount, templateRoutes, scanner, support, updates, verify];
