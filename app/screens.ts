@@ -2,6 +2,12 @@
 // screen imports a screen it opens.
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
+import { chatSheet } from './shell/help/chat-sheet.js';
+import { helpSheet } from './shell/help/help-sheet.js';
+import { helpRow } from './shell/help/help-row.js';
+import { mustUpdate } from './shell/updates/cover.js';
+import { paintUpdate } from './shell/updates/paint.js';
+import { storeUpdateSheet, updateSheet } from './shell/updates/sheets.js';
 import { obLogin } from './shell/onboarding-login.js';
 import { ownerShell } from './owner/index.js';
 import { afterLogin } from './till/login.js';
@@ -37,18 +43,24 @@ const SCREENS = {
   cartSheet,
   cashierBoot,
   catalogTools,
+  chatSheet,
   closeShiftScreen,
   handBackScreen,
+  helpRow,
+  helpSheet,
   lockScreen,
   moreTab,
+  mustUpdate,
   obLogin,
   openShiftScreen,
   ownerShell,
+  paintUpdate,
   paySheet,
   quickPay,
   receiptSheet,
   sellMode,
   shiftTab,
+  storeUpdateSheet,
   toolDaily,
   toolEdit,
   toolPhoneScanner,
@@ -57,6 +69,9 @@ const SCREENS = {
   toolTemplate,
   toolThin,
   unknownBarcode,
+  /** The owner's Today page offers the update by this name. */
+  updateCard: paintUpdate,
+  updateSheet,
 };
 
 type Table = typeof SCREENS;

@@ -15,3 +15,4 @@ export { shareImage } from './share.js';
 export { pushToken } from './push.js';
 export { bank, type BankStatus, type BankSample, type BankConfig } from './bank.js';
 export type { Picture } from './picture.js';
+export { openOutside, outsideAddress } from './open-outside.js';

@@ -3,19 +3,12 @@
 import { currentShift, db } from '../../core/index.js';
 import { toast } from '../shell/toast.js';
 
-/** Reloads the support contact shown in the help sheet. */
-export async function refreshContact(): Promise<void> {
-  // the help sheet is not built yet
-}
+export { refreshContact } from '../shell/help/contact.js';
+export { paintUpdate } from '../shell/updates/paint.js';
 
 /** One pass of the till's camera alarm check. */
 export async function watchCameras(): Promise<void> {
   // the camera alarm is not built yet
-}
-
-/** Offers the update card (or the mandatory-update cover) on the screen just drawn. */
-export function paintUpdate(): void {
-  // updates are not offered yet
 }
 
 export const LEAVE_REFUSED = 'سلّم وردية الطوارئ الأول من «الوردية».';
