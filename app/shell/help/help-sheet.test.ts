@@ -32,7 +32,7 @@ afterAll(() => vi.unstubAllGlobals());
 
 describe('help sheet', () => {
   it('"ابعت" stays off until a topic is chosen; the request carries the language, the token and a clean phone state', async () => {
-    globalThis.I18N.lang = 'en';
+    (globalThis.I18N as { lang: string }).lang = 'en';
     server.on('POST /v1/support', { body: { id: 7 } });
     await helpSheet();
     tap('#hp-send');
