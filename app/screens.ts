@@ -9,7 +9,9 @@ import { mustUpdate } from './shell/updates/cover.js';
 import { paintUpdate } from './shell/updates/paint.js';
 import { storeUpdateSheet, updateSheet } from './shell/updates/sheets.js';
 import { obLogin } from './shell/onboarding-login.js';
-import { ownerShell } from './owner/index.js';
+import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
+import { enterTill, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
 import { backupShiftScreen } from './till/shift-backup.js';
@@ -37,6 +39,8 @@ import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  // Called late: tests that stand in for the sync light need not offer it.
+  announcementBar: (): Promise<void> => paintNote(),
   askWeight,
   backupShiftScreen,
   boot,
@@ -45,6 +49,9 @@ const SCREENS = {
   catalogTools,
   chatSheet,
   closeShiftScreen,
+  emailGate,
+  enterTill,
+  forgotPassword,
   handBackScreen,
   helpRow,
   helpSheet,
@@ -53,8 +60,13 @@ const SCREENS = {
   mustUpdate,
   obLogin,
   openShiftScreen,
-  ownerShell,
+  ownerBoot,
+  ownerPhoneRecheck: phoneRecheck,
+  ownerRelogin,
+  ownerTab,
+  ownerToday,
   paintUpdate,
+  phoneGate,
   paySheet,
   quickPay,
   receiptSheet,
@@ -70,7 +82,7 @@ const SCREENS = {
   toolThin,
   unknownBarcode,
   /** The owner's Today page offers the update by this name. */
-  updateCard: paintUpdate,
+  updateCard: (): void => void paintUpdate(),
   updateSheet,
 };
 

@@ -14,14 +14,7 @@ let ready: Catalog | null = null;
 
 async function loadCatalog(): Promise<Catalog> {
   const list = await db.all<Product>('products');
-  const activeByCode = new Map<string, Product>();
-  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
-  for (const p of list) {
-    const code = p.barcode;
-    if (code == null || code === '' || !isActive(p)) continue;
-    if (!activeByCode.has(code)) activeByCode.set(code, p);
-  }
-  return { list, activeByCode };
+  return { list, activeByCode: codeIndex(list) };
 }
 
 function catalog(): Promise<Catalog> {
@@ -52,30 +45,71 @@ export function invalidateProducts(): void {
   ready = null;
 }
 
+function codeIndex(list: readonly Product[]): Map<string, Product> {
+  const activeByCode = new Map<string, Product>();
+  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
+  for (const p of list) {
+    const code = p.barcode;
+    if (code == null || code === '' || !isActive(p)) continue;
+    if (!activeByCode.has(code)) activeByCode.set(code, p);
+  }
+  return activeByCode;
+}
+
+/** Two lists in key order as one, in one walk. */
+function merged(a: readonly Product[], b: readonly Product[]): Product[] {
+  const out: Product[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && x.id < y.id)) {
+      out.push(x as Product);
+      i++;
+    } else {
+      out.push(y);
+      j++;
+    }
+  }
+  return out;
+}
+
 /**
- * After a sale moved stock: the stored records replace the held ones, barcode index kept, so the next scan
- * does not wait for 20,000 items to load again. Anything else changed about them means a full reload.
+ * Stored records written by a sale or a pull replace the held ones (new ones go in at their key's place), so
+ * the next scan does not wait for 20,000 items to load again. The barcode index is kept as it is unless a code
+ * or an active state changed; then it is rebuilt from the list in memory. Nothing held: nothing to update, and
+ * a load under way may have read the store before the write, so it is dropped.
  */
-export function productsMoved(stored: readonly Product[]): void {
+export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   const was = ready;
-  const byId = new Map(stored.map((p) => [p.id, p]));
-  let matched = 0;
-  const same = (p: Product): boolean => {
-    const q = byId.get(p.id);
-    if (!q) return true;
-    matched += 1;
-    return p.barcode === q.barcode && isActive(p) === isActive(q);
-  };
-  // An item the held list lacks, or one whose code or state changed, was written behind the catalog's back.
-  if (!was || !was.list.every(same) || matched < byId.size) {
+  if (!was) {
     invalidateProducts();
     return;
   }
-  const list = was.list.map((p) => byId.get(p.id) ?? p);
-  const activeByCode = new Map(was.activeByCode);
-  for (const p of stored) {
-    if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+  const latest = new Map(stored.map((p) => [p.id, p]));
+  const notHeld = new Map(latest);
+  let sameCodes = true;
+  const kept = was.list.map((old) => {
+    const p = latest.get(old.id);
+    if (!p) return old;
+    notHeld.delete(old.id);
+    if (old.barcode !== p.barcode || isActive(old) !== isActive(p)) sameCodes = false;
+    return p;
+  });
+  // What is left was not held: it goes in at its key's place.
+  const added = [...notHeld.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (added.some((p) => p.barcode != null && p.barcode !== '')) sameCodes = false;
+  const list = added.length ? merged(kept, added) : kept;
+  let activeByCode: Map<string, Product>;
+  if (sameCodes) {
+    activeByCode = new Map(was.activeByCode);
+    for (const p of latest.values()) {
+      if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+    }
+  } else {
+    activeByCode = codeIndex(list);
   }
   ready = { list, activeByCode };
   held = Promise.resolve(ready);

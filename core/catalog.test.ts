@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product } from './index.js';
-import { freshStore, storedProduct } from './sale-fixtures.js';
+import { productsChanged } from './catalog-memory.js';
+import { freshStore, productRecord, storedProduct } from './sale-fixtures.js';
 
 beforeEach(freshStore);
 afterEach(() => {
@@ -68,6 +69,30 @@ describe('byBarcode', () => {
     expect((await byBarcode('222'))?.barcode).toBe('222');
     expect((await products()).length).toBe(3);
   });
+});
+
+describe('productsChanged: rows written by a sale or a pull, without a reload', () => {
+  const cases: { name: string; rows: Partial<Product>[]; ids: string[]; codes: Record<string, string | undefined> }[] = [
+    { name: 'a new item goes in at its key', rows: [{ id: 'b', barcode: '222' }], ids: ['a', 'b', 'c'], codes: { '222': 'b', '111': 'a' } },
+    { name: 'an item switched off leaves the codes', rows: [{ id: 'a', barcode: '111', is_active: false }], ids: ['a', 'c'], codes: { '111': undefined } },
+    { name: 'a new code holder earlier in key order wins', rows: [{ id: '0', barcode: '333' }], ids: ['0', 'a', 'c'], codes: { '333': '0' } },
+    { name: 'a moved stock keeps the codes', rows: [{ id: 'c', barcode: '333', stock: 7 }], ids: ['a', 'c'], codes: { '333': 'c', '111': 'a' } },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      await storedProduct({ id: 'a', barcode: '111', stock: 1 });
+      await storedProduct({ id: 'c', barcode: '333', stock: 1 });
+      const held = await products();
+      const reads = vi.spyOn(db, 'all');
+      const rows = c.rows.map((r) => productRecord(r));
+      productsChanged(rows);
+      const now = await products();
+      expect(now.map((p) => p.id)).toEqual(c.ids);
+      for (const [code, id] of Object.entries(c.codes)) expect((await byBarcode(code))?.id).toBe(id);
+      for (const p of now) if (!rows.some((r) => r.id === p.id)) expect(held).toContain(p);
+      expect(reads).not.toHaveBeenCalled();
+    });
+  }
 });
 
 describe('saveProduct', () => {

@@ -1,4 +1,4 @@
-import { productsMoved } from './catalog.js';
+import { productsChanged } from './catalog.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
 import { chainEvents, chainHead, withChain, putEventsIn, type EventSpec } from './event-log.js';
@@ -102,7 +102,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
     for (const write of putEventsIn(tx, events)) queue(write);
   });
 
-  productsMoved(moved);
+  productsChanged(moved);
   return balance === undefined ? sale : { ...sale, customer_balance_p: balance };
 }
 

@@ -10,6 +10,8 @@ import { greyPicture } from './picture.fake.js';
 import { clearInjected, inject, isNative } from './platform.js';
 import { ALERT_CHANNEL, pushToken } from './push.js';
 import { fakePush, type FakePushOptions } from './push.fake.js';
+import { openOutside } from './outside.js';
+import { fakeOutside } from './outside.fake.js';
 import { shareImage } from './share.js';
 import { fakeShare } from './share.fake.js';
 
@@ -182,5 +184,15 @@ describe('pushToken', () => {
     await expect(t).resolves.toBeNull();
     p.emit({ kind: 'registration', token: 'late' });
     await expect(t).resolves.toBeNull();
+  });
+});
+
+describe('openOutside', () => {
+  it('sends out web, phone, mail and WhatsApp addresses and refuses any other kind', () => {
+    const outside = fakeOutside();
+    inject('outside', outside);
+    const cases = ['https://wa.me/201000000001', 'tel:+201000000001', 'mailto:help@example.com', 'javascript:alert(1)', 'file:///etc/passwd', 'http://plain.example'];
+    expect(cases.map((u) => openOutside(u))).toEqual([true, true, true, false, false, false]);
+    expect(outside.opened).toEqual(cases.slice(0, 3));
   });
 });

@@ -60,7 +60,7 @@ describe('pairing a fresh phone against the reference server', () => {
     await context.close();
   });
 
-  it('pairs the owner phone, which shows its slides and then the owner shell', async () => {
+  it('pairs the owner phone, which shows its slides and then the Today page', async () => {
     const { context, page } = await freshPhone(browser, `${server.url}/`);
     await chooseRole(page, 'أنا صاحب المحل');
     expect(plain(await page.locator('h1').textContent())).toBe('ادخل بحسابك');
@@ -74,13 +74,13 @@ describe('pairing a fresh phone against the reference server', () => {
     await page.getByRole('button', { name: 'اللي بعده' }).click();
     expect(plain(await page.locator('.ob-count').textContent())).toBe('2 / 2');
     await page.getByRole('button', { name: 'يلا' }).click();
-    await onScreen(page, 'owner');
+    await onScreen(page, 'today');
     const store = await wholeStore(page);
     expect(store).toContain('owner_session');
     expect(store).not.toContain(server.demo.password);
-    // A restart of the paired owner phone goes straight to the owner shell.
+    // A restart of the paired owner phone goes straight to the owner's Today page.
     await page.reload();
-    await onScreen(page, 'owner');
+    await onScreen(page, 'today');
     await context.close();
   });
 });

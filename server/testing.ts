@@ -7,6 +7,7 @@ import { configFromEnv, DEFAULT_LIMITS, type Limits, type ServerConfig } from '.
 import type { Param, Row } from './db/sql.js';
 import { startServer, type RunningServer } from './server.js';
 import { createShop, type SeededShop } from './seed/shop.js';
+import { endSessions } from './lib/sessions.js';
 import { recordingSender, type RecordingSender } from './push/sender.js';
 
 /** A real server on loopback for tests and browser roads, with a known demo shop. */
@@ -38,6 +39,8 @@ export interface TestServer {
   sql<T = Row>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** Another shop in the same database, for isolation tests. */
   addShop(key: string, login: string, password: string): Promise<SeededShop>;
+  /** Ends every session of the demo owner, as a changed password does: the owner phone must log in again. */
+  endOwnerSessions(): Promise<void>;
   /** Stops and starts again on the same data and port. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -153,6 +156,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
         cashiers: [{ name: `كاشير ${key}`, pin: '2222' }],
         catalog: false,
       }),
+    endOwnerSessions: async () => {
+      const [owner] = await running.sql.all<{ id: string }>('SELECT id FROM users WHERE phone = ?', [TEST_DEMO.login]);
+      if (owner) await endSessions(running.sql, owner.id);
+    },
     async restart() {
       await running.close();
       running = await startServer(config, { push: pushed });

@@ -1,11 +1,12 @@
-// The owner phone's shell. A placeholder until the owner screens land.
-import { screen } from '../shell/areas.js';
-import { mark } from '../shell/icons.js';
-import { O } from './state.js';
-
-export { O } from './state.js';
-
-export function ownerShell(): void {
-  O.booted = true;
-  screen(`<section class="pad" data-screen="owner"><header class="brand">${mark()}<b>ميزانو</b></header></section>`);
-}
+// The owner phone's screens as the rest of the app calls them.
+export { O, type OwnerSession, type OwnerTabKey } from './state.js';
+export { ownerBoot } from './boot.js';
+export { ownerApi } from './api.js';
+export { ownerRelogin } from './relogin.js';
+export { ownerTab, ownerTabs } from './tabs.js';
+export { ownerToday } from './today.js';
+export { offlineBox } from './offline-box.js';
+export { loadAlerts, alertRow, bindAlertRows, hasCam } from './alerts.js';
+export { loadApprovals } from './approvals-load.js';
+export { tillOffer, enterTill, tillReady } from './backup-till.js';
+export { phoneRecheck } from './phone-check.js';

@@ -30,7 +30,7 @@ export function applyLive(frame: LiveFrame): LiveEffect {
     case 'alert': {
       const res = v.safeParse(LiveAlert, data);
       if (!res.success) return BAD;
-      const alerts = O.alerts as LiveAlert[];
+      const alerts = O.alerts;
       const had = alerts.find((a) => a.id === res.output.id);
       // Seen on this phone before the copy arrived: it stays seen.
       const alert = { ...res.output, seen_at: had?.seen_at ?? res.output.seen_at };
@@ -43,7 +43,7 @@ export function applyLive(frame: LiveFrame): LiveEffect {
       if (!res.success) return BAD;
       const a = res.output;
       if (a.requested_by_name) O.staff[a.requested_by] = a.requested_by_name;
-      const list = O.approvals as LiveApproval[];
+      const list = O.approvals;
       const at = list.findIndex((x) => x.id === a.id);
       if (at >= 0) {
         O.approvals = list.map((x, i) => (i === at ? a : x));
@@ -56,7 +56,7 @@ export function applyLive(frame: LiveFrame): LiveEffect {
     case 'approval_decided': {
       const res = v.safeParse(LiveDecided, data);
       if (!res.success) return BAD;
-      O.approvals = (O.approvals as LiveApproval[]).filter((x) => x.id !== res.output.id);
+      O.approvals = (O.approvals).filter((x) => x.id !== res.output.id);
       return NOTHING;
     }
     case 'payment_matched': {

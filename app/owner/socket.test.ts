@@ -36,7 +36,7 @@ const request = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 const alert = (id: string, severity: string, extra: Record<string, unknown> = {}) => ({
   kind: 'alert',
-  data: { id, severity, title: `تنبيه ${id}`, body: '', created_at: new Date().toISOString(), seen_at: null, ...extra },
+  data: { id, severity, title: `تنبيه ${id}`, body: '', created_at: new Date().toISOString(), seen_at: null as string | null, data: null, ...extra },
 });
 
 describe('owner live socket', () => {

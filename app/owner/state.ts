@@ -1,8 +1,17 @@
-// The owner's session record, held in memory for one run. The shell reads `booted` and `off`.
+// The owner's session record, held in memory for one run and shared by every owner page. The shell reads
+// `booted` and `off`.
+import type { Alert } from './answers.js';
+import type { Approval } from './answers.js';
+
+export type OwnerTabKey = 'today' | 'alerts' | 'approvals' | 'smart' | 'settings';
+
 export interface OwnerSession {
-  tab: string;
-  alerts: unknown[];
-  approvals: unknown[];
+  tab: OwnerTabKey;
+  /** The latest alerts, newest first. */
+  alerts: Alert[];
+  /** Pending requests that have not lapsed, in the order of the last load. */
+  approvals: Approval[];
+  /** Staff id → name, for the people who ask for approvals. */
   staff: Record<string, string>;
   ws: WebSocket | null;
   mode: 'simple' | 'pro';

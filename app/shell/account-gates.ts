@@ -15,8 +15,15 @@ function gate(name: string, title: string, line: string, target: string | null):
   );
 }
 
-/** The shop's number needs confirming before this phone may be paired. */
+/**
+ * The shop's number needs confirming before this phone may be paired. With no number (a manager on the owner
+ * phone of a shop whose owner has not confirmed yet) it waits for the owner, with no way on.
+ */
 export function phoneGate(phone: string | null, _token?: string, _then?: Continuation): void {
+  if (phone === null) {
+    gate('phone-wait', 'مستنيين صاحب المحل', 'صاحب المحل لازم يأكد رقمه الأول من أبلكيشنه أو من صفحة التسجيل. بعدها افتح الأبلكيشن تاني.', null);
+    return;
+  }
   gate('phone-gate', 'خطوة أخيرة: أكّد رقمك', 'الحساب محتاج تأكيد رقم الموبايل قبل ما نربط الموبايل ده.', phone);
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearInjected, inject } from '../../device/index.js';
-import { fakeOutside } from '../../device/open-outside.fake.js';
+import { fakeOutside } from '../../device/outside.fake.js';
 import { screen } from './areas.js';
 import { sheet } from './sheet.js';
 import { appTaps, installAppTaps } from './app-taps.js';

@@ -2,15 +2,12 @@ import { openOutside } from '../../device/index.js';
 import { isDisabled } from './modal.js';
 import { go } from './nav.js';
 
-/**
- * What the app-wide tap rules open. The backup till fills its own in; until then a tap on its controls does
- * nothing.
- */
+/** What the app-wide tap rules open, by name. */
 export const appTaps = {
   /** A control marked data-help: the help sheet. */
   helpSheet: (): void => void go('helpSheet'),
   /** A control marked data-till: the owner phone enters the backup till. */
-  enterTill: (): void => undefined,
+  enterTill: (): void => void go('enterTill'),
 };
 
 /**

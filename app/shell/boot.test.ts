@@ -6,9 +6,11 @@ import { resetStore } from '../../core/store-suite.js';
 import { viewArea } from './areas.js';
 import { boot } from './boot.js';
 import { startPage } from './test-page.js';
+import { provideScreens } from '../screens.js';
 
 beforeEach(async () => {
   startPage();
+  provideScreens();
   await resetStore();
 });
 
@@ -18,7 +20,7 @@ describe('boot routes by the local store', () => {
     { name: 'a cashier phone starts the till', kv: { device_token: 't', kind: 'mobile' }, want: 'lock' },
     { name: 'an owner phone in backup till mode starts the till', kv: { device_token: 't', kind: 'owner_phone', till_mode: true }, want: 'lock' },
     { name: 'an owner phone that has not finished its slides shows them again', kv: { device_token: 't', kind: 'owner_phone' }, want: 'owner-intro' },
-    { name: 'an owner phone that saw its slides starts the owner shell', kv: { device_token: 't', kind: 'owner_phone', owner_intro: 1 }, want: 'owner' },
+    { name: 'an owner phone that saw its slides starts the owner side (here without a session)', kv: { device_token: 't', kind: 'owner_phone', owner_intro: 1 }, want: 'relogin' },
   ];
   for (const c of cases) {
     it(c.name, async () => {

@@ -9,7 +9,7 @@ export async function boot(): Promise<void> {
   const kind = await kget<string>('kind');
   if (!(await kget<string>('device_token'))) return obRole();
   if (kind === 'owner_phone' && !(await kget<boolean>('till_mode'))) {
-    return (await kget('owner_intro')) ? go('ownerShell') : obOwnerIntro();
+    return (await kget('owner_intro')) ? go('ownerBoot') : obOwnerIntro();
   }
   return go('cashierBoot');
 }

@@ -1,11 +1,19 @@
 import { api, VERSION } from '../../core/index.js';
+import { noteServerTime } from './server-clock.js';
 
 const EVERY_MS = 60_000;
 let started = false;
 
-/** One heartbeat: the app's version and language. Never shows anything; failures are dropped. */
-export function heartbeat(): void {
-  api('/v1/devices/heartbeat', { body: { app_version: VERSION, lang: globalThis.I18N.lang } }).catch(() => undefined);
+/**
+ * One heartbeat: the app's version and language, and whatever `extra` adds (the owner phone's push token). The
+ * answer's server time sets the server clock. Never shows anything; failures are dropped.
+ */
+export function heartbeat(extra: Readonly<Record<string, unknown>> = {}): Promise<void> {
+  const sentAt = Date.now();
+  return api('/v1/devices/heartbeat', { body: { app_version: VERSION, lang: globalThis.I18N.lang, ...extra } }).then(
+    (answer) => noteServerTime(answer, sentAt),
+    () => undefined,
+  );
 }
 
 function due(): boolean {
@@ -21,9 +29,9 @@ export function sayOpen(): void {
   if (started) return;
   started = true;
   setInterval(() => {
-    if (due()) heartbeat();
+    if (due()) void heartbeat();
   }, EVERY_MS);
   document.addEventListener('visibilitychange', () => {
-    if (due()) heartbeat();
+    if (due()) void heartbeat();
   });
 }

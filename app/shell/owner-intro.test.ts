@@ -7,12 +7,14 @@ import { clearInjected, inject } from '../../device/index.js';
 import { viewArea } from './areas.js';
 import { obOwnerIntro, slidesFor } from './owner-intro.js';
 import { startPage } from './test-page.js';
+import { provideScreens } from '../screens.js';
 import { q, shown } from './onboarding-view.fake.js';
 
 const buttons = (): string[] => Array.from(viewArea().querySelectorAll('button')).map((b) => b.textContent ?? '');
 
 beforeEach(async () => {
   startPage();
+  provideScreens();
   await resetStore();
   await kset('device_token', 't');
   await kset('kind', 'owner_phone');
@@ -28,7 +30,7 @@ describe('the owner first-run slides', () => {
   ];
   for (const c of cases) it(`${c.name}: ${c.want} slides`, () => expect(slidesFor(c.cashOnly, c.listener)).toHaveLength(c.want));
 
-  it('walks the slides with "اللي بعده", ends on "يلا" and opens the owner phone', async () => {
+  it('walks the slides with "اللي بعده", ends on "يلا" and opens the owner side', async () => {
     inject('bank', null);
     await obOwnerIntro();
     expect(q('.ob-count').textContent).toBe('1 / 2');
@@ -40,14 +42,14 @@ describe('the owner first-run slides', () => {
     expect(buttons()).toEqual(['يلا']);
     expect(await kget('owner_intro')).toBeNull();
     q('#done').click();
-    await expect.poll(() => shown()).toBe('owner');
+    await expect.poll(() => shown()).toBe('relogin');
     expect(await kget('owner_intro')).toBe(1);
   });
 
-  it('"تخطّي" on the first slide sets the mark and opens the owner phone', async () => {
+  it('"تخطّي" on the first slide sets the mark and opens the owner side', async () => {
     await obOwnerIntro();
     q('#skip').click();
-    await expect.poll(() => shown()).toBe('owner');
+    await expect.poll(() => shown()).toBe('relogin');
     expect(await kget('owner_intro')).toBe(1);
   });
 

@@ -29,7 +29,7 @@ export async function cashierBoot(): Promise<void> {
   S.printer = isPrinter(printer) ? printer : null;
   tabBar().hidden = true;
   sayOpen();
-  heartbeat();
+  void heartbeat();
   void syncAndPaint();
   // Loaded while the network is still there, so an offline first login can check the PIN later.
   void warmPinCheck();

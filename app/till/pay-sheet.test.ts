@@ -356,7 +356,7 @@ describe('transfers', () => {
   });
 
   it('a failed reading is tried again at the next beat', async () => {
-    server.on('GET /v1/payments/intents/i-1', () => (reads() === 1 ? 'drop' : { body: { id: 'i-1', status: 'confirmed_manually' } }));
+    server.on('GET /v1/payments/intents/i-1', () => (reads() === 1 ? 'drop' : { body: { id: 'i-1', expected_amount: '100.03', status: 'confirmed_manually' } }));
     paySheet('instapay');
     await shown();
     await beat(POLL_MS);

@@ -23,6 +23,6 @@ describe('leaveTill', () => {
   it('otherwise leaves backup till mode and restarts', async () => {
     const restart = vi.fn();
     await leaveTill(restart);
-    expect([restart.mock.calls.length, await kget('till_mode')]).toEqual([1, null]);
+    expect([restart.mock.calls.length, await kget('till_mode')]).toEqual([1, false]);
   });
 });

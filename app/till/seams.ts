@@ -1,6 +1,6 @@
 // Hooks the till calls into screens that are not built yet. Each keeps its final name and does the least that is
 // safe until its screen lands.
-import { currentShift, db } from '../../core/index.js';
+import { currentShift, kset } from '../../core/index.js';
 import { toast } from '../shell/toast.js';
 
 export { refreshContact } from '../shell/help/contact.js';
@@ -19,6 +19,6 @@ export async function leaveTill(restart: () => void = () => location.reload()): 
     toast(LEAVE_REFUSED, true);
     return;
   }
-  await db.del('kv', 'till_mode');
+  await kset('till_mode', false);
   restart();
 }

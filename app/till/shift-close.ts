@@ -1,5 +1,5 @@
 // Closing a normal shift with a blind count: the expected amount shows only after the count is in.
-import { closeShift, F, latin, shiftSummary, type ClosedShiftSummary } from '../../core/index.js';
+import { closeShift, F, latin, SaleError, shiftSummary, type ClosedShiftSummary } from '../../core/index.js';
 import { screen, tabBar } from '../shell/areas.js';
 import { confirmBox } from '../shell/modal.js';
 import { toast } from '../shell/toast.js';
@@ -51,7 +51,13 @@ async function closeTapped(root: HTMLElement, shiftId: string): Promise<void> {
   const total = notesTotal(root);
   const sure = await confirmBox('متأكد إنك عدّيت كله؟', `هتقفل على ${pounds2(total)} جنيه.`, 'اقفل', 'أعد تاني');
   if (!sure) return;
-  const closed = await closeShift(shiftId, total, cardField ? latin(cardField.value) : undefined);
+  let closed: ClosedShiftSummary;
+  try {
+    closed = await closeShift(shiftId, total, cardField ? latin(cardField.value) : undefined);
+  } catch (err) {
+    if (!(err instanceof SaleError)) throw err;
+    return toast(err.message, true);
+  }
   void syncAndPaint();
   S.shift = null;
   tabBar().hidden = true;

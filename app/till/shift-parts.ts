@@ -1,6 +1,7 @@
 // Pieces shared by the shift screens.
-import { kget, type Shift } from '../../core/index.js';
+import { kget, SaleError, type Shift } from '../../core/index.js';
 import { nm, num } from '../shell/text.js';
+import { toast } from '../shell/toast.js';
 import { go } from '../shell/nav.js';
 import { syncAndPaint } from './lock-boot.js';
 import { S } from './state.js';
@@ -30,6 +31,11 @@ export function opensShift(button: HTMLButtonElement, open: (userId: string) => 
     void (async () => {
       try {
         S.shift = await open(user.id);
+      } catch (err) {
+        // A count the server would refuse is the cashier's to fix; any other failure is a fault.
+        if (!(err instanceof SaleError)) throw err;
+        toast(err.message, true);
+        return;
       } finally {
         button.disabled = false;
       }
@@ -44,14 +50,7 @@ export function figure(label: string, value: string | number, cls = ''): string 
   return `<p class="fig${cls ? ` ${cls}` : ''}"><span>${label}</span><b>${num(value)}</b></p>`;
 }
 
-/** How old the phone's prices are, from the time of the last good pull. */
-export function pulledAgo(pulledAt: number | null | undefined, now: number = Date.now()): string {
-  if (typeof pulledAt !== 'number' || !Number.isFinite(pulledAt)) return 'مااتحدّثتش قبل كده';
-  const hours = (now - pulledAt) / 3600000;
-  if (hours < 1) return 'من أقل من ساعة';
-  if (hours < 24) return `من ${Math.floor(hours + 0.5)} ساعة`;
-  return `من ${Math.floor(hours / 24 + 0.5)} يوم`;
-}
+export { pulledAgo } from '../shell/pulled-ago.js';
 
 /** The last good pull, or null when the phone never pulled. */
 export async function pulledAt(): Promise<number | null> {

@@ -7,6 +7,7 @@ import {
   db,
   kset,
   openShift,
+  SALE_ERRORS,
   syncNow,
   type Shift,
   type Staff,
@@ -95,6 +96,16 @@ describe('opening a shift', () => {
     expect(S.shift).toMatchObject({ cashier_id: 'u1', opening_p: 61750, backup: 0 });
     expect(await currentShift()).toEqual(S.shift);
     expect(syncNow).toHaveBeenCalled();
+  });
+
+  it('a count beyond what the server takes is refused on the screen, and the counts stay', async () => {
+    openShiftScreen();
+    typeInto('200', '99999999');
+    tap('#open');
+    await vi.waitFor(() => expect(noticeLine().textContent).toBe(SALE_ERRORS.CASH_COUNT_WRONG));
+    expect([S.shift, await currentShift(), shown()]).toEqual([null, undefined, 'shift-open']);
+    expect(text('#ntot')).toBe('19999999800.00');
+    expect(sellMode).not.toHaveBeenCalled();
   });
 
   it('an empty grid opens with nothing in the drawer, without a question', async () => {

@@ -1,5 +1,5 @@
 import { fail, type C, type Ctx } from './http.js';
-import { readAccess, sha256 } from './crypto.js';
+import { ACCESS_LIFE_S, readAccess, sha256, type AccessClaims } from './crypto.js';
 import { nowIso } from './values.js';
 
 export interface Owner {
@@ -17,16 +17,27 @@ export interface Device {
   readonly name: string;
 }
 
+/** When a token was issued; one made before tokens said so is taken as issued a full life before it ends. */
+function issuedAt(claims: AccessClaims): number {
+  return claims.iat ?? (claims.exp - ACCESS_LIFE_S) * 1000;
+}
+
 /**
  * The owner (or a manager) an access token stands for, with the token's end (seconds since 1970); null when the
- * token is forged, expired, or its user is gone or no longer in the shop it was issued for.
+ * token is forged, expired, issued before the person's sessions were ended, or its user is gone or no longer in
+ * the shop it was issued for.
  */
 export async function ownerByToken(ctx: Ctx, token: string): Promise<{ owner: Owner; exp: number } | null> {
   const claims = readAccess(ctx.secret, token);
   if (!claims) return null;
-  const user = await ctx.sql.one<Owner>('SELECT id, shop_id, role, name, lang FROM users WHERE id = ?', [claims.sub]);
+  const user = await ctx.sql.one<Owner & { sessions_from: string | null }>(
+    'SELECT id, shop_id, role, name, lang, sessions_from FROM users WHERE id = ?',
+    [claims.sub],
+  );
   if (!user || user.shop_id !== claims.shop) return null;
-  return { owner: user, exp: claims.exp };
+  if (user.sessions_from && issuedAt(claims) < Date.parse(user.sessions_from)) return null;
+  const { sessions_from: _ended, ...owner } = user;
+  return { owner, exp: claims.exp };
 }
 
 /** The owner (or a manager) behind "Authorization: Bearer"; 401 for anything else. */

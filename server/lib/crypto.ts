@@ -37,6 +37,8 @@ export interface AccessClaims {
   readonly sub: string;
   readonly shop: string;
   readonly exp: number;
+  /** When the token was issued, in ms: a session ended after that refuses it. Older tokens lack it. */
+  readonly iat?: number;
 }
 
 export const ACCESS_LIFE_S = 12 * 3600;

@@ -36,7 +36,7 @@ export async function issueSession(ctx: Ctx, user: { id: string; shop_id: string
   ]);
   const exp = Math.floor(now / 1000) + ACCESS_LIFE_S;
   return {
-    access_token: signAccess(ctx.secret, { sub: user.id, shop: user.shop_id, exp }),
+    access_token: signAccess(ctx.secret, { sub: user.id, shop: user.shop_id, exp, iat: now }),
     refresh_token: refresh,
     token_type: 'bearer',
     expires_in: ACCESS_LIFE_S,

@@ -18,7 +18,7 @@ async function openDrawers(sql: Sql, shopId: string): Promise<{ drawers: Drawer[
   const shifts = await sql.all<{ id: string; opened_at: string; opening_p: number; cashier: string | null; device: string | null }>(
     `SELECT sh.id, sh.opened_at, sh.opening_p, st.name AS cashier, d.name AS device FROM shifts sh
      LEFT JOIN staff st ON st.shop_id = sh.shop_id AND st.id = sh.cashier_id
-     LEFT JOIN devices d ON d.id = sh.device_id
+     LEFT JOIN devices d ON d.shop_id = sh.shop_id AND d.id = sh.device_id
      WHERE sh.shop_id = ? AND sh.closed_at IS NULL ORDER BY sh.opened_at`,
     [shopId],
   );

@@ -5,6 +5,7 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { newToken, sha256, verifySecret } from '../lib/crypto.js';
 import { latinDigits, nowIso } from '../lib/values.js';
+import type { Sql } from '../db/sql.js';
 
 const CODE_LIFE_MS = 10 * 60 * 1000;
 // No 0/O or 1/I/L: the code may be read out and typed by hand.
@@ -33,6 +34,19 @@ function newCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
   return code;
+}
+
+/**
+ * Every phone of a shop sends the same name for its kind, so a second one is numbered ("موبايل كاشير 2"): the
+ * owner's Today page and the alerts tell the phones apart by it.
+ */
+async function freeName(q: Sql, shopId: string, wanted: string): Promise<string> {
+  const rows = await q.all<{ name: string }>('SELECT name FROM devices WHERE shop_id = ? AND revoked_at IS NULL', [shopId]);
+  const taken = new Set(rows.map((r) => r.name));
+  if (!taken.has(wanted)) return wanted;
+  let n = 2;
+  while (taken.has(`${wanted} ${n}`)) n++;
+  return `${wanted} ${n}`;
 }
 
 export function normaliseCode(code: string): string {
@@ -73,7 +87,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       const pc = await q.one<{ shop_id: string; kind: string }>('SELECT shop_id, kind FROM pair_codes WHERE code_hash = ?', [hash]);
       const shop = pc && (await q.one<{ name: string }>('SELECT name FROM shops WHERE id = ?', [pc.shop_id]));
       if (!pc || !shop) return null;
-      const name = b.name?.trim() || (pc.kind === 'owner_phone' ? 'owner phone' : 'till');
+      const name = await freeName(q, pc.shop_id, b.name?.trim() || (pc.kind === 'owner_phone' ? 'owner phone' : 'till'));
       await q.run(
         `INSERT INTO devices (id, shop_id, kind, name, platform, token_hash, app_version, last_seen_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

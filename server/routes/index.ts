@@ -11,6 +11,7 @@ import verify from './verify.js';
 import barcodes from './barcodes.js';
 import approvals from './approvals.js';
 import payments from './payments.js';
+import alerts from './alerts.js';
 import catalogCount from './catalog-count.js';
 import templateRoutes from './templates.js';
 import scanner from './scanner.js';
@@ -20,4 +21,4 @@ import updates from './updates.js';
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
-export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, catalogCount, templateRoutes, scanner, support, updates, verify];
+export const ROUTES: readonly RouteModule[] = [auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, alerts, catalogCount, templateRoutes, scanner, support, updates, verify];

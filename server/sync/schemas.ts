@@ -1,5 +1,15 @@
 import * as v from 'valibot';
 import { withZone } from '../lib/values.js';
+import {
+  BARCODE_MAX,
+  CUSTOMER_NAME_MAX,
+  MAX_POUNDS,
+  MONEY_TEXT,
+  PHONE_MAX,
+  PRODUCT_NAME_MAX,
+  QUANTITY_TEXT,
+  REFERENCE_MAX,
+} from '../../core/wire-limits.js';
 
 /** The push batch as the phones send it. Unknown members are dropped; wrong types are a 422. */
 const Id = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
@@ -17,17 +27,14 @@ const Time = v.pipe(
 const OptTime = v.optional(v.nullable(Time), null);
 const Flag = v.optional(v.nullable(v.boolean()), false);
 
-/** Pounds below ten million: their piasters fit the 32-bit money columns of either database. */
-const MAX_POUNDS = 9_999_999.99;
-
 /** Decimal pounds: text with up to two places (numbers are taken too). */
 export const Money = v.union([
-  v.pipe(v.string(), v.regex(/^-?\d{1,7}(\.\d{1,2})?$/)),
+  v.pipe(v.string(), v.regex(MONEY_TEXT)),
   v.pipe(v.number(), v.finite(), v.minValue(-MAX_POUNDS), v.maxValue(MAX_POUNDS)),
 ]);
 const OptMoney = v.optional(v.nullable(Money), null);
 const Quantity = v.union([
-  v.pipe(v.string(), v.regex(/^-?\d{1,9}(\.\d{1,6})?$/)),
+  v.pipe(v.string(), v.regex(QUANTITY_TEXT)),
   v.pipe(v.number(), v.finite()),
 ]);
 
@@ -45,7 +52,7 @@ export const PushEvent = v.object({
 
 const SaleLine = v.object({
   product_id: OptId,
-  name: Text(200),
+  name: Text(PRODUCT_NAME_MAX),
   qty: Quantity,
   unit_price: Money,
   unit_cost: OptMoney,
@@ -57,7 +64,7 @@ const SalePayment = v.object({
   amount: Money,
   received: OptMoney,
   intent_id: OptId,
-  reference: OptText(40),
+  reference: OptText(REFERENCE_MAX),
 });
 
 export const PushSale = v.object({
@@ -88,14 +95,14 @@ export const PushShift = v.object({
   backup: Flag,
 });
 
-export const PushCustomer = v.object({ id: Id, name: OptText(120), phone: Text(20) });
+export const PushCustomer = v.object({ id: Id, name: OptText(CUSTOMER_NAME_MAX), phone: Text(PHONE_MAX) });
 
 export const PushProduct = v.object({
   id: Id,
-  name: Text(200),
+  name: Text(PRODUCT_NAME_MAX),
   edited_by: OptText(100),
   category_id: OptId,
-  barcode: OptText(64),
+  barcode: OptText(BARCODE_MAX),
   unit: v.optional(v.nullable(Text(10)), 'piece'),
   price: Money,
   cost: v.optional(v.nullable(Money), '0.00'),

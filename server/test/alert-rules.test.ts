@@ -159,11 +159,16 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
       expect(await checkSilentTills(srv.ctx, seen + 30 * 60_000 - 1000)).toBe(0);
       expect(await offline()).toHaveLength(0);
       const at = seen + 30 * 60_000;
-      const raised = await Promise.all([checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at + 60_000)]);
+      const raised = await Promise.all([checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at)]);
+      // A check a minute later finds the alert already raised for this silence.
+      raised.push(await checkSilentTills(srv.ctx, at + 60_000));
       expect(raised.reduce((a, b) => a + b, 0)).toBe(1);
       const rows = await offline();
       expect(rows).toHaveLength(1);
-      expect(rows[0]!.title).toBe('\u2068موبايل كاشير\u2069 فاصل نت من 30 دقيقة');
+      // Each phone of a kind has a name of its own ("موبايل كاشير 2" …), and the alert names it.
+      const [named] = await srv.sql<{ name: string }>('SELECT name FROM devices WHERE id = ?', [silent.device_id]);
+      expect(rows[0]!.title).toBe(`\u2068${named!.name}\u2069 فاصل نت من 30 دقيقة`);
+      expect(named!.name).toMatch(/^موبايل كاشير \d+$/);
       expect((await sock.next('alert', rows[0]!.id)).data.title).toBe(rows[0]!.title);
     });
 

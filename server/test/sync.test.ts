@@ -107,7 +107,8 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     expect(Number(today.body.sales_total)).toBeGreaterThan(0);
     expect(today.body.sales_total).toMatch(/^\d+\.\d{2}$/);
     const drawer = today.body.drawers.find((x: { since: string }) => x.since === new Date(shift.opened_at).toISOString());
-    expect(drawer).toMatchObject({ cashier: srv.demo.cashiers[0]!.name, device: 'موبايل كاشير' });
+    const [named] = await srv.sql<{ name: string }>('SELECT name FROM devices WHERE id = ?', [d.device_id]);
+    expect(drawer).toMatchObject({ cashier: srv.demo.cashiers[0]!.name, device: named?.name });
     expect(drawer.in_drawer).toBe((100 + Number(sale.total) + 2.5).toFixed(2));
   });
 

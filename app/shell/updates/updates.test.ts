@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { clearAllStores, config, kget, kset, openShift } from '../../../core/index.js';
 import { fakeFetch, type FakeAnswer, type FakeServer } from '../../../core/api-fetch.fake.js';
 import { clearInjected, inject } from '../../../device/index.js';
-import { fakeOutside } from '../../../device/open-outside.fake.js';
+import { fakeOutside } from '../../../device/outside.fake.js';
 import { layer, noticeLine, screen, viewArea } from '../areas.js';
 import { mzBack } from '../back.js';
 import { startPage } from '../test-page.js';

@@ -1,7 +1,7 @@
-import type { OutsideBridge } from './open-outside.js';
+import type { OutsideBridge } from './outside.js';
 
 /** A web address in a new tab; a phone, mail or store address through a link, which the system hands on. */
-export function openOutsideWeb(): OutsideBridge | null {
+export function outsideWeb(): OutsideBridge | null {
   if (typeof window === 'undefined') return null;
   return {
     open(url) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeOutside } from './open-outside.fake.js';
-import { openOutside } from './open-outside.js';
+import { fakeOutside } from './outside.fake.js';
+import { openOutside } from './outside.js';
 import { clearInjected, inject } from './platform.js';
 
 afterEach(() => clearInjected());

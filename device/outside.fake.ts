@@ -1,4 +1,4 @@
-import type { OutsideBridge } from './open-outside.js';
+import type { OutsideBridge } from './outside.js';
 
 /** Records every address the app sends outside. */
 export function fakeOutside(): OutsideBridge & { readonly opened: string[] } {

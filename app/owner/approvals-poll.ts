@@ -1,0 +1,31 @@
+// While the live socket is down, pending requests are picked up by a poll.
+import { buzz } from '../../device/index.js';
+import { layer } from '../shell/areas.js';
+import { go, provided } from '../shell/nav.js';
+import { toast } from '../shell/toast.js';
+import { loadApprovals } from './approvals-load.js';
+import { O } from './state.js';
+import { ownerTabs } from './tabs.js';
+
+export const POLL_MS = 15_000;
+
+const socketOpen = (): boolean => O.ws !== null && O.ws.readyState === 1;
+
+/** One turn of the poll; a failure skips the turn silently. */
+export async function approvalsPoll(): Promise<void> {
+  if (O.off || socketOpen()) return;
+  const before = O.approvals.length;
+  try {
+    await loadApprovals();
+  } catch {
+    return;
+  }
+  if (O.off) return;
+  const now = O.approvals.length;
+  if (now > before) {
+    buzz();
+    toast('فيه طلب موافقة جديد');
+  }
+  if (O.tab === 'approvals' && now !== before && layer().childElementCount === 0 && provided('ownerApprovals')) void go('ownerApprovals');
+  else ownerTabs();
+}

@@ -1,0 +1,101 @@
+// The test phone page: the whole app, built with the phone's plugins replaced by fakes the test drives, served by
+// the reference server on its own origin. Later owner roads start from here.
+//
+//   const phone = await buildPhonePage();                 // once per file: a build of its own in a temp folder
+//   const server = await startTestServer({ staticDir: phone.dir, dataDir });
+//   const { page } = await openPhone(browser, server.url, phone.dir, { pushToken: 'tok' });
+//   await page.clock.fastForward(60_000);                 // every timer of the app runs on page.clock
+//   await phone(page, 'buzzes');                          // the fakes: push (opened), bank, camera, BLE, haptics, outside
+//
+// The page is /phone.html: the built start page with e2e/phone/fakes.ts (which injects the fakes and sets
+// window.mzPhone) loaded before the app's three pieces. Only this build has it; `npm run build` makes index.html alone,
+// so no production build, nor a server serving one, has a route to it. Choices made before the page loads go in
+// window.mzPhoneSetup (see e2e/phone/handle.ts).
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { PhoneHandle, PhoneSetup } from './phone/handle.js';
+
+const ROOT = new URL('../', import.meta.url).pathname;
+
+export interface PhonePage {
+  /** The built folder: the app and phone.html, ready to be a server's static folder. */
+  readonly dir: string;
+  remove(): void;
+}
+
+/**
+ * Builds the app with the phone page beside it: the start page as built, with the fakes' script put first, so
+ * that they are in place before the app's pieces run (module scripts run in order) and share its modules.
+ */
+export async function buildPhonePage(): Promise<PhonePage> {
+  const dir = mkdtempSync(join(tmpdir(), 'mz-phone-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    root: ROOT,
+    publicDir: join(ROOT, 'public'),
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: { index: join(ROOT, 'index.html'), fakes: join(ROOT, 'e2e/phone/fakes.ts') } },
+    },
+  });
+  const fakes = readdirSync(join(dir, 'assets')).find((f) => /^fakes-.*\.js$/.test(f));
+  if (!fakes) throw new Error('the phone fakes were not built');
+  const start = readFileSync(join(dir, 'index.html'), 'utf8');
+  const first = start.indexOf('<script type="module"');
+  if (first < 0) throw new Error('the built start page has no script');
+  const script = `<script type="module" crossorigin src="./assets/${fakes}"></script>\n    `;
+  writeFileSync(join(dir, 'phone.html'), start.slice(0, first) + script + start.slice(first));
+  if (existsSync(join(ROOT, 'voice'))) cpSync(join(ROOT, 'voice'), join(dir, 'voice'), { recursive: true });
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A phone of its own (a browser profile at 360 × 740, no service worker) on the phone page, with every timer on
+ * page.clock from the first script on. Its files come from `dir` as the phone app's own; server calls go to `url`.
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  dir: string,
+  setup: PhoneSetup = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+  await context.addInitScript((s) => {
+    (globalThis as { mzPhoneSetup?: unknown }).mzPhoneSetup = s;
+  }, setup);
+  // The phone carries its own files: only server calls go to the network, so a stopped server is "no network".
+  const origin = new URL(url).origin;
+  const ownFile = (u: URL): boolean => u.origin === origin && !u.pathname.startsWith('/v1/');
+  await context.route(ownFile, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = join(dir, path === '/' ? 'phone.html' : decodeURIComponent(path));
+    return file.startsWith(dir) && existsSync(file) ? route.fulfill({ path: file }) : route.fulfill({ status: 404 });
+  });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${url}/phone.html`);
+  return { context, page };
+}
+
+/** Calls one operation of the page's handle (window.mzPhone): reads the fakes or drives them. */
+export function phone<K extends keyof PhoneHandle>(
+  page: Page,
+  op: K,
+  ...args: Parameters<PhoneHandle[K]>
+): Promise<Awaited<ReturnType<PhoneHandle[K]>>> {
+  return page.evaluate(
+    ([name, given]) => {
+      const handle = (globalThis as unknown as { mzPhone: Record<string, (...a: unknown[]) => unknown> }).mzPhone;
+      return handle[name]?.(...given);
+    },
+    [op, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<PhoneHandle[K]>>>;
+}

@@ -1,0 +1,27 @@
+// What the test phone page offers the test (window.mzPhone) and what the test may choose before the page loads
+// (window.mzPhoneSetup). Shared by the page and the kit, so both sides agree on the names.
+import type { BankStatus } from '../../device/bank.js';
+
+export interface PhoneSetup {
+  /** The push permission the phone answers; "granted" unless told. */
+  readonly pushPermission?: string;
+  /** The token a push registration brings; null makes the registration fail. */
+  readonly pushToken?: string | null;
+  readonly bank?: BankStatus;
+  /** One code per opening of the camera scanner. */
+  readonly cameraReads?: readonly string[];
+}
+
+export interface PhoneHandle {
+  /** Plays a tap on a push notification carrying `data`. */
+  openNotification(data: Readonly<Record<string, unknown>>): void;
+  pushCalls(): string[];
+  /** How many configurations the bank listener was given. */
+  bankConfigs(): number;
+  cameraScans(): number;
+  bleCalls(): string[];
+  /** Haptic taps so far. */
+  buzzes(): number;
+  /** Addresses sent outside the app, in order. */
+  opened(): string[];
+}
