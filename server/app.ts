@@ -5,6 +5,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { cors } from './lib/cors.js';
 import { detailOf, type Ctx, type Env } from './lib/http.js';
 import { langOf, say } from './lib/messages.js';
 import { ROUTES } from './routes/index.js';
@@ -39,6 +40,7 @@ export function createApp(ctx: Ctx): Hono<Env> {
     }
   });
 
+  app.use('/v1/*', cors(ctx.config.allowedOrigins, ctx.config.trustProxy));
   app.use('/v1/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ detail: say(c.get('lang'), 'too_large') }, 413) }));
 
   for (const register of ROUTES) register(app, ctx);

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
+import { originsFrom } from './lib/cors.js';
 import { FCM_URL } from './push/fcm.js';
 
 /** Attempts allowed per 15 minutes. */
@@ -35,6 +36,8 @@ export interface ServerConfig {
   /** Where human-check answers are verified (Cloudflare Turnstile's address unless set). */
   readonly captchaVerifyUrl: string;
   readonly trustProxy: boolean;
+  /** Other origins whose pages may call the API (the app's own origin always may). */
+  readonly allowedOrigins: readonly string[];
   readonly timeZone: string;
   readonly log: boolean;
   readonly limits: Limits;
@@ -63,6 +66,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     captchaSecret: text(env.CAPTCHA_SECRET),
     captchaVerifyUrl: text(env.CAPTCHA_VERIFY_URL) ?? DEFAULT_CAPTCHA_VERIFY_URL,
     trustProxy: env.TRUST_PROXY === '1',
+    allowedOrigins: originsFrom(env.ALLOWED_ORIGINS),
     timeZone: text(env.SHOP_TIME_ZONE) ?? 'Africa/Cairo',
     log: env.LOG_REQUESTS !== '0',
     limits: DEFAULT_LIMITS,

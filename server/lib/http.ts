@@ -36,15 +36,23 @@ export function detailOf(lang: Lang, err: HTTPException): string {
   return cause?.key ? say(lang, cause.key, cause.params) : say(lang, 'server_fault');
 }
 
-/** Reads and checks a JSON body: 422 with the first wrong field when it does not fit the schema. */
-export async function body<S extends v.GenericSchema>(c: C, schema: S): Promise<v.InferOutput<S>> {
-  let raw: unknown;
+/** The parsed JSON body ({} when empty); 422 when it is not JSON. */
+export async function jsonOf(c: C): Promise<unknown> {
   try {
     const text = await c.req.text();
-    raw = text.trim() === '' ? {} : JSON.parse(text);
+    return text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     fail(422, 'bad_json');
   }
+}
+
+/**
+ * Reads and checks a JSON body: 422 with the first wrong field when it does not fit the schema. Every body is a
+ * record; a list would pass a record schema whose members are all optional.
+ */
+export async function body<S extends v.GenericSchema>(c: C, schema: S): Promise<v.InferOutput<S>> {
+  const raw = await jsonOf(c);
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(422, 'bad_input', { field: 'body' });
   return check(schema, raw);
 }
 

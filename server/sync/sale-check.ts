@@ -22,6 +22,9 @@ export function priceSale(sale: BatchSale): { ok: true; sale: PricedSale } | { o
   }));
   for (const [i, l] of lines.entries()) {
     if (!(l.qty > 0)) return { ok: false, reason: `line ${i}: quantity` };
+    // A line below zero would let a dearer line hide a discount nobody approved.
+    if (l.unit_price_p < 0) return { ok: false, reason: `line ${i}: unit price below zero` };
+    if (l.unit_cost_p !== null && l.unit_cost_p < 0) return { ok: false, reason: `line ${i}: unit cost below zero` };
     // The phone rounds price × quantity to the piaster; one piaster of slack covers float noise.
     if (Math.abs(Math.floor(l.unit_price_p * l.qty + 0.5) - l.total_p) > 1) return { ok: false, reason: `line ${i}: total` };
   }
@@ -39,5 +42,7 @@ export function priceSale(sale: BatchSale): { ok: true; sale: PricedSale } | { o
   if (payments.some((p) => !(METHODS as readonly string[]).includes(p.method))) return { ok: false, reason: 'payment method' };
   if (payments.some((p) => p.amount_p < 0)) return { ok: false, reason: 'payment amount' };
   if (payments.reduce((s, p) => s + p.amount_p, 0) !== total_p) return { ok: false, reason: 'payments' };
+  // Credit is a debt of someone: without a customer it would vanish.
+  if (payments.some((p) => p.method === 'credit') && !sale.customer_id) return { ok: false, reason: 'credit without a customer' };
   return { ok: true, sale: { subtotal_p, discount_p, total_p, lines, payments } };
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.js';
+import { configFromEnv } from '../config.js';
 import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
 import { emptyBatch } from './helpers.js';
 
@@ -49,6 +50,43 @@ describe('requests', () => {
     for (const secret of secrets) expect(text).not.toContain(secret);
     expect(text).not.toMatch(new RegExp(`\\b${person.pin}\\b`));
     expect(text).not.toContain('?');
+  });
+
+  const preflight = (origin: string) =>
+    fetch(`${srv.url}/v1/sync/push`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, x-device-token' },
+    });
+  const corsCases = [
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'https://localhost', allowed: true },
+    { origin: 'http://localhost', allowed: true },
+    { name: "the server's own origin", origin: '', allowed: true },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'null', allowed: false },
+  ];
+  for (const c of corsCases) {
+    it(`${c.allowed ? 'lets' : 'does not let'} pages of ${c.name ?? c.origin} call the API, and never answers "*"`, async () => {
+      const origin = c.origin || srv.url;
+      const pre = await preflight(origin);
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(c.allowed ? origin : null);
+      if (c.allowed) expect(pre.headers.get('access-control-allow-headers')).toMatch(/X-Device-Token/);
+      // A refusal carries it too, so that the page can read the detail.
+      const refused = await fetch(`${srv.url}/v1/me`, { headers: { Origin: origin } });
+      expect(refused.status).toBe(401);
+      expect(refused.headers.get('access-control-allow-origin')).toBe(c.allowed ? origin : null);
+      expect(refused.headers.get('vary')).toMatch(/Origin/);
+    });
+  }
+
+  it('reads ALLOWED_ORIGINS as a list, and never takes "*" or "null"', () => {
+    const cases = [
+      { env: undefined, want: ['capacitor://localhost', 'https://localhost', 'http://localhost'] },
+      { env: ' https://shop.example/ , capacitor://localhost ', want: ['https://shop.example', 'capacitor://localhost'] },
+      { env: '*, null, https://shop.example', want: ['https://shop.example'] },
+    ];
+    for (const c of cases) expect(configFromEnv({ ALLOWED_ORIGINS: c.env }).allowedOrigins).toEqual(c.want);
   });
 
   it('serves the built app and the API from one origin', async () => {
