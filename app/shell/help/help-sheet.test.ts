@@ -84,6 +84,14 @@ describe('help sheet', () => {
     expect(top().querySelector<HTMLElement>('#hp-dot')?.hidden).toBe(false);
   });
 
+  it('a double tap opens one help sheet, and one chat on top of it', async () => {
+    await Promise.all([helpSheet(), helpSheet()]);
+    const chat = layer().querySelector<HTMLElement>('.help #hp-chat');
+    chat?.click();
+    chat?.click();
+    expect([layer().querySelectorAll('.help').length, layer().querySelectorAll('.chat').length]).toEqual([1, 1]);
+  });
+
   it('background answers that come after the sheet was closed change nothing', async () => {
     let release: () => void = () => undefined;
     server.on('GET /v1/support/mine', () => new Promise((r) => (release = () => r({ body: [{ id: 1, topic_ar: 'x', status: 'new', created_at: '2026-01-01T00:00:00Z' }] }))));

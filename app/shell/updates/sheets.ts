@@ -2,7 +2,7 @@
 import { STORE_URL } from '../../../core/index.js';
 import { openOutside } from '../../../device/index.js';
 import { icon } from '../icons.js';
-import { sheet } from '../sheet.js';
+import { openSheetWith, sheet } from '../sheet.js';
 import { esc, num } from '../text.js';
 import type { Offer } from './check.js';
 import './updates.css';
@@ -10,7 +10,8 @@ import './updates.css';
 /** The offer's notes as text; their line breaks are kept by CSS. */
 export const notesHtml = (offer: Offer): string => (offer.notes.trim() ? `<p class="up-notes">${esc(offer.notes)}</p>` : '');
 
-function frame(offer: Offer, body: string): HTMLElement {
+function frame(offer: Offer, body: string): HTMLElement | null {
+  if (openSheetWith('.update')) return null;
   const el = sheet(
     `<div class="update"><header class="sheet-head"><h2><span>نسخة</span> ${num(offer.version)}</h2>` +
       `<button type="button" class="icon-btn" data-close aria-label="اقفل">${icon('x')}</button></header>${notesHtml(offer)}${body}</div>`,
@@ -29,7 +30,7 @@ export function updateSheet(offer: Offer): void {
       `${step('مفيش حاجة هتتمسح.', 'الأصناف والفواتير والوردية زي ما هي.')}</ol>` +
       `<button type="button" class="btn primary wide" id="up-get">نزّل التحديث</button>`,
   );
-  el.querySelector('#up-get')?.addEventListener('click', () => void openOutside(offer.url));
+  el?.querySelector('#up-get')?.addEventListener('click', () => void openOutside(offer.url));
 }
 
 /** The "play" channel: the store installs its own updates, so the app only opens its page there. */
@@ -39,5 +40,5 @@ export function storeUpdateSheet(offer: Offer): void {
     `<p>التحديث بينزل من Google Play. مفيش حاجة هتتمسح: الأصناف والفواتير والوردية زي ما هي.</p>` +
       `<button type="button" class="btn primary wide" id="up-store">افتح Google Play</button>`,
   );
-  el.querySelector('#up-store')?.addEventListener('click', () => void openOutside(STORE_URL));
+  el?.querySelector('#up-store')?.addEventListener('click', () => void openOutside(STORE_URL));
 }
