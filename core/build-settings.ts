@@ -14,6 +14,6 @@ export const MAKER_URL = 'mizano.app';
 export const SIGNUP_URL = 'https://mizano.app/signup';
 
 /** Support's own mailbox, used when the server gave the shop no contact at all. */
-export const SUPPORT_MAIL = 'help@mizano.app';
+export const SUPPORT_MAIL = 'support@mizano.app';
 /** The app's page in the phone's store, opened by the store build instead of downloading a package. */
 export const STORE_URL = 'market://details?id=app.mizano.till';

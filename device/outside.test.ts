@@ -11,7 +11,7 @@ describe('openOutside', () => {
     { url: 'https://wa.me/201001234567', opens: true },
     { url: 'whatsapp://send?phone=201001234567', opens: true },
     { url: 'tel:+20223456789', opens: true },
-    { url: 'mailto:help@mizano.app', opens: true },
+    { url: 'mailto:support@mizano.app', opens: true },
     { url: 'market://details?id=app.mizano.till', opens: true },
     { url: ' https://dl.example/a.apk ', opens: true },
     { url: 'http://dl.example/a.apk', opens: false },

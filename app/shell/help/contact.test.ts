@@ -31,9 +31,9 @@ function hurryOf(): { text: string; href: string | null } {
   return { text: p.textContent?.replace(/[\u2068\u2069]/g, '') ?? '', href: p.querySelector('a[data-out]')?.getAttribute('href') ?? null };
 }
 
-function reachText(): string {
+async function reachText(): Promise<string> {
   const p = document.createElement('div');
-  p.innerHTML = reachUs();
+  p.innerHTML = await reachUs();
   return p.textContent?.replace(/[\u2068\u2069]/g, '') ?? '';
 }
 
@@ -61,7 +61,7 @@ describe('how support is reached', () => {
     it(c.name, async () => {
       if (c.contact) await kset('contact', c.contact);
       await refreshContact();
-      expect([reachText(), hurryOf()]).toEqual([c.reach, { text: c.hurry, href: c.href }]);
+      expect([await reachText(), hurryOf()]).toEqual([c.reach, { text: c.hurry, href: c.href }]);
     });
   }
 
@@ -69,7 +69,7 @@ describe('how support is reached', () => {
     await kset('contact', { phone: '<img src=x onerror=alert(1)>' });
     await refreshContact();
     const p = document.createElement('div');
-    p.innerHTML = hurry() + reachUs();
+    p.innerHTML = hurry() + (await reachUs());
     expect(p.querySelector('img')).toBeNull();
     expect(CONTACT.phone).toBe('<img src=x onerror=alert(1)>');
   });

@@ -56,8 +56,9 @@ const mailTo = (): string => CONTACT.email ?? SUPPORT_MAIL;
 const waOf = (): string | null => (CONTACT.whatsapp && waDigits(CONTACT.whatsapp) ? CONTACT.whatsapp : null);
 const phoneOf = (): string | null => (CONTACT.phone && telDigits(CONTACT.phone).replace('+', '') ? CONTACT.phone : null);
 
-/** One line (markup) telling how to reach support, by the first contact that is known. */
-export function reachUs(): string {
+/** One line (markup) telling how to reach support, by the first contact that is known, reloaded first. */
+export async function reachUs(): Promise<string> {
+  await refreshContact();
   const wa = waOf();
   if (wa) return `كلّمنا على واتساب ${shownAs(wa)}`;
   const phone = phoneOf();
