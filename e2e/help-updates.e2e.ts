@@ -83,6 +83,9 @@ describe('help and support', () => {
     await seenInSheet('وصلنا طلبك #1');
     expect(await sheetText()).toContain('هنكلمك على رقم المحل في أقرب وقت.');
     expect(count('/v1/support')).toBe(1);
+    // no contact from the server: the hurry line writes to support's own mailbox, through the phone
+    await page.locator('.hp-done .hurry a').click();
+    expect(await phone(page, 'opened')).toEqual(['mailto:support@mizano.app']);
     await page.getByRole('button', { name: 'تمام' }).click();
     await expect.poll(() => page.locator('#layer > .sheet').count()).toBe(0);
 
@@ -140,7 +143,7 @@ describe('app updates on the phone app', () => {
     await seenInSheet('هينزل ملف واحد على الموبايل.');
     expect(await page.locator('.up-notes').innerText()).toBe('أسرع\nوأخف');
     await page.getByRole('button', { name: 'نزّل التحديث' }).click();
-    expect(await phone(page, 'opened')).toEqual([APK]);
+    expect(await phone(page, 'opened')).toEqual(['mailto:support@mizano.app', APK]);
     await page.evaluate(() => globalThis.mzBack?.());
     await expect.poll(() => page.locator('#layer > .sheet').count()).toBe(0);
   });
