@@ -1,5 +1,5 @@
 // The core's public surface: screens and tests import the core only from here.
-export { P, F, latin, pounds, assertPiasters, type Piasters } from './money.js';
+export { P, F, latin, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
 export { uuid, nowIso } from './ids.js';
 export { setting, type SettingKey } from './settings.js';
 export { db, kget, kset, clearAllStores, closeDatabase, database, type Rec, type Key } from './store.js';
@@ -21,7 +21,7 @@ export { isNewer, VERSION_TEXT } from './version-order.js';
 export { HELP_TOPICS, HELP_STATUS, type HelpTopic, type HelpState } from './help-topics.js';
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
-export { products, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
+export { products, productById, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
 export { isActive, type Product, type FoundProduct } from './product.js';
 export {
   currentShift,
