@@ -10,6 +10,7 @@ import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.j
 import { launchChromium } from './browser.js';
 import { chooseRole, fillLogin, freshPhone, onScreen, plain, sendLogin } from './onboarding-kit.js';
 import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';
+import { SHEET_DEAF_MS } from '../app/shell/sheet.js';
 import { dialog, fillNotes, notice, SEEN_MS, typePin } from './till-screen.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;
@@ -31,6 +32,8 @@ function script(name: 'support' | 'release', ...args: string[]): string {
   return execFileSync('npm', ['run', '-s', name, '--', ...args], { cwd: ROOT, env, encoding: 'utf8' });
 }
 
+/** A person looks at a sheet that just opened before tapping in it (a new sheet takes no tap at first). */
+const look = (): Promise<void> => page.clock.fastForward(SHEET_DEAF_MS + 50);
 const sheetText = async (): Promise<string> => plain(await page.locator('#layer > .sheet').last().innerText());
 const seenInSheet = (words: string) => expect.poll(sheetText, { timeout: SEEN_MS }).toContain(words);
 const count = (path: string): number => calls.filter((c) => c === path).length;
@@ -76,6 +79,7 @@ describe('help and support', () => {
     await onScreen(page, 'more');
     await page.getByRole('button', { name: /محتاج مساعدة؟/ }).click();
     await seenInSheet('محتاج مساعدة؟');
+    await look();
     expect(await page.locator('#hp-send').isDisabled()).toBe(true);
     await page.getByRole('button', { name: 'الطابعة', exact: true }).click();
     await page.getByPlaceholder('إيه اللي حصل؟ (مش لازم)').fill('مش بتطبع خالص');
@@ -91,6 +95,7 @@ describe('help and support', () => {
 
     await page.getByRole('button', { name: /محتاج مساعدة؟/ }).click();
     await seenInSheet('طلباتك المفتوحة');
+    await look();
     expect(plain(await page.locator('.hp-req').innerText())).toMatch(/^#1 الطابعة وصل، لسه محدش رد · دلوقتي$/);
     expect(script('support', 'list')).toContain('مش بتطبع خالص');
   });
@@ -98,6 +103,7 @@ describe('help and support', () => {
   it('the chat: a message, the desk replies from its script, the reply shows as text with a buzz; closed, no more polls', async () => {
     await page.getByRole('button', { name: /اكتب للدعم دلوقتي/ }).click();
     await seenInSheet('اكتب مشكلتك أو سؤالك');
+    await look();
     await page.getByPlaceholder('اكتب رسالتك').fill('الطابعة مش بتطبع');
     await page.locator('.chat').getByRole('button', { name: 'ابعت' }).click();
     await expect.poll(() => page.locator('.ch-line.me').count(), { timeout: SEEN_MS }).toBe(1);
@@ -141,6 +147,7 @@ describe('app updates on the phone app', () => {
     expect(plain(await page.locator('[data-update]').innerText())).toBe('فيه نسخة جديدة 1.37.0 دوس هنا علشان تنزّلها');
     await page.locator('[data-update]').click();
     await seenInSheet('هينزل ملف واحد على الموبايل.');
+    await look();
     expect(await page.locator('.up-notes').innerText()).toBe('أسرع\nوأخف');
     await page.getByRole('button', { name: 'نزّل التحديث' }).click();
     expect(await phone(page, 'opened')).toEqual(['mailto:support@mizano.app', APK]);

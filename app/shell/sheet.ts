@@ -48,8 +48,3 @@ export function sheet(content: string): HTMLElement | null {
 export function closeSheets(): void {
   for (const el of Array.from(layer().querySelectorAll(':scope > [data-sheet]'))) el.remove();
 }
-
-/** The open sheet holding `selector`, if any (not one already closing): a double tap opens a sheet once. */
-export function openSheetWith(selector: string): HTMLElement | null {
-  return layer().querySelector<HTMLElement>(`:scope > [data-sheet]:not([data-closing]):has(${selector})`);
-}

@@ -2,7 +2,7 @@
 import type { ApiError } from '../../../core/index.js';
 import { buzz } from '../../../device/index.js';
 import { icon } from '../icons.js';
-import { openSheetWith, sheet } from '../sheet.js';
+import { sheet } from '../sheet.js';
 import { esc, when } from '../text.js';
 import { toast } from '../toast.js';
 import { chatCall, NO_NET_TRY_LATER, type ChatLine } from './answers.js';
@@ -61,13 +61,14 @@ export function chatLog(log: HTMLElement): ChatLog {
 
 /** Opens the chat sheet. */
 export function chatSheet(): void {
-  if (openSheetWith('.chat')) return;
-  const el = sheet(
+  const opened = sheet(
     `<div class="chat"><header class="sheet-head"><button type="button" class="icon-btn" data-close aria-label="رجوع">${icon('back')}</button>` +
       `<h2>الدعم</h2></header><div class="ch-log" id="ch-log"><p class="quiet">ثواني…</p></div>` +
       `<form class="ch-form" id="ch-form"><input id="ch-text" maxlength="${CHAT_MAX}" placeholder="اكتب رسالتك" autocomplete="off">` +
       `<button type="submit" class="btn primary" id="ch-send">ابعت</button></form></div>`,
   );
+  if (!opened) return;
+  const el: HTMLElement = opened;
   const logEl = el.querySelector<HTMLElement>('#ch-log') as HTMLElement;
   const box = el.querySelector<HTMLInputElement>('#ch-text') as HTMLInputElement;
   const send = el.querySelector<HTMLButtonElement>('#ch-send') as HTMLButtonElement;

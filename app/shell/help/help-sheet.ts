@@ -3,7 +3,7 @@
 import { HELP_STATUS, HELP_TOPICS, type ApiError } from '../../../core/index.js';
 import { icon } from '../icons.js';
 import { go } from '../nav.js';
-import { openSheetWith, sheet } from '../sheet.js';
+import { sheet } from '../sheet.js';
 import { ago, esc, num } from '../text.js';
 import { toast } from '../toast.js';
 import { mineCall, NO_NET_TRY_LATER, unreadCall, type OpenRequest } from './answers.js';
@@ -68,11 +68,13 @@ function fillInBackground(el: HTMLElement): void {
 /** Opens the help sheet. */
 export async function helpSheet(): Promise<void> {
   await refreshContact();
-  if (openSheetWith('.help')) return;
-  const el = sheet(
+  const opened = sheet(
     `<div class="help"><header class="sheet-head"><button type="button" class="icon-btn" data-close aria-label="رجوع">${icon('back')}</button>` +
       `<h2>محتاج مساعدة؟</h2></header><div id="hp-main">${body()}</div></div>`,
   );
+  // A second tap on the help row finds the sheet open already.
+  if (!opened) return;
+  const el: HTMLElement = opened;
   const main = el.querySelector<HTMLElement>('#hp-main') as HTMLElement;
   const send = el.querySelector<HTMLButtonElement>('#hp-send') as HTMLButtonElement;
   let topic = '';

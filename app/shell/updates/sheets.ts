@@ -2,7 +2,7 @@
 import { STORE_URL } from '../../../core/index.js';
 import { openOutside } from '../../../device/index.js';
 import { icon } from '../icons.js';
-import { openSheetWith, sheet } from '../sheet.js';
+import { sheet } from '../sheet.js';
 import { esc, num } from '../text.js';
 import type { Offer } from './check.js';
 import './updates.css';
@@ -11,12 +11,10 @@ import './updates.css';
 export const notesHtml = (offer: Offer): string => (offer.notes.trim() ? `<p class="up-notes">${esc(offer.notes)}</p>` : '');
 
 function frame(offer: Offer, body: string): HTMLElement | null {
-  if (openSheetWith('.update')) return null;
-  const el = sheet(
+  return sheet(
     `<div class="update"><header class="sheet-head"><h2><span>نسخة</span> ${num(offer.version)}</h2>` +
       `<button type="button" class="icon-btn" data-close aria-label="اقفل">${icon('x')}</button></header>${notesHtml(offer)}${body}</div>`,
   );
-  return el;
 }
 
 const step = (lead: string, line: string): string => `<li><b>${lead}</b> <span>${line}</span></li>`;
