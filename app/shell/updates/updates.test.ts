@@ -11,6 +11,7 @@ import { startPage } from '../test-page.js';
 import { checkUpdate, CHECK_EVERY_MS } from './check.js';
 import { STILL_OLD } from './cover.js';
 import { paintUpdate } from './paint.js';
+import { storeUpdateSheet } from './sheets.js';
 
 let server: FakeServer;
 let outside: ReturnType<typeof fakeOutside>;
@@ -134,5 +135,15 @@ describe('paintUpdate', () => {
     screen('<section>lock again</section>');
     await paintUpdate();
     expect(cover()).not.toBeNull();
+  });
+});
+
+describe('the store build', () => {
+  it('its sheet opens the app\'s store page, never a package', () => {
+    storeUpdateSheet({ version: '1.37.0', url: 'https://dl.example/m.apk', notes: '', mandatory: false });
+    const sheet = layer().lastElementChild as HTMLElement;
+    expect(text(sheet)).toContain('التحديث بينزل من Google Play.');
+    sheet.querySelector<HTMLElement>('#up-store')?.click();
+    expect(outside.opened).toEqual(['market://details?id=app.mizano.till']);
   });
 });
