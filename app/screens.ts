@@ -9,8 +9,12 @@ import { mustUpdate } from './shell/updates/cover.js';
 import { paintUpdate } from './shell/updates/paint.js';
 import { storeUpdateSheet, updateSheet } from './shell/updates/sheets.js';
 import { obLogin } from './shell/onboarding-login.js';
-import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
-import { enterTill, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { changePassword } from './shell/change-password.js';
+import { emailGate } from './shell/email-gate.js';
+import { forgotPassword } from './shell/forgot-password.js';
+import { loginNames } from './shell/login-names.js';
+import { phoneDone, phoneGate } from './shell/phone-gate.js';
+import { enterTill, ownerApi, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -47,6 +51,7 @@ const SCREENS = {
   cartSheet,
   cashierBoot,
   catalogTools,
+  changePassword,
   chatSheet,
   closeShiftScreen,
   emailGate,
@@ -56,18 +61,21 @@ const SCREENS = {
   helpRow,
   helpSheet,
   lockScreen,
+  loginNames,
   moreTab,
   mustUpdate,
   obLogin,
   openShiftScreen,
+  ownerApi,
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,
   ownerTab,
   ownerToday,
   paintUpdate,
-  phoneGate,
   paySheet,
+  phoneDone,
+  phoneGate,
   quickPay,
   receiptSheet,
   sellMode,
