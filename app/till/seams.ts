@@ -6,11 +6,6 @@ import { toast } from '../shell/toast.js';
 export { refreshContact } from '../shell/help/contact.js';
 export { paintUpdate } from '../shell/updates/paint.js';
 
-/** One pass of the till's camera alarm check. */
-export async function watchCameras(): Promise<void> {
-  // the camera alarm is not built yet
-}
-
 export const LEAVE_REFUSED = 'سلّم وردية الطوارئ الأول من «الوردية».';
 
 /** The owner phone leaves the backup till: refused while a shift is open, else back to the owner shell. */

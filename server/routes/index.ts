@@ -21,11 +21,15 @@ import templateRoutes from './templates.js';
 import scanner from './scanner.js';
 import support from './support.js';
 import updates from './updates.js';
+import vision from './vision.js';
+import visionPc from './vision-pc.js';
+import media from './media.js';
+import insightRoutes from './insights.js';
 
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
 export const ROUTES: readonly RouteModule[] = [
   auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, alerts, catalogCount, templateRoutes, scanner, support, updates,
-  verifyPhone, verifyEmail, recovery, password, whatsappHook,
+  verifyPhone, verifyEmail, recovery, password, whatsappHook, vision, visionPc, media, insightRoutes,
 ];
