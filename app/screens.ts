@@ -2,6 +2,12 @@
 // screen imports a screen it opens.
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
+import { chatSheet } from './shell/help/chat-sheet.js';
+import { helpSheet } from './shell/help/help-sheet.js';
+import { helpRow } from './shell/help/help-row.js';
+import { mustUpdate } from './shell/updates/cover.js';
+import { paintUpdate } from './shell/updates/paint.js';
+import { storeUpdateSheet, updateSheet } from './shell/updates/sheets.js';
 import { obLogin } from './shell/onboarding-login.js';
 import { changePassword } from './shell/change-password.js';
 import { emailGate } from './shell/email-gate.js';
@@ -47,14 +53,18 @@ const SCREENS = {
   cashierBoot,
   catalogTools,
   changePassword,
+  chatSheet,
   closeShiftScreen,
   emailGate,
   enterTill,
   forgotPassword,
   handBackScreen,
+  helpRow,
+  helpSheet,
   lockScreen,
   loginNames,
   moreTab,
+  mustUpdate,
   obLogin,
   openShiftScreen,
   ownerApi,
@@ -65,6 +75,7 @@ const SCREENS = {
   ownerSmart,
   ownerTab,
   ownerToday,
+  paintUpdate,
   paySheet,
   phoneDone,
   phoneGate,
@@ -72,6 +83,7 @@ const SCREENS = {
   receiptSheet,
   sellMode,
   shiftTab,
+  storeUpdateSheet,
   toolDaily,
   toolEdit,
   toolPhoneScanner,
@@ -80,6 +92,9 @@ const SCREENS = {
   toolTemplate,
   toolThin,
   unknownBarcode,
+  /** The owner's Today page offers the update by this name. */
+  updateCard: (): void => void paintUpdate(),
+  updateSheet,
 };
 
 type Table = typeof SCREENS;

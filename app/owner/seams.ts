@@ -14,7 +14,4 @@ export function closeSocket(): void {
   ws?.close();
 }
 
-/** Reloads the support contact shown in the help texts. */
-export async function refreshOwnerContact(): Promise<void> {
-  // the help sheet is not built yet
-}
+export { refreshContact as refreshOwnerContact } from '../shell/help/contact.js';

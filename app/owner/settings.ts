@@ -2,7 +2,8 @@
 // mode, the shop's rules, language, help, the account and unpairing. Every change here draws the tab again.
 import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
-import { deviceSection, helpSection, langRow, row } from '../shell/setting-rows.js';
+import { helpRow } from '../shell/help/index.js';
+import { deviceSection, langRow, row } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { go } from '../shell/nav.js';
 import { pulledAgo } from '../shell/pulled-ago.js';
@@ -64,7 +65,7 @@ function draw(p: Page): HTMLElement {
       row('الوضع', mode, `<button type="button" class="btn" id="mode">${O.mode === 'pro' ? 'خليه بسيط' : 'خليه مفصّل'}</button>`) +
       rulesPart(p.settings) +
       langRow() +
-      helpSection() +
+      helpRow() +
       deviceSection(p.shop, true) +
       `<div class="account">` +
       `<button type="button" class="btn wide" id="login-names">الدخول بإيميل أو اسم مستخدم</button>` +

@@ -1,5 +1,5 @@
 // The rows that the till's more tab and the owner's settings both draw: one setting with its line and control,
-// the language, help, and the phone itself.
+// the language and the phone itself (the help row is the help module's own).
 import { VERSION } from '../../core/index.js';
 import { nm } from './text.js';
 
@@ -11,11 +11,6 @@ export function row(title: string, line: string, control: string, id = ''): stri
 /** The language section: the picker, in the screen's language. */
 export function langRow(): string {
   return `<h3>اللغة</h3>` + row('لغة الأبلكيشن', 'الفاتورة بتفضل بالعربي', globalThis.I18N?.picker() ?? '');
-}
-
-/** The help row; the app-wide tap rule opens the help sheet from it. */
-export function helpSection(): string {
-  return `<h3>المساعدة</h3><button type="button" class="row-line help-row" data-help><b>محتاج مساعدة؟</b></button>`;
 }
 
 /** The phone itself: the shop it belongs to and what it is. An owner phone sells here only as a backup till. */

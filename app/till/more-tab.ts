@@ -3,9 +3,10 @@
 import { kget, kset, syncNow } from '../../core/index.js';
 import { pickPrinter } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
+import { helpRow } from '../shell/help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
-import { deviceSection, helpSection, langRow } from '../shell/setting-rows.js';
+import { deviceSection, langRow } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { cashierTabs } from './cashier-tabs.js';
 import { restartTraining } from './coach.js';
@@ -51,7 +52,7 @@ async function drawMore(): Promise<void> {
       printerSection() +
       syncSection() +
       langRow() +
-      helpSection() +
+      helpRow() +
       deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone') +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );
