@@ -4,7 +4,7 @@ import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
 import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
-import { enterTill, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { enterTill, ownerAlerts, ownerApprovals, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -50,6 +50,8 @@ const SCREENS = {
   moreTab,
   obLogin,
   openShiftScreen,
+  ownerAlerts,
+  ownerApprovals,
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,

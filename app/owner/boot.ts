@@ -10,7 +10,7 @@ import { approvalsPoll, POLL_MS } from './approvals-poll.js';
 import { emailCheck, phoneCheck } from './phone-check.js';
 import { redrawAfterLive } from './live-redraw.js';
 import { ownerBankConfig, refreshOwnerContact, socketAlive } from './seams.js';
-import { liveRedraw, ownerSocket } from './socket.js';
+import { liveCatchUp, liveRedraw, ownerSocket } from './socket.js';
 import { O } from './state.js';
 import { ownerTab } from './tabs.js';
 
@@ -57,6 +57,7 @@ async function pass(): Promise<void> {
   quiet(refreshOwnerContact());
   quiet(ownerApi('/v1/auth/lang', { method: 'PUT', body: { lang: globalThis.I18N.lang } }));
   liveRedraw.fn = redrawAfterLive;
+  liveCatchUp.fn = () => quiet(approvalsPoll(true));
   if (!socketAlive()) ownerSocket();
   ownerTab(O.tab);
   O.booted = true;

@@ -8,5 +8,8 @@ export { ownerToday } from './today.js';
 export { offlineBox } from './offline-box.js';
 export { loadAlerts, alertRow, bindAlertRows, hasCam } from './alerts.js';
 export { loadApprovals } from './approvals-load.js';
+export { ownerApprovals } from './approvals.js';
+export { apText } from './approval-text.js';
+export { ownerAlerts } from './alerts-tab.js';
 export { tillOffer, enterTill, tillReady } from './backup-till.js';
 export { phoneRecheck } from './phone-check.js';

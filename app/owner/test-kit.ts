@@ -6,6 +6,7 @@ import { freshStore } from '../../core/sale-fixtures.js';
 import { viewArea } from '../shell/areas.js';
 import { startPage } from '../shell/test-page.js';
 import { provideScreens } from '../screens.js';
+import type { Approval } from './answers.js';
 import { O } from './state.js';
 
 export const TODAY = {
@@ -49,4 +50,17 @@ export function viewText(): string {
   const parts: string[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
   return parts.join(' ').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/** A pending request as the server lists it: a 25.5% discount on 200.00, five minutes left. */
+export function pendingRequest(id: string, extra: Partial<Approval> = {}): Approval {
+  return {
+    id,
+    kind: 'discount',
+    status: 'pending',
+    expires_at: new Date(Date.now() + 300_000).toISOString(),
+    requested_by: 's1',
+    payload: { percent: 25.5, before: 200, after: 149 },
+    ...extra,
+  };
 }
