@@ -1,6 +1,7 @@
 // What the test phone page offers the test (window.mzPhone) and what the test may choose before the page loads
 // (window.mzPhoneSetup). Shared by the page and the kit, so both sides agree on the names.
 import type { BankStatus } from '../../device/bank.js';
+import type { SocketRecord } from './socket-watch.js';
 
 export interface PhoneSetup {
   /** The push permission the phone answers; "granted" unless told. */
@@ -24,4 +25,6 @@ export interface PhoneHandle {
   buzzes(): number;
   /** Addresses sent outside the app, in order. */
   opened(): string[];
+  /** The app's WebSockets, in order: made, opened and closed on the page's clock, with the close code. */
+  sockets(): SocketRecord[];
 }
