@@ -1,5 +1,6 @@
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, ANSWER_WAIT_MS } from './api.js';
+import { api, ANSWER_UNREADABLE, ANSWER_WAIT_MS } from './api.js';
 import { config, readApiBase } from './api-base.js';
 import { ApiError } from './api-error.js';
 import { fakeFetch } from './api-fetch.fake.js';
@@ -88,7 +89,7 @@ describe('api request', () => {
 describe('api answers', () => {
   const cases = [
     { name: 'an empty 204 is an empty record', answer: { status: 204 }, want: {} },
-    { name: 'a good answer that is not JSON is an empty record', answer: { text: '<html>' }, want: {} },
+    { name: 'a blank body is an empty record', answer: { text: ' \n' }, want: {} },
     { name: 'a JSON list is answered as it is', answer: { body: [1, 2] }, want: [1, 2] },
   ];
   for (const c of cases) {
@@ -110,6 +111,36 @@ describe('api answers', () => {
       expect([err.status, err.message]).toEqual([c.status, c.msg]);
     });
   }
+
+  // A good status is not enough: a public network's login page or a cut-off body answers 200 too.
+  const Shape = v.object({ rejected: v.array(v.unknown()) });
+  const unreadable = [
+    { name: 'an HTML page', answer: { text: '<html><body>Login to Wi-Fi</body></html>' }, shape: undefined },
+    { name: 'a cut-off body', answer: { text: '{"rejected": [{"entity": "sa' }, shape: undefined },
+    { name: 'JSON of another shape', answer: { body: { ok: true } }, shape: Shape },
+    { name: 'an empty body where members are needed', answer: { status: 204 }, shape: Shape },
+    { name: 'null where a record is needed', answer: { text: 'null' }, shape: Shape },
+  ];
+  for (const c of unreadable) {
+    it(`a good status with ${c.name} is a failed call, noted and reported`, async () => {
+      fakeFetch().on('POST /v1/sync/push', c.answer);
+      const err = await failure(api('/v1/sync/push', { body: {}, ...(c.shape ? { answer: c.shape } : {}) }));
+      expect([err.status, err.message]).toEqual([c.answer.status ?? 200, ANSWER_UNREADABLE]);
+      expect(trail).toEqual([`POST /v1/sync/push ← ${c.answer.status ?? 200} «answer not understood»`]);
+      expect(faults).toEqual([['POST /v1/sync/push', c.answer.status ?? 200, 'answer not understood']]);
+    });
+  }
+
+  it('a call that notes its good answers notes an unreadable one once, as not understood', async () => {
+    fakeFetch().on('GET /v1/alerts', { text: '<html>' });
+    await failure(api('/v1/alerts'));
+    expect(trail).toEqual(['GET /v1/alerts ← 200 «answer not understood»']);
+  });
+
+  it('answers what the shape gives when the answer fits', async () => {
+    fakeFetch().on('POST /v1/sync/push', { body: { rejected: [], accepted: 3 } });
+    await expect(api('/v1/sync/push', { body: {}, answer: Shape })).resolves.toEqual({ rejected: [] });
+  });
 
   it('turns no network into status 0 and a trail line', async () => {
     fakeFetch().on('POST /v1/approvals', 'drop');

@@ -2,26 +2,30 @@ import { isActive, type FoundProduct, type Product } from './product.js';
 import { readScaleLabel } from './scale-label.js';
 import { db } from './store.js';
 
-/** The in-memory catalog: every stored product, and the active ones by barcode so a scan never walks the list. */
+/**
+ * The in-memory catalog: every stored product, the place of each by id, and the active ones by barcode, so a
+ * scan or a tap never walks the list. Rows of a sale or a pull swap into `list` in place (see productsChanged).
+ */
 interface Catalog {
-  readonly list: readonly Product[];
-  readonly activeByCode: ReadonlyMap<string, Product>;
+  readonly list: Product[];
+  readonly placeOf: ReadonlyMap<string, number>;
+  readonly activeByCode: Map<string, Product>;
 }
 
 let held: Promise<Catalog> | null = null;
 /** The held catalog once loaded, so a sale can swap its moved items in without a reload. */
 let ready: Catalog | null = null;
 
+/** Products per request while loading: small, so a scan's lookup waits behind one page, not the whole catalog. */
+const PAGE = 1000;
+
+/** Every stored product, one snapshot read as many small requests asked for at once (see PAGE). */
+function readProducts(): Promise<Product[]> {
+  return db.allInPages<Product>('products', PAGE);
+}
+
 async function loadCatalog(): Promise<Catalog> {
-  const list = await db.all<Product>('products');
-  const activeByCode = new Map<string, Product>();
-  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
-  for (const p of list) {
-    const code = p.barcode;
-    if (code == null || code === '' || !isActive(p)) continue;
-    if (!activeByCode.has(code)) activeByCode.set(code, p);
-  }
-  return { list, activeByCode };
+  return withPlaces(await readProducts(), null);
 }
 
 function catalog(): Promise<Catalog> {
@@ -41,7 +45,10 @@ function catalog(): Promise<Catalog> {
   return held;
 }
 
-/** Every product, active or not. The records are shared: callers copy before changing. */
+/**
+ * Every product, active or not. The list and its records are shared: callers copy before changing. The list is
+ * the catalog's own until the next reload; rows that only moved stock are swapped into it in place.
+ */
 export async function products(): Promise<readonly Product[]> {
   return (await catalog()).list;
 }
@@ -52,42 +59,128 @@ export function invalidateProducts(): void {
   ready = null;
 }
 
+function codeIndex(list: readonly Product[]): Map<string, Product> {
+  const activeByCode = new Map<string, Product>();
+  // Key order decides which item wins when two share a code: the first one, as a walk of the list would find.
+  for (const p of list) {
+    const code = p.barcode;
+    if (code == null || code === '' || !isActive(p)) continue;
+    if (!activeByCode.has(code)) activeByCode.set(code, p);
+  }
+  return activeByCode;
+}
+
+/** A catalog over this list: each item's place by id, and the code index given or made from the list. */
+function withPlaces(list: Product[], activeByCode: Map<string, Product> | null): Catalog {
+  const placeOf = new Map<string, number>();
+  list.forEach((p, at) => placeOf.set(p.id, at));
+  return { list, placeOf, activeByCode: activeByCode ?? codeIndex(list) };
+}
+
+/** Two lists in key order as one, in one walk. */
+function merged(a: readonly Product[], b: readonly Product[]): Product[] {
+  const out: Product[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const x = a[i];
+    const y = b[j];
+    if (y === undefined || (x !== undefined && x.id < y.id)) {
+      out.push(x as Product);
+      i++;
+    } else {
+      out.push(y);
+      j++;
+    }
+  }
+  return out;
+}
+
 /**
- * After a sale moved stock: the stored records replace the held ones, barcode index kept, so the next scan
- * does not wait for 20,000 items to load again. Anything else changed about them means a full reload.
+ * Stored records written by a sale or a pull replace the held ones (new ones go in at their key's place), so
+ * the next scan does not wait for 20,000 items to load again. The barcode index is kept as it is unless a code
+ * or an active state changed; then it is rebuilt from the list in memory. Nothing held: nothing to update, and
+ * a load under way may have read the store before the write, so it is dropped.
+ * A sale's rows (same items, names, codes and states, only stock moved) take the held ones' places in the list
+ * and the barcode index in place: that costs the sale's lines, not the catalog, and the item list reads records
+ * through their places. Anything else makes a new list.
  */
-export function productsMoved(stored: readonly Product[]): void {
+export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   const was = ready;
-  const byId = new Map(stored.map((p) => [p.id, p]));
-  let matched = 0;
-  const same = (p: Product): boolean => {
-    const q = byId.get(p.id);
-    if (!q) return true;
-    matched += 1;
-    return p.barcode === q.barcode && isActive(p) === isActive(q);
-  };
-  // An item the held list lacks, or one whose code or state changed, was written behind the catalog's back.
-  if (!was || !was.list.every(same) || matched < byId.size) {
+  if (!was) {
     invalidateProducts();
     return;
   }
-  const list = was.list.map((p) => byId.get(p.id) ?? p);
-  const activeByCode = new Map(was.activeByCode);
-  for (const p of stored) {
-    if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+  if (swappedInPlace(was, stored)) return;
+  const latest = new Map(stored.map((p) => [p.id, p]));
+  const notHeld = new Map(latest);
+  let sameCodes = true;
+  const kept = was.list.map((old) => {
+    const p = latest.get(old.id);
+    if (!p) return old;
+    notHeld.delete(old.id);
+    if (old.barcode !== p.barcode || isActive(old) !== isActive(p)) sameCodes = false;
+    return p;
+  });
+  // What is left was not held: it goes in at its key's place.
+  const added = [...notHeld.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  if (added.some((p) => p.barcode != null && p.barcode !== '')) sameCodes = false;
+  const list = added.length ? merged(kept, added) : kept;
+  let activeByCode: Map<string, Product>;
+  if (sameCodes) {
+    activeByCode = new Map(was.activeByCode);
+    for (const p of latest.values()) {
+      if (p.barcode != null && activeByCode.get(p.barcode)?.id === p.id) activeByCode.set(p.barcode, p);
+    }
+  } else {
+    activeByCode = codeIndex(list);
   }
-  ready = { list, activeByCode };
+  ready = withPlaces(list, activeByCode);
   held = Promise.resolve(ready);
+}
+
+/** Puts rows in place when only their stock or other unindexed fields changed; false when it cannot. */
+function swappedInPlace(was: Catalog, stored: readonly Product[]): boolean {
+  const places: number[] = [];
+  for (const q of stored) {
+    const at = was.placeOf.get(q.id);
+    const p = at === undefined ? undefined : was.list[at];
+    if (at === undefined || !p || p.name !== q.name || p.barcode !== q.barcode || isActive(p) !== isActive(q)) return false;
+    places.push(at);
+  }
+  stored.forEach((q, i) => {
+    was.list[places[i] as number] = q;
+    if (q.barcode != null && was.activeByCode.get(q.barcode)?.id === q.id) was.activeByCode.set(q.barcode, q);
+  });
+  return true;
+}
+
+/** The held record of this product (active or not), or nothing; shared like `products`. */
+export async function productById(id: string): Promise<Product | undefined> {
+  const { list, placeOf } = await catalog();
+  const at = placeOf.get(id);
+  return at === undefined ? undefined : list[at];
 }
 
 /** A copy of the active product with this code, or of the item a scale label names, with the label's weight. */
 export async function byBarcode(code: string): Promise<FoundProduct | undefined> {
-  const { activeByCode } = await catalog();
-  const exact = activeByCode.get(code);
+  const find = ready ? async (c: string) => ready?.activeByCode.get(c) : fromStore;
+  const exact = await find(code);
   if (exact) return structuredClone(exact);
   const label = readScaleLabel(code);
   if (!label) return undefined;
-  const item = activeByCode.get(label.itemCode);
+  const item = await find(label.itemCode);
   return item ? { ...structuredClone(item), qty: label.kilos } : undefined;
+}
+
+/**
+ * Before the catalog is held (just after a start, 20,000 items take a few hundred ms to read): the store's
+ * barcode index answers the scan, and the catalog loads meanwhile. The index gives the holders in key order, as
+ * the held list has them, so the same item wins when two share a code.
+ */
+async function fromStore(code: string): Promise<Product | undefined> {
+  void catalog().catch(() => undefined);
+  const holders = await db.byIndex<Product>('products', 'barcode', code);
+  return holders.find(isActive);
 }

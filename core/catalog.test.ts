@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product } from './index.js';
-import { freshStore, storedProduct } from './sale-fixtures.js';
+import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product, type Rec } from './index.js';
+import { productsChanged } from './catalog-memory.js';
+import { freshStore, productRecord, storedProduct } from './sale-fixtures.js';
 
 beforeEach(freshStore);
 afterEach(() => {
@@ -44,23 +45,45 @@ describe('byBarcode', () => {
       code: '555',
       want: { name: 'new' },
     },
+    {
+      name: 'of two active holders the first in key order wins',
+      stored: [
+        { name: 'first', barcode: '555' },
+        { name: 'second', barcode: '555' },
+      ],
+      code: '555',
+      want: { name: 'first' },
+    },
     { name: 'unknown code', stored: [{ barcode: '111' }], code: '222', want: undefined },
     { name: '13 digits not starting 2 is no label', stored: [{ barcode: '00123' }], code: '3100123002507', want: undefined },
     { name: 'a label whose weight is not digits', stored: [{ barcode: '00123' }], code: '21001230x2507', want: undefined },
   ];
+  // Answered from the store's barcode index before the catalog is held (just after a start), then from memory.
   for (const c of cases) {
     it(c.name, async () => {
       for (const fields of c.stored) await storedProduct(fields);
-      const found = await byBarcode(c.code);
-      if (c.want === undefined) expect(found).toBeUndefined();
-      else expect({ name: found?.name, qty: found?.qty }).toEqual({ name: c.want.name, qty: c.want.qty });
+      for (const from of ['store', 'memory']) {
+        if (from === 'memory') await products();
+        const found = await byBarcode(c.code);
+        if (c.want === undefined) expect(found, from).toBeUndefined();
+        else expect({ name: found?.name, qty: found?.qty }, from).toEqual({ name: c.want.name, qty: c.want.qty });
+      }
     });
   }
+
+  it('loads a catalog of several pages whole and in key order', async () => {
+    const many = Array.from({ length: 9001 }, (_, i) => productRecord({ id: `p${String(i).padStart(5, '0')}`, barcode: String(i) }));
+    await db.putMany('products', many.toReversed() as unknown as Rec[]);
+    const list = await products();
+    expect(list.map((p) => p.id)).toEqual(many.map((p) => p.id));
+    expect((await byBarcode('9000'))?.id).toBe('p09000');
+  });
 
   it('answers a copy, and holds the catalog until invalidated', async () => {
     await storedProduct({ barcode: '111', name: 'tea' });
     const found = await byBarcode('111');
     (found as { name: string }).name = 'changed';
+    await products();
     expect((await byBarcode('111'))?.name).toBe('tea');
     await storedProduct({ barcode: '222' }); // written behind the catalog's back
     expect(await byBarcode('222')).toBeUndefined();
@@ -68,6 +91,30 @@ describe('byBarcode', () => {
     expect((await byBarcode('222'))?.barcode).toBe('222');
     expect((await products()).length).toBe(3);
   });
+});
+
+describe('productsChanged: rows written by a sale or a pull, without a reload', () => {
+  const cases: { name: string; rows: Partial<Product>[]; ids: string[]; codes: Record<string, string | undefined> }[] = [
+    { name: 'a new item goes in at its key', rows: [{ id: 'b', barcode: '222' }], ids: ['a', 'b', 'c'], codes: { '222': 'b', '111': 'a' } },
+    { name: 'an item switched off leaves the codes', rows: [{ id: 'a', barcode: '111', is_active: false }], ids: ['a', 'c'], codes: { '111': undefined } },
+    { name: 'a new code holder earlier in key order wins', rows: [{ id: '0', barcode: '333' }], ids: ['0', 'a', 'c'], codes: { '333': '0' } },
+    { name: 'a moved stock keeps the codes', rows: [{ id: 'c', barcode: '333', stock: 7 }], ids: ['a', 'c'], codes: { '333': 'c', '111': 'a' } },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      await storedProduct({ id: 'a', barcode: '111', stock: 1 });
+      await storedProduct({ id: 'c', barcode: '333', stock: 1 });
+      const held = await products();
+      const reads = vi.spyOn(db, 'all');
+      const rows = c.rows.map((r) => productRecord(r));
+      productsChanged(rows);
+      const now = await products();
+      expect(now.map((p) => p.id)).toEqual(c.ids);
+      for (const [code, id] of Object.entries(c.codes)) expect((await byBarcode(code))?.id).toBe(id);
+      for (const p of now) if (!rows.some((r) => r.id === p.id)) expect(held).toContain(p);
+      expect(reads).not.toHaveBeenCalled();
+    });
+  }
 });
 
 describe('saveProduct', () => {

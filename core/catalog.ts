@@ -1,12 +1,13 @@
 import { invalidateProducts } from './catalog-memory.js';
 import { uuid } from './ids.js';
-import { latin } from './money.js';
+import { latin, P } from './money.js';
 import { isActive, type Product } from './product.js';
 import { SALE_ERRORS, SaleError } from './sale-error.js';
 import { commitTogether, type WriteTx } from './sale-tx.js';
+import { BARCODE_MAX, fitsMoney, PRODUCT_NAME_MAX } from './wire-limits.js';
 import type { Rec } from './store.js';
 
-export { products, invalidateProducts, byBarcode, productsMoved } from './catalog-memory.js';
+export { products, productById, invalidateProducts, byBarcode, productsChanged } from './catalog-memory.js';
 
 /** A typed price: Arabic-Indic digits read, blanks ignored; empty, not a number or endless gives NaN. */
 function readPrice(value: unknown): number {
@@ -48,7 +49,10 @@ export async function saveProduct(data: ProductData, editor: string, review = fa
     const name = String(data.name ?? before?.name ?? '').trim();
     const price = readPrice(data.price ?? before?.price);
     if (name === '') throw new SaleError(SALE_ERRORS.NAME_MISSING);
+    if (name.length > PRODUCT_NAME_MAX) throw new SaleError(SALE_ERRORS.NAME_TOO_LONG);
     if (!(price > 0)) throw new SaleError(SALE_ERRORS.PRICE_MISSING);
+    if (!fitsMoney(P(price))) throw new SaleError(SALE_ERRORS.AMOUNT_TOO_BIG);
+    if (String(data.barcode ?? '').length > BARCODE_MAX) throw new SaleError(SALE_ERRORS.BARCODE_TOO_LONG);
     const code = data.barcode;
     if (code != null && code !== '') {
       const other = await otherWithBarcode(tx, code, data.id);
@@ -107,6 +111,7 @@ export interface PriceChange {
  * Every read and write is one transaction: a sale's stock move landing between a read and its write is kept.
  */
 export async function setPrices(items: readonly PriceChange[], editor: string): Promise<number> {
+  if (items.some((item) => !fitsMoney(P(readPrice(item.price)) || 0))) throw new SaleError(SALE_ERRORS.AMOUNT_TOO_BIG);
   let count = 0;
   await commitTogether(['products', 'kv'], async (tx, queue) => {
     const store = tx.objectStore('products');

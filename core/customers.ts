@@ -2,6 +2,7 @@ import { withChain } from './event-log.js';
 import { uuid } from './ids.js';
 import { SALE_ERRORS, SaleError } from './sale-error.js';
 import { commitTogether } from './sale-tx.js';
+import { CUSTOMER_NAME_MAX } from './wire-limits.js';
 
 /** A customer. `balance` and `credit_limit` keep the server's form: pounds as text with two decimals. */
 export interface Customer {
@@ -26,6 +27,7 @@ export function customerFor(phone: string, name?: string | null): Promise<Custom
   return withChain(async () => {
     if (!MOBILE.test(phone)) throw new SaleError(SALE_ERRORS.BAD_MOBILE);
     const given = String(name ?? '').trim() || null;
+    if (given !== null && given.length > CUSTOMER_NAME_MAX) throw new SaleError(SALE_ERRORS.CUSTOMER_NAME_TOO_LONG);
     return commitTogether(['customers'], async (tx, queue) => {
       const store = tx.objectStore('customers');
       const [known] = (await store.index('phone').getAll(phone, 1)) as Customer[];

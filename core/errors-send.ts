@@ -1,15 +1,15 @@
+import * as v from 'valibot';
 import { api } from './api.js';
 import { errorsCtx } from './errors-ctx.js';
 import { readErrors, type ErrorStore } from './errors-record.js';
-import { kset } from './store.js';
+import { STALE_WORK, storeEra, writeIn } from './store.js';
 
 export const ERRORS_PER_SEND = 20;
 /** A fault seen again this soon after a remedy means the remedy did not help. */
 export const REMEDY_WINDOW_MS = 30 * 60 * 1000;
 
-interface ErrorsAnswer {
-  readonly remedies?: Record<string, unknown> | null;
-}
+/** Only a readable answer marks the reports sent; one without remedies has none to run. */
+const ErrorsAnswer = v.object({ remedies: v.optional(v.nullable(v.record(v.string(), v.unknown()))) });
 
 /**
  * Sends the unsent reports (at most 20) and runs the remedies the server answers. The store is read again after
@@ -17,6 +17,7 @@ interface ErrorsAnswer {
  * because one of them restarts the app.
  */
 export async function sendErrors(): Promise<void> {
+  const since = storeEra();
   const before = await readErrors();
   const picked = Object.entries(before)
     .filter(([, r]) => r.unsent > 0)
@@ -34,9 +35,9 @@ export async function sendErrors(): Promise<void> {
     context: r.context ?? {},
     after_remedy: r.remedy_at !== undefined && now - r.remedy_at < REMEDY_WINDOW_MS,
   }));
-  let answer: ErrorsAnswer;
+  let answer: v.InferOutput<typeof ErrorsAnswer>;
   try {
-    answer = await api<ErrorsAnswer>('/v1/errors', { body: { app: 'mobile', version: errorsCtx.version, errors } });
+    answer = await api('/v1/errors', { body: { app: 'mobile', version: errorsCtx.version, errors }, answer: ErrorsAnswer });
   } catch {
     return; // they go with the next good sync
   }
@@ -52,7 +53,13 @@ export async function sendErrors(): Promise<void> {
     const rec = store[fp];
     if (rec) rec.remedy_at = at;
   }
-  await kset('errors', store);
+  // An unpairing while the reports were out cleared them with everything else: nothing is written back.
+  const tx = await writeIn(since, ['kv']).catch((err: unknown) => {
+    if (err === STALE_WORK) return null;
+    throw err;
+  });
+  if (!tx) return;
+  await Promise.all([tx.objectStore('kv').put({ k: 'errors', v: store }), tx.done]);
 
   for (const [, remedy] of remedies) {
     try {

@@ -170,6 +170,23 @@ describe('sendErrors', () => {
     expect(Object.values(await readErrors())[0]?.unsent).toBe(1);
   });
 
+  it('writes nothing back when the phone was unpaired while the send was out', async () => {
+    await recordError('Error', 'one');
+    fakeFetch().on('POST /v1/errors', async () => {
+      await clearAllStores();
+      return { body: { remedies: {} } };
+    });
+    await sendErrors();
+    expect(await kget('errors')).toBeNull();
+  });
+
+  it('a readable answer only marks the reports sent: a login page does not', async () => {
+    await recordError('Error', 'one');
+    fakeFetch().on('POST /v1/errors', { text: '<html>Wi-Fi login</html>' });
+    await sendErrors();
+    expect(Object.values(await readErrors())[0]?.unsent).toBe(1);
+  });
+
   const after = [
     { name: 'ten minutes after a remedy', minutes: 10, want: true },
     { name: 'forty minutes after a remedy', minutes: 40, want: false },

@@ -57,6 +57,12 @@ describe('checkPin', () => {
     expect(rec.hash).toBe(await pinHash('4821', rec.salt));
   });
 
+  it('a login page answering 200 for the server is no yes: nothing is stored', async () => {
+    server.on('POST /v1/devices/pin-check', { text: '<html><form>Wi-Fi login</form></html>' });
+    await expect(checkPin(staff(), '0000')).rejects.toMatchObject({ status: 200 });
+    expect(await kget('pin:u1')).toBeNull();
+  });
+
   it('passes on a refusal by the server', async () => {
     server.on('POST /v1/devices/pin-check', { status: 401, body: { detail: 'غلط' } });
     await expect(checkPin(staff(), '1111')).rejects.toMatchObject({ status: 401, message: 'غلط' });

@@ -1,6 +1,7 @@
-import { latin, P } from './money.js';
+import { latin, lineTotalP, P } from './money.js';
 import type { Cart, CartPayment, SaleLine, SalePayment, SaleStatus } from './sale.js';
 import { SALE_ERRORS, SaleError } from './sale-error.js';
+import { fitsMoney, fitsQuantity, PRODUCT_NAME_MAX } from './wire-limits.js';
 
 /** A checked bill priced in piasters: everything of the sale that does not need the store. */
 export interface CheckedBill {
@@ -18,13 +19,20 @@ export interface CheckedBill {
 /** Amounts as typed: Arabic-Indic digits read. Not a number gives NaN, which the checks refuse. */
 const piasters = (pounds: number | string | null | undefined): number => P(latin(pounds));
 
-/** The bill's checks in their fixed order; the first that fails throws its SaleError. */
+/**
+ * The bill's checks in their fixed order; the first that fails throws its SaleError. Besides adding up, a bill
+ * must fit what the server takes (amounts, quantities, names): a stored sale the server refuses never goes up.
+ */
 export function checkBill(cart: Cart, training: boolean): CheckedBill {
   if (cart.lines.length === 0) throw new SaleError(SALE_ERRORS.EMPTY_BILL);
   const lines = cart.lines.map((line, idx): SaleLine => {
     const qty = Number(line.qty);
     if (!(qty > 0)) throw new SaleError(SALE_ERRORS.QTY_NOT_POSITIVE);
+    if (!fitsQuantity(qty)) throw new SaleError(SALE_ERRORS.QTY_UNREADABLE);
+    if (String(line.name ?? '').length > PRODUCT_NAME_MAX) throw new SaleError(SALE_ERRORS.NAME_TOO_LONG);
     const unitPrice = piasters(line.unit_price);
+    // A refund is a sale with the refund status, never a line below zero: such a line would hide a dearer one.
+    if (unitPrice < 0) throw new SaleError(SALE_ERRORS.PRICE_BELOW_ZERO);
     return {
       idx,
       product_id: line.product_id ?? null,
@@ -33,11 +41,14 @@ export function checkBill(cart: Cart, training: boolean): CheckedBill {
       unit: line.unit ?? 'piece',
       unit_price_p: unitPrice,
       unit_cost_p: line.cost_p ?? null,
-      // Weighed lines: 0.333 kg at 7.50 is 249.75 piasters, stored as 250 (halves up).
-      total_p: Math.floor(unitPrice * qty + 0.5),
+      // Weighed lines: 0.333 kg at 7.50 is 249.75 piasters, stored as 250 (halves up), as the bill showed it.
+      total_p: lineTotalP(unitPrice, qty),
     };
   });
   const subtotal = lines.reduce((sum, l) => sum + l.total_p, 0);
+  if (!fitsMoney(subtotal) || lines.some((l) => !fitsMoney(l.unit_price_p) || !fitsMoney(l.total_p))) {
+    throw new SaleError(SALE_ERRORS.AMOUNT_TOO_BIG);
+  }
   const typedDiscount = piasters(cart.discount);
   // A discount that is not a number is no discount, as every missing amount.
   const discount = Number.isNaN(typedDiscount) ? 0 : typedDiscount;
@@ -51,6 +62,7 @@ export function checkBill(cart: Cart, training: boolean): CheckedBill {
   if (payments.some((p) => p.method === 'cash' && p.received_p !== null && p.received_p < p.amount_p)) {
     throw new SaleError(SALE_ERRORS.PAID_NOT_DUE);
   }
+  if (payments.some((p) => p.received_p !== null && !fitsMoney(p.received_p))) throw new SaleError(SALE_ERRORS.RECEIVED_TOO_BIG);
   const customer = cart.customer_id ?? null;
   if (payments.some((p) => p.method === 'credit') && !customer) throw new SaleError(SALE_ERRORS.CREDIT_NEEDS_CUSTOMER);
 

@@ -18,6 +18,14 @@ export const SALE_ERRORS = {
   CREDIT_NEEDS_CUSTOMER: 'البيع على الحساب محتاج عميل',
   KEEP_NEEDS_CUSTOMER: 'علشان الباقي يتسجل رصيد، اكتب موبايل العميل',
   BAD_MOBILE: 'رقم الموبايل لازم يكون ١١ رقم ويبدأ بـ 01',
+  AMOUNT_TOO_BIG: 'المبلغ أكبر من اللي السيستم بيقبله',
+  PRICE_BELOW_ZERO: 'سعر الصنف مينفعش يكون بالسالب',
+  RECEIVED_TOO_BIG: 'المبلغ اللي استلمته كبير قوي، راجعه',
+  QTY_UNREADABLE: 'الكمية دي مش مظبوطة، راجعها',
+  NAME_TOO_LONG: 'اسم الصنف طويل قوي',
+  BARCODE_TOO_LONG: 'الباركود ده طويل قوي على صنف',
+  CUSTOMER_NAME_TOO_LONG: 'اسم العميل طويل قوي',
+  CASH_COUNT_WRONG: 'المبلغ ده مش مظبوط، عِد تاني',
 } as const;
 
 /** The training sale's invoice number. */

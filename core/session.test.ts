@@ -73,4 +73,29 @@ describe('ownerToken', () => {
       expect(await kget('owner_session')).toEqual(c.kept ? expired : null);
     });
   }
+
+  it('two callers after expiry share one refresh', async () => {
+    await kset('owner_session', expired);
+    const server = fakeFetch();
+    server.on('POST /v1/auth/refresh', { body: { access_token: 'new-a', refresh_token: 'new-r' } });
+    expect(await Promise.all([ownerToken(), ownerToken(), ownerToken()])).toEqual(['new-a', 'new-a', 'new-a']);
+    expect(server.callsTo('POST /v1/auth/refresh')).toHaveLength(1);
+  });
+
+  const newer: OwnerSession = { access: 'login-a', refresh: 'login-r', exp: NOW + 1000 };
+  const late: { name: string; answer: FakeAnswer }[] = [
+    { name: 'a 401 for the spent token', answer: { status: 401, body: { detail: 'ادخل تاني' } } },
+    { name: 'a late pair of tokens', answer: { body: { access_token: 'late-a', refresh_token: 'late-r' } } },
+  ];
+  for (const c of late) {
+    it(`${c.name} leaves a session stored meanwhile alone`, async () => {
+      await kset('owner_session', expired);
+      fakeFetch().on('POST /v1/auth/refresh', async () => {
+        await kset('owner_session', newer);
+        return c.answer;
+      });
+      expect(await ownerToken()).toBe('login-a');
+      expect(await kget('owner_session')).toEqual(newer);
+    });
+  }
 });

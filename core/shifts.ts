@@ -4,7 +4,9 @@ import type { LedgerEntry } from './ledger.js';
 import { latin, P, pounds } from './money.js';
 import type { Sale } from './sale.js';
 import { commitTogether } from './sale-tx.js';
+import { SALE_ERRORS, SaleError } from './sale-error.js';
 import { database, kset } from './store.js';
+import { fitsMoney } from './wire-limits.js';
 
 export interface Shift {
   readonly id: string;
@@ -59,19 +61,29 @@ export async function currentShift(): Promise<Shift | undefined> {
   return found;
 }
 
+/**
+ * Cash counted into a drawer, in piasters. A count that is not a number counts as no cash rather than poisoning
+ * every later sum; one below zero or beyond what the server takes is refused, since the shift would never go up.
+ */
+function countOf(typed: number | string): number {
+  const p = P(latin(typed));
+  if (!Number.isFinite(p)) return 0;
+  if (p < 0 || !fitsMoney(p)) throw new SaleError(SALE_ERRORS.CASH_COUNT_WRONG);
+  return p;
+}
+
 /** Opens a shift, or answers the one already open (whoever opened it) without logging anything. */
 export function openShift(cashierId: string, openingCash: number | string, backup = false): Promise<Shift> {
   return withChain(async () => {
     const open = await currentShift();
     if (open) return open;
-    const opening = backup ? 0 : P(latin(openingCash));
+    const opening = backup ? 0 : countOf(openingCash);
     const shift: Shift = {
       id: uuid(),
       cashier_id: cashierId,
       opened_at: nowIso(),
       closed_at: null,
-      // A count that is not a number counts as no cash rather than poisoning every later sum.
-      opening_p: Number.isFinite(opening) ? opening : 0,
+      opening_p: opening,
       backup: backup ? 1 : 0,
       expected_p: null,
       counted_p: null,
@@ -123,8 +135,7 @@ export function closeShift(
 ): Promise<ClosedShiftSummary> {
   return withChain(async () => {
     const summary = await shiftSummary(shiftId);
-    const countedRaw = P(latin(countedCash));
-    const counted = Number.isFinite(countedRaw) ? countedRaw : 0;
+    const counted = countOf(countedCash);
     const diff = counted - summary.expected_p;
     const shift: Shift = { ...summary.shift, closed_at: nowIso(), expected_p: summary.expected_p, counted_p: counted, dirty: 1 };
     const payload: Record<string, unknown> = {

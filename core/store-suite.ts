@@ -6,7 +6,7 @@ import { GENESIS } from './build-settings.js';
 import { chainHead, logEvent, type StoredEvent } from './event-log.js';
 import { link } from './hash.js';
 import { setting } from './settings.js';
-import { closeDatabase, database, db, kget, kset } from './store.js';
+import { closeDatabase, database, db, kget, kset, STALE_WORK, storeEra, writeIn } from './store.js';
 import { STORES } from './schema.js';
 import { unpair } from './unpair.js';
 
@@ -146,6 +146,22 @@ export const storeCases: readonly StoreCase[] = [
       same(setting.get('mz_lang'), 'en', 'language kept');
       same((await logEvent('y')).seq, 1, 'chain starts again');
       setting.del('mz_lang');
+    },
+  },
+  {
+    name: 'work begun before an unpairing writes nothing: queued before the clearing it is wiped, after it refused',
+    async run() {
+      const since = storeEra();
+      const before = await writeIn(since, ['staff']);
+      const queued = before.objectStore('staff').put({ id: 'old-shop' });
+      const unpairing = unpair(() => undefined);
+      let refused: unknown = null;
+      await writeIn(since, ['staff']).catch((err: unknown) => (refused = err));
+      await Promise.all([queued, before.done, unpairing]);
+      same(await db.all('staff'), [], 'staff after the unpairing');
+      check(refused === STALE_WORK, 'a write opened after the clearing is refused');
+      await (await writeIn(storeEra(), ['staff'])).objectStore('staff').put({ id: 'new-shop' });
+      same((await db.all<{ id: string }>('staff')).map((r) => r.id), ['new-shop'], 'work of the new pairing');
     },
   },
   {

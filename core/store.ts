@@ -1,4 +1,4 @@
-import { openDB, unwrap, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 import { DB_NAME, DB_VERSION, INDEXES, STORES, upgrade, type StoreName } from './schema.js';
 
 /** A stored record: a plain nested field set. */
@@ -68,6 +68,18 @@ export const db = {
   async all<T = Rec>(store: StoreName): Promise<T[]> {
     return (await (await database()).getAll(store)) as T[];
   },
+  /** Every record in key order, in one transaction, fetched as pages of `size` asked for all at once. */
+  async allInPages<T = Rec>(store: StoreName, size: number): Promise<T[]> {
+    const tx = (await database()).transaction(store, 'readonly');
+    const keys = await tx.store.getAllKeys();
+    const parts: Promise<unknown[]>[] = [];
+    for (let i = 0; i < keys.length; i += size) {
+      parts.push(tx.store.getAll(IDBKeyRange.bound(keys[i], keys[Math.min(i + size, keys.length) - 1])));
+    }
+    const got = await Promise.all(parts);
+    await tx.done;
+    return got.flat() as T[];
+  },
   async put(store: StoreName, record: Rec): Promise<Key> {
     return (await (await database()).put(store, record)) as Key;
   },
@@ -123,12 +135,34 @@ export async function kset(key: string, value: unknown): Promise<string> {
   return key;
 }
 
+/** Counts the clearings of the stores in this run: work begun under an older count belongs to a pairing gone. */
+let era = 0;
+
+export function storeEra(): number {
+  return era;
+}
+
+/** Thrown by `writeIn` for work that began before the stores were cleared (an unpairing): it writes nothing. */
+export const STALE_WORK = new Error('the stores were cleared since this work began');
+
+/**
+ * A write transaction for work begun at `since`, refused when the stores were cleared meanwhile. The check and
+ * the opening happen in one step, and clearing counts up before it opens its own transaction, so a write is
+ * either queued before the clearing (and wiped by it) or refused.
+ */
+export async function writeIn<N extends StoreName>(since: number, names: readonly N[]): Promise<IDBPTransaction<unknown, N[], 'readwrite'>> {
+  const opened = await database();
+  if (since !== era) throw STALE_WORK;
+  return opened.transaction([...names], 'readwrite');
+}
+
 /**
  * Clears the nine stores in their fixed order, in one transaction; the setting store survives. The caller
  * restarts the app. One transaction, because a crash between separate clears would leave a phone with no
  * device token but with its old sales and chain, which the next pairing would push and continue.
  */
 export async function clearAllStores(): Promise<void> {
+  era += 1;
   const names = STORES.map(([name]) => name);
   const tx = (await database()).transaction(names, 'readwrite');
   const steps: Promise<unknown>[] = [tx.done];

@@ -1,3 +1,5 @@
+import type { PUSH_ENTITIES, PullFrameOut, PushReplyOut } from './sync-shapes.js';
+
 /** A staff member as pulled from the server and stored whole. */
 export interface Staff {
   readonly id: string;
@@ -23,30 +25,21 @@ export interface PushBatch {
   readonly ledger: readonly Wire[];
 }
 
-export type PushEntity = 'sale' | 'shift' | 'product';
+/** What the server may name in `rejected`: one of the records of the batch. */
+export type PushEntity = (typeof PUSH_ENTITIES)[number];
 
 export interface Rejected {
   readonly entity: string;
   readonly id: string;
+  /** Why, in the server's words, when it says. */
+  readonly reason?: string | undefined;
 }
 
-export interface PushAnswer {
-  readonly rejected?: readonly Rejected[] | null;
-}
+/** The push answer, its shape checked: `rejected` names the records the server refused. */
+export type PushAnswer = PushReplyOut;
 
-/** What a pull answers; every member may be absent. */
-export interface PullAnswer {
-  readonly categories?: readonly Wire[];
-  readonly products?: readonly Wire[];
-  /** Product id → quantity, a number or numeric text. */
-  readonly stock?: Readonly<Record<string, unknown>>;
-  readonly staff?: readonly Staff[];
-  readonly customers?: readonly Wire[];
-  readonly rules?: unknown;
-  readonly contact?: unknown;
-  readonly announcements?: unknown;
-  readonly cursor?: string | null;
-}
+/** What a pull answers, its frame checked; every member may be absent, records are checked one by one. */
+export type PullAnswer = PullFrameOut;
 
 /** The sync indicator's record, held in memory for the run. */
 export interface SyncState {

@@ -1,6 +1,7 @@
 // The sync engine, the PIN check and sale completion against the reference server over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pairDevice, startTestServer, type TestServer } from '../server/testing.js';
+import * as v from 'valibot';
+import { call, pairDevice, startTestServer, type TestServer } from '../server/testing.js';
 import { config } from './api-base.js';
 import { saveProduct } from './catalog.js';
 import { logEvent } from './event-log.js';
@@ -10,6 +11,7 @@ import { completeSale } from './sale-complete.js';
 import { openShift } from './shifts.js';
 import { db, kget, kset } from './store.js';
 import { freshStore } from './sync-fixtures.js';
+import * as shapes from './sync-shapes.js';
 import type { PushBatch, Staff } from './sync-types.js';
 import { resetSyncState, syncNow, syncState } from './sync.js';
 
@@ -84,6 +86,25 @@ describe('sync with the reference server', () => {
     expect((await db.all('products')).length).toBeGreaterThan(0);
     expect(await kget('pull_cursor')).toEqual(expect.any(String));
     expect(await kget('rules')).toEqual(expect.any(Object));
+  });
+
+  it('gives answers of the shapes the phone checks, every record of a full pull included', async () => {
+    const device = (await kget<string>('device_token'))!;
+    const pushed = await call(server.url, '/v1/sync/push', { device, body: { events: [], sales: [], shifts: [], products: [], ledger: [], customers: [{ id: 'k-shape', name: null, phone: '01099999999' }] } });
+    expect(v.is(shapes.PushReply, pushed.body)).toBe(true);
+    const { status, body } = await call(server.url, '/v1/sync/pull?with_stock=true', { device });
+    expect([status, v.is(shapes.PullFrame, body)]).toEqual([200, true]);
+    const lists = [
+      [shapes.PulledCategory, body.categories],
+      [shapes.PulledProduct, body.products],
+      [shapes.PulledStaff, body.staff],
+      [shapes.PulledCustomer, body.customers],
+      [shapes.PulledAnnouncement, body.announcements],
+    ] as const;
+    for (const [shape, list] of lists) expect((list as unknown[]).filter((r) => !v.is(shape, r))).toEqual([]);
+    expect(body.products.length * body.staff.length * body.customers.length).toBeGreaterThan(0);
+    expect(Object.values(body.stock as object).every((q) => v.is(shapes.PulledQuantity, q))).toBe(true);
+    expect([v.is(shapes.PulledRules, body.rules), v.is(shapes.PulledContact, body.contact)]).toEqual([true, true]);
   });
 
   it('sends 650 events in three passes, all verified', async () => {

@@ -159,14 +159,14 @@ describe('syncNow', () => {
       id: 'p2', name: 'new', barcode: null, category_id: null, price: '4.50', cost_p: 125, unit: 'kg', min_stock: 0.5,
       is_active: false, daily_price: false, needs_review: false, track_expiry: false, packs: [{ n: 6 }], dirty: 0, stock: 2.5,
     });
-    expect((await db.get('products', 'p9'))?.stock).toBe(7);
+    // Stock moved by other tills reaches every product this phone has, pulled with it or not.
+    expect((await db.get('products', 'p9'))?.stock).toBe(100);
     expect(await kget('pulled_at')).toEqual(expect.any(Number));
   });
 
   it('a pull with stock only updates every listed product that exists', async () => {
     await db.put('products', product('p1', { dirty: 1 }));
     await db.put('products', product('p9'));
-    server.on('POST /v1/sync/push', { body: {} });
     server.on('GET /v1/sync/pull', { body: { stock: { p1: 4, p9: '8', gone: 1 } } });
     await syncNow();
     expect([(await db.get('products', 'p1'))?.stock, (await db.get('products', 'p9'))?.stock]).toEqual([4, 8]);
@@ -222,19 +222,27 @@ describe('syncNow', () => {
     expect(pushes().map((b) => b.products.map((p) => p.id))).toEqual([['new']]);
   });
 
+  // A failed push never stops the pull of the same run, except a refused credential, which the pull would meet too.
   const outcomes = [
-    { name: 'no network', answer: 'drop' as const, want: { online: false, revoked: false, error: null } },
-    { name: 'a 401', answer: { status: 401, body: { detail: 'الجهاز اتشال' } }, want: { online: null, revoked: true, error: 'الجهاز اتشال' } },
-    { name: 'a refusal', answer: { status: 422, body: { detail: 'غلط' } }, want: { online: true, revoked: false, error: 'غلط' } },
+    { name: 'no network', answer: 'drop' as const, want: { online: false, revoked: false, error: null }, pulls: 1 },
+    { name: 'a 401', answer: { status: 401, body: { detail: 'الجهاز اتشال' } }, want: { online: null, revoked: true, error: 'الجهاز اتشال' }, pulls: 0 },
+    { name: 'a refusal', answer: { status: 422, body: { detail: 'غلط' } }, want: { online: true, revoked: false, error: 'غلط' }, pulls: 1 },
   ];
   for (const c of outcomes) {
     it(`records ${c.name} and still counts what is pending`, async () => {
       await logEvent('user_login');
       server.on('POST /v1/sync/push', c.answer);
       expect(await syncNow()).toEqual({ ...c.want, pending: 1 });
-      expect(server.callsTo('GET /v1/sync/pull')).toHaveLength(0);
+      expect(server.callsTo('GET /v1/sync/pull')).toHaveLength(c.pulls);
     });
   }
+
+  it('a 401 on the pull after a failed push still stops syncing for the run', async () => {
+    await logEvent('user_login');
+    server.on('POST /v1/sync/push', { status: 503, body: { detail: 'down' } });
+    server.on('GET /v1/sync/pull', { status: 401, body: { detail: 'الجهاز اتشال' } });
+    expect(await syncNow()).toMatchObject({ revoked: true, error: 'الجهاز اتشال' });
+  });
 
   it('after a 401 answers at once without calling the server', async () => {
     server.on('GET /v1/sync/pull', { status: 401, body: { detail: 'x' } });

@@ -1,24 +1,29 @@
 // The sync engine: push what changed on the phone in passes, then pull what changed on the server.
 //
-//   idle ──syncNow──▶ pushing ──outbox empty / MAX_PASSES──▶ pulling ──▶ idle (online, error null)
-//     │                  │ status 0 ─────────────────────────────┴──▶ idle (online false)
-//     │                  │ 401 ──────────────────────────────────────▶ revoked (for the rest of the run)
-//     │                  └ other failure ────────────────────────────▶ idle (online, error = message)
-//     └ no device token, or revoked ─────────────────────────────────▶ answers syncState untouched
+//   idle ──syncNow──▶ pushing ──outbox empty / MAX_PASSES / failed──▶ pulling ──▶ idle (online, error null)
+//     │                  │ 401 (push or pull) ─────────────────────────────────▶ revoked (for the rest of the run)
+//     │                  └ the first failure of push or pull: status 0 ────────▶ idle (online false)
+//     │                                                       other ───────────▶ idle (online, error = message)
+//     ├ unpaired while running ────────────────────────────────────────────────▶ idle, nothing written after it
+//     └ no device token, or revoked ───────────────────────────────────────────▶ answers syncState untouched
 //
 // Only one sync runs at a time; every caller meanwhile gets the running one's outcome. No store transaction is
 // held across a network call: each pass reads its batch, sends it, then marks it in a fresh transaction.
 import { api } from './api.js';
-import { isApiError } from './api-error.js';
+import { isApiError, type ApiError } from './api-error.js';
+import { reportError } from './errors-report.js';
 import { sendErrors } from './errors-send.js';
-import { kget } from './store.js';
+import { kget, STALE_WORK, storeEra, writeIn } from './store.js';
 import { countPending, isEmpty, outbox } from './sync-outbox.js';
 import { markPushed } from './sync-mark.js';
 import { applyPull, pullPath } from './sync-pull.js';
-import type { PullAnswer, PushAnswer, SyncState } from './sync-types.js';
+import { PullFrame, PushReply } from './sync-shapes.js';
+import type { PullAnswer, SyncState } from './sync-types.js';
 
 /** At most this many push passes per sync (so at most 6000 events). */
 export const MAX_PASSES = 20;
+/** The sync's line when something inside the phone failed; the fault itself goes to the error reports. */
+export const SYNC_FAULT = 'المزامنة وقفت بسبب عطل، هنحاول تاني';
 
 const state: SyncState = { online: null, pending: 0, revoked: false, error: null };
 
@@ -44,38 +49,81 @@ export async function syncAfterNow(): Promise<Readonly<SyncState>> {
   return syncNow();
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-async function pushAndPull(): Promise<void> {
+async function push(since: number): Promise<void> {
   for (let pass = 0; pass < MAX_PASSES; pass++) {
     const batch = await outbox();
     if (isEmpty(batch)) break;
-    const answer = await api<PushAnswer>('/v1/sync/push', { body: batch });
-    await markPushed(batch, Array.isArray(answer.rejected) ? answer.rejected : []);
+    const answer = await api('/v1/sync/push', { body: batch, answer: PushReply });
+    await markPushed(batch, answer.rejected, since);
   }
-  const pulled = await api<PullAnswer>(pullPath(await kget('pull_cursor')));
-  await applyPull(pulled);
+}
+
+/** The server no longer knows the cursor it gave (a restored backup, another build's cursor). */
+const cursorRefused = (err: unknown, cursor: unknown): boolean =>
+  isApiError(err) && err.status === 422 && typeof cursor === 'string' && cursor !== '';
+
+async function pull(since: number): Promise<void> {
+  const cursor = await kget('pull_cursor');
+  let answer: PullAnswer;
+  try {
+    answer = await api(pullPath(cursor), { answer: PullFrame });
+  } catch (err) {
+    if (!cursorRefused(err, cursor)) throw err;
+    // Dropped first, so a pull from the start is what comes next even when this one fails.
+    const tx = await writeIn(since, ['kv']);
+    await Promise.all([tx.objectStore('kv').put({ k: 'pull_cursor', v: null }), tx.done]);
+    answer = await api(pullPath(null), { answer: PullFrame });
+  }
+  const { skipped } = await applyPull(answer, since);
+  if (skipped.length) {
+    const shown = skipped.slice(0, 10).join(', ');
+    void reportError('ServerError', `GET /v1/sync/pull ← 200: ${skipped.length} records skipped: ${shown}`, '').catch(() => undefined);
+  }
+}
+
+const revocation = (err: unknown): err is ApiError => isApiError(err) && err.status === 401;
+
+/** Push, then pull even when the push failed: refused records and a server in trouble must not stop the catalog. */
+async function pushAndPull(since: number): Promise<unknown> {
+  let failure: unknown = null;
+  try {
+    await push(since);
+  } catch (err) {
+    failure = err;
+  }
+  if (failure === STALE_WORK || revocation(failure)) return failure;
+  try {
+    await pull(since);
+  } catch (err) {
+    failure = revocation(err) ? err : (failure ?? err);
+  }
+  return failure;
 }
 
 async function runSync(): Promise<Readonly<SyncState>> {
   if (state.revoked || !(await kget('device_token'))) return state;
-  try {
-    await pushAndPull();
+  const since = storeEra();
+  const failure = await pushAndPull(since);
+  // Unpaired while this ran: the stores belong to no shop now, and the app is restarting.
+  if (failure === STALE_WORK || since !== storeEra()) return state;
+  if (failure === null) {
     state.online = true;
     state.error = null;
     sendErrors().catch(() => undefined);
-  } catch (err) {
-    if (isApiError(err) && err.status === 0) {
-      state.online = false;
-    } else if (isApiError(err) && err.status === 401) {
-      state.revoked = true;
-      state.error = err.message;
-    } else {
-      state.online = true;
-      state.error = messageOf(err);
-    }
+  } else if (isApiError(failure) && failure.status === 0) {
+    state.online = false;
+  } else if (revocation(failure)) {
+    state.revoked = true;
+    state.error = failure.message;
+  } else if (isApiError(failure)) {
+    state.online = true;
+    state.error = failure.message;
+  } else {
+    // A store or engine failure: its own text ("Cannot read properties of null") is for the report, not the screen.
+    state.online = true;
+    state.error = SYNC_FAULT;
+    const err = failure instanceof Error ? failure : new Error(String(failure));
+    void reportError(err.name || 'Error', err.message, err.stack ?? '').catch(() => undefined);
   }
   state.pending = await countPending();
   return state;

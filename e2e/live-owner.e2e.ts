@@ -8,7 +8,7 @@ import { TEST_DEMO, type TestServer } from '../server/testing.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
-import { billTotals, cartBar, dialog, discount, fillNotes, notice, SEEN_MS, typePin, wedgeScan } from './till-screen.js';
+import { billTotals, cartBar, dialog, discount, fillNotes, notice, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن خالي الدسم 1 لتر';
@@ -52,13 +52,17 @@ async function bill(n: number): Promise<void> {
   await cartBar(cashier, String(n), (40 * n).toFixed(2));
   await cashier.locator('#bar').click();
   await cashier.locator('#layer [data-sheet]', { hasText: 'الفاتورة' }).waitFor();
+  await sheetSettled(cashier);
 }
 
 /** Pays the bill on the open cart sheet in cash, the exact amount. */
 async function payCash(): Promise<void> {
   await cashier.locator('#cs-pay').click();
+  await cashier.locator('#ps-finish').waitFor();
+  await sheetSettled(cashier);
   await cashier.locator('#ps-finish').click();
   await cashier.locator('#layer [data-receipt]').waitFor();
+  await sheetSettled(cashier);
   await cashier.getByRole('button', { name: 'فاتورة جديدة' }).click();
 }
 
@@ -286,9 +290,8 @@ describe("the owner's live phone", () => {
 
   it('a session ended on the server closes the socket with 4401 and it is not opened again; a login opens one', async () => {
     const n = (await ownerSockets()).length;
+    // Ending the sessions closes the owner's sockets at once.
     await server.endOwnerSessions();
-    // The next ping reads the token again and the server closes the socket.
-    await owner.clock.fastForward(25_000);
     await expect.poll(async () => (await ownerSockets()).at(-1)!.code, { timeout: SEEN_MS }).toBe(4401);
     await owner.clock.fastForward(2000);
     await owner.clock.fastForward(60_000);

@@ -6,7 +6,7 @@ import { TEST_DEMO, type TestServer } from '../server/testing.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
-import { cartBar, SEEN_MS, typePin, wedgeScan } from './till-screen.js';
+import { cartBar, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -38,8 +38,11 @@ async function sellMilk(page: Page): Promise<void> {
   await wedgeScan(page, milk);
   await cartBar(page, '1', '38.00');
   await page.getByRole('button', { name: /اقبض/ }).click();
+  await page.locator('#layer [data-quick]').waitFor();
+  await sheetSettled(page);
   await page.locator('#layer [data-quick] .exact').click();
   await page.locator('#layer [data-receipt]').waitFor();
+  await sheetSettled(page);
   await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
 }
 

@@ -30,6 +30,12 @@ export interface TillRoad {
 export interface StaffSetup {
   /** Staff names whose default screen mode is the fast one. */
   readonly pro?: readonly string[];
+  /** Staff names who have not done their training: their logins sell practice bills. */
+  readonly untrained?: readonly string[];
+  /** More cashiers, added by the owner before the phone pairs. */
+  readonly more?: readonly { readonly name: string; readonly pin: string }[];
+  /** Steps on the pairing's cashier screen, before "خلاص، ابدأ" is tapped. */
+  readonly atCashiers?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -40,8 +46,15 @@ export interface StaffSetup {
 export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-till-'));
   let server = await startTestServer({ dataDir, staticDir: DIST });
+  const owner = await call(server.url, '/v1/auth/login', { body: { login: server.demo.login, password: server.demo.password } });
+  const ownerToken = String(owner.body.access_token);
+  for (const c of setup.more ?? []) {
+    const res = await call(server.url, '/v1/staff', { bearer: ownerToken, body: { name: c.name, pin: c.pin, role: 'cashier' } });
+    if (res.status >= 300) throw new Error(`adding ${c.name} failed: ${res.status}`);
+  }
   await server.sql('UPDATE staff SET training_done = 1');
   for (const name of setup.pro ?? []) await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [name]);
+  for (const name of setup.untrained ?? []) await server.sql('UPDATE staff SET training_done = 0 WHERE name = ?', [name]);
   const browser = await launchChromium();
   const { page } = await freshPhone(browser, `${server.url}/`);
   // The till's timers run on a clock the road can move on; until then time flows as usual.
@@ -55,11 +68,11 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   await fillLogin(page, server.demo.login, server.demo.password);
   await sendLogin(page);
   await onScreen(page, 'cashiers');
+  await setup.atCashiers?.(page);
   await page.getByRole('button', { name: 'خلاص، ابدأ' }).click();
   await onScreen(page, 'lock');
   const deviceId = await readKv(page, 'device_id');
   if (typeof deviceId !== 'string') throw new Error('the phone holds no device id after pairing');
-  const owner = await call(server.url, '/v1/auth/login', { body: { login: server.demo.login, password: server.demo.password } });
   return {
     browser,
     page,
@@ -72,7 +85,7 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
     set server(s: TestServer) {
       server = s;
     },
-    ownerToken: String(owner.body.access_token),
+    ownerToken,
     async close() {
       await browser.close();
       await server.stop();

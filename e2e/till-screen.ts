@@ -15,6 +15,14 @@ export async function typePin(page: Page, name: string, pin: string, confirm = f
   if (confirm) await page.locator('.pinpad [data-k="ok"]').click();
 }
 
+/** A sheet takes none of the person's taps in its first moments (so a double tap never lands on it). */
+const SHEET_SETTLE_MS = 400;
+
+/** Lets the sheet that just opened take taps, as a person's next tap comes a moment later. */
+export async function sheetSettled(page: Page): Promise<void> {
+  await page.clock.fastForward(SHEET_SETTLE_MS);
+}
+
 /** How long a road waits for the screen to show what a step should bring. */
 export const SEEN_MS = 10000;
 

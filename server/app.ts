@@ -5,9 +5,11 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { cors } from './lib/cors.js';
 import { detailOf, type Ctx, type Env } from './lib/http.js';
 import { langOf, say } from './lib/messages.js';
 import { ROUTES } from './routes/index.js';
+import { varyByEncoding } from './static-encoding.js';
 
 function clientAddress(c: Parameters<typeof getConnInfo>[0], trustProxy: boolean): string {
   if (trustProxy) {
@@ -39,6 +41,7 @@ export function createApp(ctx: Ctx): Hono<Env> {
     }
   });
 
+  app.use('/v1/*', cors(ctx.config.allowedOrigins, ctx.config.trustProxy));
   app.use('/v1/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ detail: say(c.get('lang'), 'too_large') }, 413) }));
 
   for (const register of ROUTES) register(app, ctx);
@@ -47,9 +50,12 @@ export function createApp(ctx: Ctx): Hono<Env> {
 
   const dir = ctx.config.staticDir;
   if (dir && existsSync(join(dir, 'index.html'))) {
-    app.use('*', serveStatic({ root: dir }));
+    app.use('*', varyByEncoding);
+    // The build writes .br and .gz copies of the text files: sent to a browser that names that encoding, the
+    // plain file to any other.
+    app.use('*', serveStatic({ root: dir, precompressed: true }));
     // Unknown paths open the app, which routes by itself.
-    app.get('*', serveStatic({ root: dir, path: 'index.html' }));
+    app.get('*', serveStatic({ root: dir, path: 'index.html', precompressed: true }));
   }
 
   app.onError((err, c) => {

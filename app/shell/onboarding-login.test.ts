@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { db, kget, type ApiOptions } from '../../core/index.js';
+import { db, kget, kset, type ApiOptions } from '../../core/index.js';
 import { resetStore } from '../../core/store-suite.js';
 import { viewArea } from './areas.js';
 import { resetCaptchaRun } from './captcha.js';
@@ -88,6 +88,7 @@ describe('the login step', () => {
   });
 
   it('a cashier phone stores the pairing but no session, and holds the token in memory after an awaited sync', async () => {
+    await kset('pull_cursor', 'c1.77'); // left by a sync of the shop this phone was paired with before
     let release = (): void => undefined;
     fake.holdSync = new Promise<void>((r) => (release = r));
     loginAs('mobile');
@@ -96,7 +97,7 @@ describe('the login step', () => {
     expect(shown()).toBe('login');
     release();
     await vi.waitFor(() => expect(shown()).toBe('cashiers'));
-    expect(await kvDump()).toEqual({ ...DEVICE, kind: 'mobile', business_type: 'grocery', owner_id: 'owner-1' });
+    expect(await kvDump()).toEqual({ ...DEVICE, kind: 'mobile', business_type: 'grocery', owner_id: 'owner-1', pull_cursor: null });
     expect(OB.token).toBe(TOKENS.access_token);
   });
 

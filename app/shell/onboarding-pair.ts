@@ -47,7 +47,7 @@ async function pending(path: string, bearer: string): Promise<Confirmation | nul
 /**
  * Logs the owner in and pairs this phone as `role`. The order of steps: login (token into OB), the phone and
  * e-mail confirmation questions, pairing code, activation, then the only writes: device_id, kind and shop_name,
- * and device_token last, since its presence means "paired". A failure before the writes leaves the phone
+ * an empty pull cursor (a new pairing pulls everything, whatever a sync of the old one left), and device_token last, since its presence means "paired". A failure before the writes leaves the phone
  * unpaired and the next attempt starts again from the login; a crash between the writes leaves stray keys
  * without device_token, which the next pairing overwrites. The owner's details from /v1/me follow, best effort.
  */
@@ -77,6 +77,7 @@ export async function pairPhone(role: PhoneRole, login: string, password: string
   await kset('device_id', paired.device_id);
   await kset('kind', paired.kind);
   await kset('shop_name', paired.shop_name);
+  await kset('pull_cursor', null);
   await kset('device_token', paired.device_token);
 
   try {

@@ -112,7 +112,7 @@ describe('waiting for the owner', () => {
     release({ status: 'rejected' });
     await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS * 3);
     expect(noticeLine().hidden).toBe(true);
-    expect(call.mock.calls.filter(([, o]) => o !== undefined)).toHaveLength(1);
+    expect(call.mock.calls.filter(([, o]) => o?.body !== undefined)).toHaveLength(1);
   });
 
   it('neither a tap outside nor the back button closes the box', async () => {

@@ -1,4 +1,5 @@
 // Waiting for the owner: the request goes to the server and the till polls it for up to five minutes.
+import * as v from 'valibot';
 import { api, isApiError, logEvent, uuid } from '../../core/index.js';
 import { layer } from '../shell/areas.js';
 import { num } from '../shell/text.js';
@@ -8,6 +9,7 @@ import { S } from './state.js';
 export const APPROVAL_WAIT_MS = 300000;
 export const APPROVAL_POLL_MS = 2000;
 const NEEDS_NETWORK = 'الموافقة محتاجة نت على الموبايل ده';
+const ApprovalState = v.object({ status: v.optional(v.string()) });
 
 /** m:ss of the seconds left. */
 export function clock(seconds: number): string {
@@ -66,7 +68,7 @@ function waitFor(id: string, deadline: number): Promise<string | null> {
     const read = async (): Promise<void> => {
       showLeft();
       try {
-        const got = await api<{ status?: string }>(`/v1/approvals/${encodeURIComponent(id)}`);
+        const got = await api(`/v1/approvals/${encodeURIComponent(id)}`, { answer: ApprovalState });
         if (!open) return;
         if (got.status === 'approved') return finish(id);
         if (got.status === 'rejected') return finish(null, 'صاحب المحل رفض');

@@ -5,7 +5,7 @@ import { kset, logEvent } from '../../core/index.js';
 import { confirmBox } from '../shell/modal.js';
 import { go } from '../shell/nav.js';
 import { toast } from '../shell/toast.js';
-import { newCart } from './cart.js';
+import { setTraining } from './cart.js';
 import { S } from './state.js';
 
 export const TASKS = [
@@ -56,9 +56,7 @@ async function askSkip(): Promise<void> {
 async function endTraining(skipped: boolean): Promise<void> {
   const user = S.user;
   if (!S.training || !user) return;
-  S.training = false;
-  S.tasks = null;
-  S.cart = newCart();
+  setTraining(false);
   await kset(`trained:${user.id}`, 1);
   await logEvent('training_finished', { skipped }, user.id, S.shift?.id ?? null);
   if (S.tab === 'sell') go('sellMode');

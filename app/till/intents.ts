@@ -1,20 +1,24 @@
 // Payment intents on the server: the amount a transfer must carry so the bank notice can be matched to this bill.
-import { api, F, type Piasters } from '../../core/index.js';
+import * as v from 'valibot';
+import { api, F, MoneyText, type Piasters } from '../../core/index.js';
 
-export interface Intent {
-  readonly id: string;
-  readonly expected_amount: string;
-  readonly pay_to?: string | null;
-  readonly status?: string;
-  readonly sender?: string | null;
-}
+/** The amount is what the customer is told to send: an intent without a readable one is no intent. */
+const IntentShape = v.object({
+  id: v.pipe(v.string(), v.minLength(1)),
+  expected_amount: MoneyText,
+  pay_to: v.optional(v.nullable(v.string())),
+  status: v.optional(v.string()),
+  sender: v.optional(v.nullable(v.string())),
+});
+
+export type Intent = v.InferOutput<typeof IntentShape>;
 
 export function createIntent(total: Piasters, method: 'instapay' | 'wallet'): Promise<Intent> {
-  return api<Intent>('/v1/payments/intents', { body: { amount: F(total), method } });
+  return api('/v1/payments/intents', { body: { amount: F(total), method }, answer: IntentShape });
 }
 
 export function readIntent(id: string): Promise<Intent> {
-  return api<Intent>(`/v1/payments/intents/${encodeURIComponent(id)}`);
+  return api(`/v1/payments/intents/${encodeURIComponent(id)}`, { answer: IntentShape });
 }
 
 /** Sent and forgotten: nobody waits for the answer. */

@@ -1,5 +1,5 @@
 // The quick pay sheet of simple mode: the amount due, then one tap on the money the customer handed over.
-import { completeSale, customerFor, F, latin, type CartPayment, type Piasters } from '../../core/index.js';
+import { completeSale, customerFor, CUSTOMER_NAME_MAX, F, latin, type CartPayment, type Piasters } from '../../core/index.js';
 import { icon } from '../shell/icons.js';
 import { modal } from '../shell/modal.js';
 import { sheet } from '../shell/sheet.js';
@@ -44,6 +44,7 @@ export function quickPay(): void {
       (S.training ? '' : `<button class="link" id="qp-keep">مفيش فكة؟ سجّل الباقي رصيد للزبون</button>`) +
       (payBuild.cashOnly ? '' : `<footer class="sheet-foot"><button class="btn wide" id="qp-insta">الزبون هيحوّل إنستاباي</button></footer>`),
   );
+  if (!el) return;
   // The training coach finds the quick sheet by this mark.
   el.dataset.quick = '1';
   globalThis.Cash?.sayDue(total);
@@ -98,7 +99,7 @@ async function keepChange(total: Piasters, typed: string): Promise<void> {
     `<h3>الباقي رصيد للزبون</h3><p>مش هترجّع فكة: الباقي بيتكتب ليه، ويتخصم من أول مرة يشتري على الحساب.</p>` +
       `<label>استلمت منه كام<input id="kc-recv" class="big num" inputmode="decimal" autocomplete="off" value="${esc(typed)}"></label>` +
       `<label>موبايل الزبون<input id="kc-phone" class="num" dir="ltr" type="tel" inputmode="tel" maxlength="11" autocomplete="off" placeholder="01xxxxxxxxx"></label>` +
-      `<label>اسمه (لو جديد)<input id="kc-name" autocomplete="off"></label>` +
+      `<label>اسمه (لو جديد)<input id="kc-name" autocomplete="off" maxlength="${CUSTOMER_NAME_MAX}"></label>` +
       `<div class="row"><button class="btn primary" id="kc-ok">اقفل الفاتورة والباقي رصيد ليه</button><button class="btn ghost" data-v="">إلغاء</button></div>`,
     (box, done) => {
       const val = (id: string): string => (box.querySelector<HTMLInputElement>(id) as HTMLInputElement).value;

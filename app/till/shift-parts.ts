@@ -1,6 +1,7 @@
 // Pieces shared by the shift screens.
-import { kget, type Shift } from '../../core/index.js';
+import { kget, SaleError, type Shift } from '../../core/index.js';
 import { nm, num } from '../shell/text.js';
+import { toast } from '../shell/toast.js';
 import { go } from '../shell/nav.js';
 import { syncAndPaint } from './lock-boot.js';
 import { S } from './state.js';
@@ -30,6 +31,11 @@ export function opensShift(button: HTMLButtonElement, open: (userId: string) => 
     void (async () => {
       try {
         S.shift = await open(user.id);
+      } catch (err) {
+        // A count the server would refuse is the cashier's to fix; any other failure is a fault.
+        if (!(err instanceof SaleError)) throw err;
+        toast(err.message, true);
+        return;
       } finally {
         button.disabled = false;
       }

@@ -7,6 +7,7 @@ import {
   db,
   kset,
   openShift,
+  SALE_ERRORS,
   syncNow,
   type Shift,
   type Staff,
@@ -95,6 +96,16 @@ describe('opening a shift', () => {
     expect(S.shift).toMatchObject({ cashier_id: 'u1', opening_p: 61750, backup: 0 });
     expect(await currentShift()).toEqual(S.shift);
     expect(syncNow).toHaveBeenCalled();
+  });
+
+  it('a count beyond what the server takes is refused on the screen, and the counts stay', async () => {
+    openShiftScreen();
+    typeInto('200', '99999999');
+    tap('#open');
+    await vi.waitFor(() => expect(noticeLine().textContent).toBe(SALE_ERRORS.CASH_COUNT_WRONG));
+    expect([S.shift, await currentShift(), shown()]).toEqual([null, undefined, 'shift-open']);
+    expect(text('#ntot')).toBe('19999999800.00');
+    expect(sellMode).not.toHaveBeenCalled();
   });
 
   it('an empty grid opens with nothing in the drawer, without a question', async () => {
@@ -212,10 +223,24 @@ describe('closing a shift blind', () => {
     });
   }
 
-  it('"أعد تاني" keeps the screen and its counts; the back key has no way out', async () => {
+  it.each([
+    { how: 'the back control', back: () => tap('#bk') },
+    { how: "the phone's back button", back: () => expect(mzBack()).toBe(true) },
+  ])('$how leaves the count for the shift tab, the shift still open', async ({ back }) => {
+    S.shift = await openShift('u1', 0);
+    S.tab = 'shift';
+    await closeShiftScreen();
+    typeInto('50', '3');
+    back();
+    await screenIs('shift-tab');
+    expect([tabBar().hidden, S.shift?.closed_at ?? null, (await currentShift())?.id]).toEqual([false, null, S.shift.id]);
+    await closeShiftScreen();
+    expect(text('#ntot')).toBe('0.00');
+  });
+
+  it('"أعد تاني" keeps the screen and its counts', async () => {
     S.shift = await openShift('u1', 0);
     await closeShiftScreen();
-    expect([mzBack(), shown()]).toEqual([false, 'shift-close']);
     typeInto('50', '3');
     tap('#close');
     expect(layer().querySelector('[data-dialog] p')?.textContent).toBe('هتقفل على 150.00 جنيه.');

@@ -48,7 +48,7 @@ describe('the unknown-barcode box', () => {
   it("offers other shops' name and usual price; the price is taken only on a tap", async () => {
     suggests({ name: 'بيبسي كانز', usual_price: '16.00' });
     await run((box) => {
-      expect(call).toHaveBeenCalledWith(`/v1/barcodes/${CODE}`);
+      expect(call).toHaveBeenCalledWith(`/v1/barcodes/${CODE}`, expect.objectContaining({ answer: expect.anything() }));
       expect(box.querySelector('h3')?.textContent).toBe('الباركود ده مش متسجل');
       expect(plain(box.querySelector('.code')?.textContent)).toBe(`${CODE} · محلات تانية مسمياه بيبسي كانز`);
       expect([field('ub-name').value, field('ub-price').value]).toEqual(['بيبسي كانز', '']);

@@ -1,5 +1,6 @@
 // A barcode no item has: name it and price it, store it for the owner's review, and keep selling.
-import { api, latin, P, F, saveProduct, syncNow } from '../../core/index.js';
+import * as v from 'valibot';
+import { api, latin, MoneyText, P, F, PRODUCT_NAME_MAX, saveProduct, syncNow } from '../../core/index.js';
 import { modal } from '../shell/modal.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
@@ -10,16 +11,15 @@ import { S } from './state.js';
 import { paintSync } from './sync-light.js';
 
 /** What other shops call a barcode and usually charge for it; either may be missing. */
-export interface Suggestion {
-  readonly name?: string | null;
-  readonly usual_price?: string | null;
-}
+export const SuggestionShape = v.object({ name: v.optional(v.nullable(v.string())), usual_price: v.optional(v.nullable(MoneyText)) });
+
+export type Suggestion = v.InferOutput<typeof SuggestionShape>;
 
 const FOCUS_MS = 50;
 
 async function suggestionFor(code: string): Promise<Suggestion | null> {
   try {
-    const got = await api<Suggestion>(`/v1/barcodes/${encodeURIComponent(code)}`);
+    const got = await api(`/v1/barcodes/${encodeURIComponent(code)}`, { answer: SuggestionShape });
     return got && (got.name || got.usual_price) ? got : null;
   } catch {
     return null;
@@ -56,7 +56,7 @@ export async function unknownBarcode(code: string): Promise<void> {
       : 'هيتسجل وتكمل البيع، وصاحب المحل هيوصله علشان يراجع السعر.';
   const answer = await modal(
     `<h3>الباركود ده مش متسجل</h3><p class="code">${num(code)}${s?.name ? ` · محلات تانية مسمياه ${nm(s.name)}` : ''}</p>` +
-      `<input id="ub-name" autocomplete="off" placeholder="اسم الصنف" value="${esc(s?.name ?? '')}">` +
+      `<input id="ub-name" autocomplete="off" maxlength="${PRODUCT_NAME_MAX}" placeholder="اسم الصنف" value="${esc(s?.name ?? '')}">` +
       `<input id="ub-price" class="big num" inputmode="decimal" autocomplete="off" placeholder="سعر البيع">` +
       `<div id="ub-usual" class="usual-slot"></div>${note ? `<p class="hint">${note}</p>` : ''}` +
       `<div class="row"><button class="btn primary" id="ub-add">ضيفه للفاتورة</button><button class="btn ghost" data-v="">إلغاء</button></div>`,

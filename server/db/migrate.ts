@@ -5,11 +5,15 @@ import type { Sql } from './sql.js';
 const DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
 
 /** Numbered files in server/migrations, applied once each, in order, each in its own transaction. */
-export function migrationFiles(): { version: number; file: string }[] {
-  return readdirSync(DIR)
+export function migrationFiles(dir = DIR): { version: number; file: string }[] {
+  const files = readdirSync(dir)
     .filter((f) => /^\d{4}_[a-z0-9_]+\.sql$/.test(f))
     .map((file) => ({ version: Number(file.slice(0, 4)), file }))
     .sort((a, b) => a.version - b.version);
+  // Two files of one number would leave the second unapplied on every database that ran the first.
+  const twice = files.find((f, i) => files[i - 1]?.version === f.version);
+  if (twice) throw new Error(`two migrations are numbered ${twice.version}: rename one of them`);
+  return files;
 }
 
 function statements(text: string): string[] {

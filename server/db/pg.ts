@@ -1,24 +1,39 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { numbered, type Param, type Row, type Sql } from './sql.js';
+import { numbered, type Param, type Row, type RunOptions, type Sql } from './sql.js';
 
 // Counts and sums come back as int8; every figure here fits a double.
 pg.types.setTypeParser(20, (v) => Number(v));
 
 type Runner = Pick<pg.PoolClient, 'query'>;
 
+const names = new Map<string, string>();
+
+/** The query as pg sends it: a named one is parsed once per connection and kept there. */
+function query(text: string, params: readonly Param[], opts: RunOptions | undefined): pg.QueryConfig {
+  const sent = numbered(text);
+  if (!opts?.prepared) return { text: sent, values: params as Param[] };
+  let name = names.get(text);
+  if (!name) {
+    name = `mz_${createHash('sha1').update(sent).digest('hex')}`;
+    names.set(text, name);
+  }
+  return { name, text: sent, values: params as Param[] };
+}
+
 function over(runner: Runner, tx: Sql['tx']): Sql {
   const q: Sql = {
     dialect: 'pg',
-    async all<T = Row>(text: string, params: readonly Param[] = []) {
-      const res = await runner.query(numbered(text), params as Param[]);
+    async all<T = Row>(text: string, params: readonly Param[] = [], opts?: RunOptions) {
+      const res = await runner.query(query(text, params, opts));
       return res.rows as T[];
     },
     async one<T = Row>(text: string, params: readonly Param[] = []) {
       const rows = await q.all<T>(text, params);
       return rows[0];
     },
-    async run(text: string, params: readonly Param[] = []) {
-      const res = await runner.query(numbered(text), params as Param[]);
+    async run(text: string, params: readonly Param[] = [], opts?: RunOptions) {
+      const res = await runner.query(query(text, params, opts));
       return res.rowCount ?? 0;
     },
     tx,

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Param, Row, Sql } from './sql.js';
 
+const STATEMENTS_KEPT = 500;
+
 /**
  * better-sqlite3 is synchronous, but our handlers await between statements; a single queue keeps a transaction's
  * statements from interleaving with another request's.
@@ -10,6 +12,17 @@ export function openSqlite(file: string): Sql {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Preparing costs more than running a small statement; our texts are few and fixed, so each is prepared once.
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (text: string): Database.Statement => {
+    let stmt = prepared.get(text);
+    if (!stmt) {
+      if (prepared.size >= STATEMENTS_KEPT) prepared.clear();
+      stmt = db.prepare(text);
+      prepared.set(text, stmt);
+    }
+    return stmt;
+  };
   let queue: Promise<unknown> = Promise.resolve();
 
   function exclusive<T>(fn: () => Promise<T>): Promise<T> {
@@ -22,7 +35,7 @@ export function openSqlite(file: string): Sql {
     const q: Sql = {
       dialect: 'sqlite',
       async all<T = Row>(text: string, params: readonly Param[] = []) {
-        const stmt = db.prepare(text);
+        const stmt = prepare(text);
         if (stmt.reader) return stmt.all(...params) as T[];
         stmt.run(...params);
         return [];
@@ -32,7 +45,7 @@ export function openSqlite(file: string): Sql {
         return rows[0];
       },
       async run(text: string, params: readonly Param[] = []) {
-        const stmt = db.prepare(text);
+        const stmt = prepare(text);
         if (stmt.reader) {
           return stmt.all(...params).length;
         }
@@ -50,8 +63,11 @@ export function openSqlite(file: string): Sql {
     all: (text, params) => exclusive(() => inner.all(text, params)),
     one: (text, params) => exclusive(() => inner.one(text, params)),
     run: (text, params) => exclusive(() => inner.run(text, params)),
+    // Statements run synchronously and the queue moves on in microtasks, so without a turn of the event loop
+    // between transactions a long push of many of them would keep every other request from even being read.
     tx: (fn) =>
       exclusive(async () => {
+        await new Promise<void>((resolve) => setImmediate(resolve));
         db.exec('BEGIN IMMEDIATE');
         try {
           const out = await fn(inner);

@@ -8,8 +8,9 @@ import { say, type Lang, type MessageKey } from './messages.js';
 import type { RateLimiter } from './rate-limit.js';
 import type { LiveBus } from '../live/bus.js';
 import type { PushOutbox } from '../push/outbox.js';
+import type { Mailer } from '../mail/mailer.js';
 
-/** What every route gets: the database, the settings, the signing key, the limits, the live bus and push. */
+/** What every route gets: the database, the settings, the signing key, the limits, the live bus, push and mail. */
 export interface Ctx {
   readonly sql: Sql;
   readonly config: ServerConfig;
@@ -18,6 +19,8 @@ export interface Ctx {
   readonly live: LiveBus;
   /** Null when no push provider is set up: the owner phones then learn by socket and by loading. */
   readonly push: PushOutbox | null;
+  /** Null when no mail server is set up: e-mail codes are then not sent. */
+  readonly mail: Mailer | null;
 }
 
 export interface Env {
@@ -36,15 +39,23 @@ export function detailOf(lang: Lang, err: HTTPException): string {
   return cause?.key ? say(lang, cause.key, cause.params) : say(lang, 'server_fault');
 }
 
-/** Reads and checks a JSON body: 422 with the first wrong field when it does not fit the schema. */
-export async function body<S extends v.GenericSchema>(c: C, schema: S): Promise<v.InferOutput<S>> {
-  let raw: unknown;
+/** The parsed JSON body ({} when empty); 422 when it is not JSON. */
+export async function jsonOf(c: C): Promise<unknown> {
   try {
     const text = await c.req.text();
-    raw = text.trim() === '' ? {} : JSON.parse(text);
+    return text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     fail(422, 'bad_json');
   }
+}
+
+/**
+ * Reads and checks a JSON body: 422 with the first wrong field when it does not fit the schema. Every body is a
+ * record; a list would pass a record schema whose members are all optional.
+ */
+export async function body<S extends v.GenericSchema>(c: C, schema: S): Promise<v.InferOutput<S>> {
+  const raw = await jsonOf(c);
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(422, 'bad_input', { field: 'body' });
   return check(schema, raw);
 }
 

@@ -2,8 +2,8 @@
 export interface RateLimiter {
   /** Counts one attempt under key; true while the key stays within limit attempts per windowMs. */
   hit(key: string, limit: number, windowMs: number): boolean;
-  /** True when the key has already used up its attempts, without counting one. */
-  blocked(key: string, limit: number): boolean;
+  /** Gives back one counted attempt: counted before a slow check, so that guesses sent at once are limited too. */
+  release(key: string): void;
   reset(key: string): void;
 }
 
@@ -21,8 +21,9 @@ export function rateLimiter(now: () => number = Date.now): RateLimiter {
       windows.set(key, w);
       return w.count <= limit;
     },
-    blocked(key, limit) {
-      return (current(key)?.count ?? 0) >= limit;
+    release(key) {
+      const w = current(key);
+      if (w && w.count > 0) w.count -= 1;
     },
     reset(key) {
       windows.delete(key);

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { JsonRecord, Str } from '../lib/text.js';
 import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf, shopOf, touchDevice } from '../lib/callers.js';
 import { tellApprovalAsked, tellApprovalDecided } from '../live/tell.js';
@@ -8,16 +9,14 @@ import { APPROVAL_COLUMNS, approvalWire as wire, readApproval as read, type Appr
 /** A request lapses this long after it arrives; the till counts down the same five minutes. */
 export const APPROVAL_LIFE_MS = 5 * 60 * 1000;
 const PAYLOAD_MAX = 4000;
+const PAYLOAD_DEPTH = 8;
 
 const Id = v.pipe(v.string(), v.uuid());
 const AskBody = v.object({
   id: Id,
-  requested_by: v.pipe(v.string(), v.minLength(1), v.maxLength(80)),
+  requested_by: Str(80, 1),
   kind: v.pipe(v.string(), v.regex(/^[a-z_]{1,40}$/)),
-  payload: v.optional(
-    v.custom<Record<string, unknown>>((p) => typeof p === 'object' && p !== null && !Array.isArray(p)),
-    {},
-  ),
+  payload: v.optional(JsonRecord(PAYLOAD_DEPTH), {}),
 });
 const DecideBody = v.object({ approve: v.boolean() });
 

@@ -1,20 +1,21 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { OptStr, Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
-import { ACCESS_LIFE_S, hashSecret, newToken, sha256, signAccess, verifySecret } from '../lib/crypto.js';
-import { latinDigits, nowIso } from '../lib/values.js';
+import { hashSecret, newToken, sha256, verifySecret } from '../lib/crypto.js';
+import { issueSession, refreshSession } from '../lib/sessions.js';
+import { latinDigits } from '../lib/values.js';
 import { captchaPasses } from '../lib/captcha.js';
 
-const REFRESH_LIFE_MS = 60 * 24 * 3600 * 1000;
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 
 const LoginBody = v.object({
-  login: v.pipe(v.string(), v.minLength(1), v.maxLength(200)),
-  password: v.pipe(v.string(), v.minLength(1), v.maxLength(500)),
-  captcha: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4000)))),
+  login: Str(200, 1),
+  password: Str(500, 1),
+  captcha: OptStr(4000),
 });
-const RefreshBody = v.object({ refresh_token: v.pipe(v.string(), v.minLength(10), v.maxLength(200)) });
+const RefreshBody = v.object({ refresh_token: Str(200, 10) });
 const LangBody = v.object({ lang: v.picklist(['ar', 'fus', 'en', 'hi']) });
 
 // Verified when the login is unknown, so a wrong login costs as long as a wrong password.
@@ -23,24 +24,6 @@ let dummyHash: Promise<string> | null = null;
 /** The three ways an owner may name the account: phone number, e-mail or user name. */
 export function loginKey(login: string): string {
   return latinDigits(login).trim().toLowerCase();
-}
-
-export async function issueSession(ctx: Ctx, user: { id: string; shop_id: string }) {
-  const refresh = newToken();
-  const now = Date.now();
-  await ctx.sql.run('INSERT INTO refresh_tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
-    sha256(refresh),
-    user.id,
-    new Date(now + REFRESH_LIFE_MS).toISOString(),
-    new Date(now).toISOString(),
-  ]);
-  const exp = Math.floor(now / 1000) + ACCESS_LIFE_S;
-  return {
-    access_token: signAccess(ctx.secret, { sub: user.id, shop: user.shop_id, exp, iat: now }),
-    refresh_token: refresh,
-    token_type: 'bearer',
-    expires_in: ACCESS_LIFE_S,
-  };
 }
 
 export default function auth(app: Hono<Env>, ctx: Ctx): void {
@@ -64,25 +47,14 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
     }
     if (!(await verifySecret(user.password_hash, b.password))) fail(401, 'login_wrong');
     ctx.limits.reset(`login:acct:${sha256(key)}`);
-    return c.json(await issueSession(ctx, user));
+    return c.json(await issueSession(ctx.sql, ctx.secret, user));
   });
 
   app.post('/v1/auth/refresh', async (c) => {
     const b = await body(c, RefreshBody);
-    const hash = sha256(b.refresh_token);
-    // Each refresh token works once: taking it and checking it is one statement.
-    const taken = await ctx.sql.run('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?', [
-      nowIso(),
-      hash,
-      nowIso(),
-    ]);
-    if (taken !== 1) fail(401, 'session_ended');
-    const user = await ctx.sql.one<{ id: string; shop_id: string }>(
-      'SELECT u.id, u.shop_id FROM refresh_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
-      [hash],
-    );
-    if (!user) fail(401, 'session_ended');
-    return c.json(await issueSession(ctx, user));
+    const next = await refreshSession(ctx.sql, ctx.secret, b.refresh_token);
+    if (!next) fail(401, 'session_ended');
+    return c.json(next);
   });
 
   app.put('/v1/auth/lang', async (c) => {
@@ -95,7 +67,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
   app.get('/v1/me', async (c) => {
     const owner = await ownerOf(c, ctx);
     const row = await ctx.sql.one<Record<string, string | null>>(
-      `SELECT u.id, u.name, u.role, u.phone, u.email, u.username, u.lang, s.id AS shop_id, s.name AS shop_name, s.business_type
+      `SELECT u.id, u.name, u.role, u.phone, u.email, u.email_verified_at, u.username, u.lang, s.id AS shop_id, s.name AS shop_name, s.business_type
        FROM users u JOIN shops s ON s.id = u.shop_id WHERE u.id = ?`,
       [owner.id],
     );
@@ -107,7 +79,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
         role: row.role,
         phone: row.phone,
         email: row.email,
-        email_verified: false,
+        email_verified: row.email_verified_at !== null,
         username: row.username,
         lang: row.lang,
       },

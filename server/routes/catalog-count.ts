@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf } from '../lib/callers.js';
 import { nextRev } from '../lib/rev.js';
@@ -14,9 +15,9 @@ const Qty = v.pipe(
   v.transform(Number),
 );
 const CountBody = v.object({
-  product_id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  product_id: Str(100, 1),
   qty: Qty,
-  edited_by: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(100)))),
+  edited_by: v.optional(v.nullable(Str(100))),
 });
 
 /** Thousandths, so 15 − 14.7 answers 0.3 and not 0.3000000000000007. */

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { OptStr, Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { newToken, sha256, verifySecret } from '../lib/crypto.js';
@@ -15,19 +16,19 @@ const WINDOW_MS = 15 * 60 * 1000;
 const Kind = v.picklist(['mobile', 'owner_phone']);
 const PairBody = v.object({ kind: Kind });
 const ActivateBody = v.object({
-  code: v.pipe(v.string(), v.minLength(4), v.maxLength(40)),
-  name: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(120)))),
-  platform: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
-  app_version: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
+  code: Str(40, 4),
+  name: OptStr(120),
+  platform: OptStr(40),
+  app_version: OptStr(40),
 });
 const HeartbeatBody = v.object({
-  app_version: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(40)))),
-  lang: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(10)))),
-  push_token: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4096)))),
+  app_version: OptStr(40),
+  lang: OptStr(10),
+  push_token: OptStr(4096),
 });
 const PinBody = v.object({
-  user_id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
-  pin: v.pipe(v.string(), v.maxLength(20)),
+  user_id: Str(100, 1),
+  pin: Str(20),
 });
 
 function newCode(): string {
@@ -73,9 +74,10 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
 
   app.post('/v1/devices/activate', async (c) => {
     const b = await body(c, ActivateBody);
-    // Only wrong codes count: a shop pairing many phones from one router is not guessing.
+    // Only wrong codes count (a shop pairing many phones from one router is not guessing), but each is counted
+    // before it is checked and given back when right, so that codes sent at once are limited too.
     const limitKey = `activate:ip:${c.get('ip')}`;
-    if (ctx.limits.blocked(limitKey, ctx.config.limits.activatePerAddress)) fail(429, 'too_many');
+    if (!ctx.limits.hit(limitKey, ctx.config.limits.activatePerAddress, WINDOW_MS)) fail(429, 'too_many');
     const hash = sha256(normaliseCode(b.code));
     const token = newToken();
     const deviceId = randomUUID();
@@ -95,10 +97,8 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       );
       return { device_token: token, device_id: deviceId, kind: pc.kind, shop_name: shop.name };
     });
-    if (!out) {
-      ctx.limits.hit(limitKey, ctx.config.limits.activatePerAddress, WINDOW_MS);
-      fail(401, 'code_wrong');
-    }
+    if (!out) fail(401, 'code_wrong');
+    ctx.limits.release(limitKey);
     return c.json(out);
   });
 
@@ -121,17 +121,17 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       [`pin:dev:${device.id}`, ctx.config.limits.pinFailsPerDevice],
       [`pin:staff:${device.shop_id}:${b.user_id}`, ctx.config.limits.pinFailsPerPerson],
     ];
-    if (limits.some(([k, n]) => ctx.limits.blocked(k, n))) fail(429, 'too_many');
+    // Counted before the slow check and given back when right: sixty guesses sent at once are sixty attempts.
+    const within = limits.map(([k, n]) => ctx.limits.hit(k, n, WINDOW_MS));
+    if (within.includes(false)) fail(429, 'too_many');
     const person = await ctx.sql.one<{ pin_hash: string | null }>(
       'SELECT pin_hash FROM staff WHERE shop_id = ? AND id = ? AND is_active = 1',
       [device.shop_id, b.user_id],
     );
     if (!person) fail(404, 'staff_unknown');
     const right = !!person.pin_hash && (await verifySecret(person.pin_hash, latinDigits(b.pin).trim()));
-    if (!right) {
-      for (const [k, n] of limits) ctx.limits.hit(k, n, WINDOW_MS);
-      fail(401, 'pin_wrong');
-    }
+    if (!right) fail(401, 'pin_wrong');
+    ctx.limits.release(`pin:dev:${device.id}`);
     ctx.limits.reset(`pin:staff:${device.shop_id}:${b.user_id}`);
     return c.json({ ok: true });
   });

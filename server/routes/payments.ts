@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { Str } from '../lib/text.js';
 import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf, touchDevice, type Device } from '../lib/callers.js';
 import { money, parseJson, piasters } from '../lib/values.js';
@@ -24,8 +25,8 @@ const Id = v.pipe(v.string(), v.uuid());
 const CreateBody = v.object({ amount: Amount, method: v.picklist(['instapay', 'wallet']) });
 const TransferBody = v.object({
   amount: Amount,
-  sender: v.optional(v.nullable(v.pipe(v.string(), v.transform((s) => s.trim()), v.maxLength(120)))),
-  ref: v.optional(v.nullable(v.pipe(v.string(), v.transform((s) => s.trim()), v.maxLength(80)))),
+  sender: v.optional(v.nullable(v.pipe(Str(400), v.transform((s) => s.trim()), v.maxLength(120)))),
+  ref: v.optional(v.nullable(v.pipe(Str(400), v.transform((s) => s.trim()), v.maxLength(80)))),
 });
 
 interface Row {

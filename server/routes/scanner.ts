@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice } from '../lib/callers.js';
 import { latinDigits, nowIso } from '../lib/values.js';
@@ -18,7 +19,7 @@ const ScanBody = v.object({
     v.transform((s) => latinDigits(s).trim()),
     v.regex(/^[0-9A-Za-z-]{1,48}$/),
   ),
-  till: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+  till: Str(100, 1),
 });
 
 export default function scanner(app: Hono<Env>, ctx: Ctx): void {

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { nextRev } from '../lib/rev.js';
@@ -10,7 +11,7 @@ import type { Sql } from '../db/sql.js';
 const Rule = v.nullable(v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1_000_000)));
 const Rules = v.strictObject(Object.fromEntries(RULE_KEYS.map((k) => [k, v.optional(Rule)])) as Record<string, v.OptionalSchema<typeof Rule, undefined>>);
 const Pay = v.object({
-  instapay: v.optional(v.nullable(v.pipe(v.string(), v.transform((s) => s.trim()), v.maxLength(120)))),
+  instapay: v.optional(v.nullable(v.pipe(Str(400), v.transform((s) => s.trim()), v.maxLength(120)))),
   wallet: v.optional(
     v.nullable(
       v.pipe(

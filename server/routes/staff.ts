@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { Str } from '../lib/text.js';
 import { fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { hashSecret } from '../lib/crypto.js';
@@ -9,7 +10,7 @@ import { bool, latinDigits, nowIso } from '../lib/values.js';
 
 const StaffBody = v.object({
   name: v.pipe(
-    v.string(),
+    Str(400),
     v.transform((s) => s.trim()),
     v.minLength(2),
     v.maxLength(60),

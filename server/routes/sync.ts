@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
-import { body, fail, type Ctx, type Env } from '../lib/http.js';
+import { fail, jsonOf, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice } from '../lib/callers.js';
-import { PushBatch } from '../sync/schemas.js';
+import { readBatch } from '../sync/push-read.js';
 import { applyPush } from '../sync/push.js';
 import { alertsAfterPush } from '../alerts/after-push.js';
 import { buildPull, readCursor } from '../sync/pull.js';
@@ -9,8 +9,8 @@ import { buildPull, readCursor } from '../sync/pull.js';
 export default function sync(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/sync/push', async (c) => {
     const device = await deviceOf(c, ctx);
-    const batch = await body(c, PushBatch);
-    const out = await applyPush(ctx.sql, device, batch);
+    const { batch, rejected } = await readBatch(await jsonOf(c));
+    const out = await applyPush(ctx.sql, device, batch, rejected);
     await alertsAfterPush(ctx, device, batch);
     return c.json(out);
   });

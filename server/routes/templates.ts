@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
+import { Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf } from '../lib/callers.js';
 import { nextRev } from '../lib/rev.js';
@@ -8,11 +9,11 @@ import { itemCount, templates, type Template, type TemplateItem } from '../lib/t
 import { latinDigits, nowIso, piasters } from '../lib/values.js';
 import type { Sql } from '../db/sql.js';
 
-const Price = v.nullable(v.pipe(v.string(), v.maxLength(20)));
+const Price = v.nullable(Str(20));
 const ApplyBody = v.object({
-  edited_by: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(100)))),
+  edited_by: v.optional(v.nullable(Str(100))),
   items: v.pipe(
-    v.array(v.object({ key: v.pipe(v.string(), v.maxLength(60)), price: v.optional(Price) })),
+    v.array(v.object({ key: Str(60), price: v.optional(Price) })),
     v.maxLength(2000),
   ),
 });

@@ -9,11 +9,16 @@ function pin(): string {
   return String(randomInt(10000)).padStart(4, '0');
 }
 
+export interface DemoShop extends SeededShop {
+  /** No DEMO_PASSWORD was set, so the password was made here and is shown this once. */
+  readonly passwordMadeUp: boolean;
+}
+
 /**
  * Seeds the demo shop the first time only; answers the credentials when it did, nothing when the shop was already
  * there. No password is built in: without DEMO_PASSWORD a random one is made and shown once.
  */
-export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.env): Promise<SeededShop | null> {
+export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.env): Promise<DemoShop | null> {
   const seeded = async () => !!(await sql.one("SELECT value FROM meta WHERE key = 'demo_seeded'"));
   if (await seeded()) return null;
   const spec: ShopSpec = {
@@ -34,7 +39,7 @@ export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.en
     },
   };
   try {
-    return await createShop(sql, spec);
+    return { ...(await createShop(sql, spec)), passwordMadeUp: !env.DEMO_PASSWORD };
   } catch (err) {
     // Another server on the same database seeded it first.
     if (await seeded()) return null;
@@ -42,10 +47,12 @@ export async function seedDemoOnce(sql: Sql, env: NodeJS.ProcessEnv = process.en
   }
 }
 
-export function describeDemo(shop: SeededShop): string {
+/** What the console shows once: a password that was set is known to whoever set it, and stays out of the log. */
+export function describeDemo(shop: DemoShop): string {
+  const password = shop.passwordMadeUp ? shop.password : 'the one set in DEMO_PASSWORD';
   return [
-    `Demo shop "${shop.shopName}" created. These credentials are shown only now:`,
-    `  owner login: ${shop.login}   password: ${shop.password}   owner PIN: ${shop.ownerPin}`,
+    `Demo shop "${shop.shopName}" created. The PINs${shop.passwordMadeUp ? ' and the password' : ''} are shown only now:`,
+    `  owner login: ${shop.login}   password: ${password}   owner PIN: ${shop.ownerPin}`,
     ...shop.cashiers.map((c) => `  cashier ${c.name}: PIN ${c.pin}`),
   ].join('\n');
 }

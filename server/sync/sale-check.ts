@@ -1,4 +1,4 @@
-import { P } from '../../core/money.js';
+import { lineTotalP, P } from '../../core/money.js';
 import type { BatchSale } from './schemas.js';
 
 export const METHODS = ['cash', 'card', 'instapay', 'wallet', 'credit'] as const;
@@ -22,8 +22,13 @@ export function priceSale(sale: BatchSale): { ok: true; sale: PricedSale } | { o
   }));
   for (const [i, l] of lines.entries()) {
     if (!(l.qty > 0)) return { ok: false, reason: `line ${i}: quantity` };
-    // The phone rounds price × quantity to the piaster; one piaster of slack covers float noise.
-    if (Math.abs(Math.floor(l.unit_price_p * l.qty + 0.5) - l.total_p) > 1) return { ok: false, reason: `line ${i}: total` };
+    // A line below zero would let a dearer line hide a discount nobody approved.
+    if (l.unit_price_p < 0) return { ok: false, reason: `line ${i}: unit price below zero` };
+    if (l.unit_cost_p !== null && l.unit_cost_p < 0) return { ok: false, reason: `line ${i}: unit cost below zero` };
+    // The same integer rounding as the phone's bill. One piaster of slack keeps the sales of older app builds,
+    // which rounded weighed lines in floating point, from being refused.
+    const due = lineTotalP(l.unit_price_p, l.qty);
+    if (!Number.isFinite(due) || Math.abs(due - l.total_p) > 1) return { ok: false, reason: `line ${i}: total` };
   }
   const subtotal_p = P(sale.subtotal);
   const discount_p = P(sale.discount);
@@ -39,5 +44,7 @@ export function priceSale(sale: BatchSale): { ok: true; sale: PricedSale } | { o
   if (payments.some((p) => !(METHODS as readonly string[]).includes(p.method))) return { ok: false, reason: 'payment method' };
   if (payments.some((p) => p.amount_p < 0)) return { ok: false, reason: 'payment amount' };
   if (payments.reduce((s, p) => s + p.amount_p, 0) !== total_p) return { ok: false, reason: 'payments' };
+  // Credit is a debt of someone: without a customer it would vanish.
+  if (payments.some((p) => p.method === 'credit') && !sale.customer_id) return { ok: false, reason: 'credit without a customer' };
   return { ok: true, sale: { subtotal_p, discount_p, total_p, lines, payments } };
 }

@@ -1,11 +1,23 @@
 import * as v from 'valibot';
+import { JsonRecord, OptStr as OptText, Str as Text } from '../lib/text.js';
 import { withZone } from '../lib/values.js';
+import {
+  BARCODE_MAX,
+  CUSTOMER_NAME_MAX,
+  MAX_POUNDS,
+  MAX_QUANTITY,
+  MONEY_TEXT,
+  PHONE_MAX,
+  PRODUCT_NAME_MAX,
+  QUANTITY_TEXT,
+  REFERENCE_MAX,
+} from '../../core/wire-limits.js';
 
-/** The push batch as the phones send it. Unknown members are dropped; wrong types are a 422. */
-const Id = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
+/** The records of a push batch as the phones send them. Unknown members are dropped; a record that does not fit is refused. */
+const Id = Text(100, 1);
 const OptId = v.optional(v.nullable(Id), null);
-const Text = (max: number) => v.pipe(v.string(), v.maxLength(max));
-const OptText = (max: number) => v.optional(v.nullable(Text(max)), null);
+/** Arrays and records within one pushed record, the record itself counted. */
+export const RECORD_DEPTH = 16;
 // ISO-8601 date and time, the zone optional (then UTC): what the phones write, and what the server can store in order.
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 const Time = v.pipe(
@@ -17,19 +29,16 @@ const Time = v.pipe(
 const OptTime = v.optional(v.nullable(Time), null);
 const Flag = v.optional(v.nullable(v.boolean()), false);
 
-/** Pounds below ten million: their piasters fit the 32-bit money columns of either database. */
-const MAX_POUNDS = 9_999_999.99;
-
 /** Decimal pounds: text with up to two places (numbers are taken too). */
 export const Money = v.union([
-  v.pipe(v.string(), v.regex(/^-?\d{1,7}(\.\d{1,2})?$/)),
+  v.pipe(v.string(), v.regex(MONEY_TEXT)),
   v.pipe(v.number(), v.finite(), v.minValue(-MAX_POUNDS), v.maxValue(MAX_POUNDS)),
 ]);
 const OptMoney = v.optional(v.nullable(Money), null);
-const Quantity = v.union([
-  v.pipe(v.string(), v.regex(/^-?\d{1,9}(\.\d{1,6})?$/)),
-  v.pipe(v.number(), v.finite()),
-]);
+const Quantity = v.pipe(
+  v.union([v.pipe(v.string(), v.regex(QUANTITY_TEXT)), v.pipe(v.number(), v.finite())]),
+  v.check((q) => Math.abs(Number(q)) <= MAX_QUANTITY, `quantity beyond ${MAX_QUANTITY}`),
+);
 
 export const PushEvent = v.object({
   id: Id,
@@ -37,7 +46,7 @@ export const PushEvent = v.object({
   type: Text(60),
   user_id: OptText(100),
   shift_id: OptText(100),
-  payload: v.optional(v.nullable(v.record(v.string(), v.unknown())), null),
+  payload: v.optional(v.nullable(JsonRecord(RECORD_DEPTH - 1)), null),
   occurred_at: Text(40),
   prev_hash: Text(128),
   hash: Text(128),
@@ -45,7 +54,7 @@ export const PushEvent = v.object({
 
 const SaleLine = v.object({
   product_id: OptId,
-  name: Text(200),
+  name: Text(PRODUCT_NAME_MAX),
   qty: Quantity,
   unit_price: Money,
   unit_cost: OptMoney,
@@ -53,16 +62,16 @@ const SaleLine = v.object({
 });
 
 const SalePayment = v.object({
-  method: v.pipe(v.string(), v.minLength(1), v.maxLength(20)),
+  method: Text(20, 1),
   amount: Money,
   received: OptMoney,
   intent_id: OptId,
-  reference: OptText(40),
+  reference: OptText(REFERENCE_MAX),
 });
 
 export const PushSale = v.object({
   id: Id,
-  number: v.pipe(v.union([v.string(), v.number()]), v.transform(String), v.maxLength(40)),
+  number: v.pipe(v.union([v.string(), v.number()]), v.transform(String), Text(40)),
   shift_id: OptId,
   cashier_id: OptId,
   customer_id: OptId,
@@ -88,14 +97,14 @@ export const PushShift = v.object({
   backup: Flag,
 });
 
-export const PushCustomer = v.object({ id: Id, name: OptText(120), phone: Text(20) });
+export const PushCustomer = v.object({ id: Id, name: OptText(CUSTOMER_NAME_MAX), phone: Text(PHONE_MAX) });
 
 export const PushProduct = v.object({
   id: Id,
-  name: Text(200),
+  name: Text(PRODUCT_NAME_MAX),
   edited_by: OptText(100),
   category_id: OptId,
-  barcode: OptText(64),
+  barcode: OptText(BARCODE_MAX),
   unit: v.optional(v.nullable(Text(10)), 'piece'),
   price: Money,
   cost: v.optional(v.nullable(Money), '0.00'),
@@ -116,19 +125,31 @@ export const PushLedger = v.object({
   created_at: Time,
 });
 
-const list = <S extends v.GenericSchema>(item: S, max: number) => v.optional(v.pipe(v.array(item), v.maxLength(max)), []);
+/** The six lists of a push, each with the record kind named in `rejected` and the most one push may hold. */
+export const PUSH_LISTS = {
+  events: { entity: 'event', schema: PushEvent, max: 2000 },
+  sales: { entity: 'sale', schema: PushSale, max: 1000 },
+  shifts: { entity: 'shift', schema: PushShift, max: 5000 },
+  customers: { entity: 'customer', schema: PushCustomer, max: 5000 },
+  products: { entity: 'product', schema: PushProduct, max: 10000 },
+  ledger: { entity: 'ledger', schema: PushLedger, max: 1000 },
+} as const;
 
-export const PushBatch = v.object({
-  events: list(PushEvent, 2000),
-  sales: list(PushSale, 1000),
-  shifts: list(PushShift, 5000),
-  customers: list(PushCustomer, 5000),
-  products: list(PushProduct, 10000),
-  ledger: list(PushLedger, 1000),
-});
+export type ListName = keyof typeof PUSH_LISTS;
+export type Entity = (typeof PUSH_LISTS)[ListName]['entity'];
 
-export type Batch = v.InferOutput<typeof PushBatch>;
+export interface Batch {
+  readonly events: readonly BatchEvent[];
+  readonly sales: readonly BatchSale[];
+  readonly shifts: readonly BatchShift[];
+  readonly customers: readonly BatchCustomer[];
+  readonly products: readonly BatchProduct[];
+  readonly ledger: readonly BatchLedger[];
+}
+
 export type BatchSale = v.InferOutput<typeof PushSale>;
 export type BatchEvent = v.InferOutput<typeof PushEvent>;
 export type BatchProduct = v.InferOutput<typeof PushProduct>;
 export type BatchShift = v.InferOutput<typeof PushShift>;
+export type BatchCustomer = v.InferOutput<typeof PushCustomer>;
+export type BatchLedger = v.InferOutput<typeof PushLedger>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verify } from '@node-rs/argon2';
+import { sha256 } from '../lib/crypto.js';
 import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
 import { databases } from './helpers.js';
 
@@ -40,16 +41,33 @@ describe.each(databases())('accounts and devices on $name', ({ databaseUrl }) =>
     }
   });
 
-  it('rotates refresh tokens: each works once', async () => {
+  it('rotates refresh tokens: a retry within a minute gets the same pair, a later reuse ends the family', async () => {
+    const refresh = (token: string) => call(srv.url, '/v1/auth/refresh', { body: { refresh_token: token } });
     const login = await call(srv.url, '/v1/auth/login', { body: { login: srv.demo.login, password: srv.demo.password } });
-    const first = await call(srv.url, '/v1/auth/refresh', { body: { refresh_token: login.body.refresh_token } });
+    const first = await refresh(login.body.refresh_token);
     expect(first.status).toBe(200);
     expect(first.body.refresh_token).not.toBe(login.body.refresh_token);
-    const again = await call(srv.url, '/v1/auth/refresh', { body: { refresh_token: login.body.refresh_token } });
-    expect(again.status).toBe(401);
-    const me = await call(srv.url, '/v1/me', { bearer: first.body.access_token });
+    // The answer was lost, or two screens asked at once: the same pair again.
+    const [again, together] = await Promise.all([refresh(login.body.refresh_token), refresh(login.body.refresh_token)]);
+    for (const res of [again, together]) {
+      expect(res.status).toBe(200);
+      expect([res.body.access_token, res.body.refresh_token]).toEqual([first.body.access_token, first.body.refresh_token]);
+    }
+    const [second, secondToo] = await Promise.all([refresh(first.body.refresh_token), refresh(first.body.refresh_token)]);
+    expect(second.status).toBe(200);
+    expect(secondToo.body.refresh_token).toBe(second.body.refresh_token);
+    const me = await call(srv.url, '/v1/me', { bearer: second.body.access_token });
     expect(me.status).toBe(200);
     expect(me.body).toMatchObject({ business_type: 'grocery', user: { id: srv.demo.ownerId } });
+    const stored = JSON.stringify(await srv.sql('SELECT * FROM refresh_tokens'));
+    for (const t of [login, first, second]) expect(stored).not.toContain(t.body.refresh_token);
+    // Spent more than a minute ago: a copy is in other hands, and every token since that login stops working.
+    await srv.sql('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?', [new Date(Date.now() - 61_000).toISOString(), sha256(first.body.refresh_token)]);
+    expect((await refresh(first.body.refresh_token)).status).toBe(401);
+    expect((await refresh(second.body.refresh_token)).status).toBe(401);
+    expect((await refresh(login.body.refresh_token)).status).toBe(401);
+    const other = await call(srv.url, '/v1/auth/login', { body: { login: srv.demo.login, password: srv.demo.password } });
+    expect((await refresh(other.body.refresh_token)).status).toBe(200);
   });
 
   it('spends a pairing code once', async () => {

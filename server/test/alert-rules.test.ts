@@ -159,7 +159,9 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
       expect(await checkSilentTills(srv.ctx, seen + 30 * 60_000 - 1000)).toBe(0);
       expect(await offline()).toHaveLength(0);
       const at = seen + 30 * 60_000;
-      const raised = await Promise.all([checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at + 60_000)]);
+      const raised = await Promise.all([checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at), checkSilentTills(srv.ctx, at)]);
+      // A check a minute later finds the alert already raised for this silence.
+      raised.push(await checkSilentTills(srv.ctx, at + 60_000));
       expect(raised.reduce((a, b) => a + b, 0)).toBe(1);
       const rows = await offline();
       expect(rows).toHaveLength(1);

@@ -85,3 +85,16 @@ export async function twoShops(databaseUrl?: string): Promise<TwoShops> {
   const otherTill = await pairDevice(srv.url, { login: 'owner-b@example.com', password: 'password-of-b' }, 'mobile');
   return { srv, till, owner, otherTill };
 }
+
+/** Every table that holds a shop's records; the shop row and device rows (change numbers, last seen) are left out. */
+const SHOP_TABLES = [
+  'staff', 'categories', 'products', 'stock', 'customers', 'shifts', 'sales', 'sale_lines', 'sale_payments', 'ledger', 'events',
+  'chain_breaks', 'alerts', 'error_reports', 'approvals', 'payment_intents',
+] as const;
+
+/** All of a shop's records, in key order: equal before and after a refused call when it changed nothing. */
+export async function shopRows(srv: TestServer, shopId: string): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const table of SHOP_TABLES) out[table] = await srv.sql(`SELECT * FROM ${table} WHERE shop_id = ? ORDER BY 1, 2, 3`, [shopId]);
+  return out;
+}

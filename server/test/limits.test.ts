@@ -42,3 +42,23 @@ describe.each(databases())('rate limits on $name', ({ databaseUrl }) => {
     expect(codes).toEqual([401, 401, 401, 429]);
   });
 });
+
+// A server of its own: every call comes from one address, whose count of wrong codes the other suite spends.
+describe.each(databases())('attempts sent at once on $name', ({ databaseUrl }) => {
+  let srv: TestServer;
+  beforeAll(async () => {
+    srv = await startTestServer({ ...(databaseUrl ? { databaseUrl } : {}), limits: { pinFailsPerPerson: 2, activatePerAddress: 3 } });
+  });
+  afterAll(() => srv.stop());
+
+  it('counts PIN guesses and pairing codes sent at once before checking them', async () => {
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const person = srv.demo.cashiers[1]!;
+    const pins = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call(srv.url, '/v1/devices/pin-check', { device: d.device_token, body: { user_id: person.id, pin: `00${10 + i}` } })),
+    );
+    expect(pins.map((r) => r.status).sort()).toEqual([...Array(2).fill(401), ...Array(10).fill(429)]);
+    const codes = await Promise.all(Array.from({ length: 12 }, (_, i) => call(srv.url, '/v1/devices/activate', { lang: 'en', body: { code: `PARALLEL${i}` } })));
+    expect(codes.map((r) => r.status).sort()).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
+});

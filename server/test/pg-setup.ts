@@ -1,50 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { TestProject } from 'vitest/node';
+import { startPgCluster } from './pg-cluster.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     /** URL of the throwaway PostgreSQL cluster, or "" when the PostgreSQL half of the server suite is skipped. */
     mzPgUrl: string;
   }
-}
-
-function binDir(): string | null {
-  const root = '/usr/lib/postgresql';
-  if (!existsSync(root)) return null;
-  const versions = readdirSync(root)
-    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] ? join(root, versions[0], 'bin') : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function uidOf(user: string): number | null {
-  try {
-    return Number(execFileSync('id', ['-u', user], { encoding: 'utf8' }).trim());
-  } catch {
-    return null;
-  }
-}
-
-/** Runs a PostgreSQL tool, as the postgres user when we are root (initdb refuses root). */
-function runPg(bin: string, tool: string, args: string[], asUser: boolean): void {
-  const cmd = join(bin, tool);
-  if (asUser) execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' });
-  else execFileSync(cmd, args, { stdio: 'pipe' });
 }
 
 /**
@@ -71,32 +33,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('mzPgUrl', process.env.MZ_TEST_PG_URL);
     return async () => undefined;
   }
-  const bin = binDir();
-  if (!bin) return skip('no initdb under /usr/lib/postgresql/*/bin');
-  const root = process.getuid?.() === 0;
-  const pgUid = root ? uidOf('postgres') : null;
-  if (root && pgUid === null) return skip('running as root and there is no "postgres" user');
-
-  const dir = mkdtempSync(join(tmpdir(), 'mz-pg-'));
-  if (root && pgUid !== null) chownSync(dir, pgUid, pgUid);
-  const data = join(dir, 'data');
-  const port = await freePort();
-  try {
-    runPg(bin, 'initdb', ['-D', data, '-U', 'mz', '--auth=trust', '-E', 'UTF8', '--no-locale'], root);
-    runPg(bin, 'pg_ctl', ['start', '-w', '-D', data, '-l', join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`], root);
-  } catch (e) {
-    rmSync(dir, { recursive: true, force: true });
-    const err = e as { stderr?: Buffer };
-    return skip(`the cluster did not start (${err.stderr?.toString().trim() || String(e)})`);
-  }
-  const url = `postgres://mz@127.0.0.1:${port}/postgres`;
-  process.env.MZ_TEST_PG_URL = url;
-  project.provide('mzPgUrl', url);
-  return async () => {
-    try {
-      runPg(bin, 'pg_ctl', ['stop', '-D', data, '-m', 'immediate'], root);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  };
+  const cluster = await startPgCluster();
+  if ('skipped' in cluster) return skip(cluster.skipped);
+  process.env.MZ_TEST_PG_URL = cluster.url;
+  project.provide('mzPgUrl', cluster.url);
+  return async () => cluster.stop();
 }

@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.js';
+import { configFromEnv } from '../config.js';
 import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
 import { emptyBatch } from './helpers.js';
 
@@ -51,6 +53,43 @@ describe('requests', () => {
     expect(text).not.toContain('?');
   });
 
+  const preflight = (origin: string) =>
+    fetch(`${srv.url}/v1/sync/push`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type, x-device-token' },
+    });
+  const corsCases = [
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'https://localhost', allowed: true },
+    { origin: 'http://localhost', allowed: true },
+    { name: "the server's own origin", origin: '', allowed: true },
+    { origin: 'https://evil.example', allowed: false },
+    { origin: 'null', allowed: false },
+  ];
+  for (const c of corsCases) {
+    it(`${c.allowed ? 'lets' : 'does not let'} pages of ${c.name ?? c.origin} call the API, and never answers "*"`, async () => {
+      const origin = c.origin || srv.url;
+      const pre = await preflight(origin);
+      expect(pre.status).toBe(204);
+      expect(pre.headers.get('access-control-allow-origin')).toBe(c.allowed ? origin : null);
+      if (c.allowed) expect(pre.headers.get('access-control-allow-headers')).toMatch(/X-Device-Token/);
+      // A refusal carries it too, so that the page can read the detail.
+      const refused = await fetch(`${srv.url}/v1/me`, { headers: { Origin: origin } });
+      expect(refused.status).toBe(401);
+      expect(refused.headers.get('access-control-allow-origin')).toBe(c.allowed ? origin : null);
+      expect(refused.headers.get('vary')).toMatch(/Origin/);
+    });
+  }
+
+  it('reads ALLOWED_ORIGINS as a list, and never takes "*" or "null"', () => {
+    const cases = [
+      { env: undefined, want: ['capacitor://localhost', 'https://localhost', 'http://localhost'] },
+      { env: ' https://shop.example/ , capacitor://localhost ', want: ['https://shop.example', 'capacitor://localhost'] },
+      { env: '*, null, https://shop.example', want: ['https://shop.example'] },
+    ];
+    for (const c of cases) expect(configFromEnv({ ALLOWED_ORIGINS: c.env }).allowedOrigins).toEqual(c.want);
+  });
+
   it('serves the built app and the API from one origin', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'mz-dist-'));
     mkdirSync(join(dist, 'assets'));
@@ -69,6 +108,48 @@ describe('requests', () => {
       expect(await get('/v1/nothing-here')).toMatchObject({ status: 404, type: expect.stringContaining('json') });
       const outside = await get('/assets/..%2f..%2f..%2fetc%2fpasswd');
       expect(outside.text).not.toContain('root:');
+    } finally {
+      await app.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the build\'s compressed copies to browsers that take them, the plain file to others', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'mz-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const files: Record<string, string> = { 'index.html': '<!doctype html>plain page', 'assets/app.js': 'plain js', 'assets/only-gz.css': 'plain css' };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text);
+    writeFileSync(join(dist, 'index.html.br'), 'br page');
+    writeFileSync(join(dist, 'assets/app.js.br'), 'br js');
+    writeFileSync(join(dist, 'assets/app.js.gz'), 'gz js');
+    writeFileSync(join(dist, 'assets/only-gz.css.gz'), 'gz css');
+    const app = await startTestServer({ staticDir: dist, seed: false });
+    // Raw bytes as sent: fetch would ask for every encoding and undo them.
+    const get = (path: string, accept: string | null): Promise<{ body: string; encoding: string; vary: string }> =>
+      new Promise((resolve, reject) => {
+        const req = request(app.url + path, { headers: accept === null ? {} : { 'accept-encoding': accept } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ body: Buffer.concat(chunks).toString(), encoding: String(res.headers['content-encoding'] ?? ''), vary: String(res.headers.vary ?? '') }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const cases: [string, string | null, string, string][] = [
+      ['/assets/app.js', 'gzip, deflate, br', 'br js', 'br'],
+      ['/assets/app.js', 'gzip', 'gz js', 'gzip'],
+      ['/assets/app.js', 'br;q=0, gzip', 'gz js', 'gzip'],
+      ['/assets/app.js', 'identity', 'plain js', ''],
+      ['/assets/app.js', null, 'plain js', ''],
+      ['/assets/only-gz.css', 'br, gzip', 'gz css', 'gzip'],
+      ['/', 'br', 'br page', 'br'],
+      ['/till/sell', 'br', 'br page', 'br'],
+      ['/till/sell', null, '<!doctype html>plain page', ''],
+    ];
+    try {
+      for (const [path, accept, body, encoding] of cases) {
+        expect(await get(path, accept), `${path} with ${accept}`).toEqual({ body, encoding, vary: 'Accept-Encoding' });
+      }
     } finally {
       await app.stop();
       rmSync(dist, { recursive: true, force: true });

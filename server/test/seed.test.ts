@@ -27,8 +27,14 @@ describe.each(databases())('the demo shop on $name', ({ databaseUrl }) => {
   }
 
   const cases = [
-    { name: 'unset settings: the default login and a random password', env: {}, login: '01000000000', password: /^[\w-]{12}$/ },
-    { name: 'DEMO_LOGIN and DEMO_PASSWORD', env: { DEMO_LOGIN: 'demo@example.com', DEMO_PASSWORD: 'a long demo password' }, login: 'demo@example.com', password: /^a long demo password$/ },
+    { name: 'unset settings: the default login and a random password', env: {}, login: '01000000000', password: /^[\w-]{12}$/, shown: true },
+    {
+      name: 'DEMO_LOGIN and DEMO_PASSWORD',
+      env: { DEMO_LOGIN: 'demo@example.com', DEMO_PASSWORD: 'a long demo password' },
+      login: 'demo@example.com',
+      password: /^a long demo password$/,
+      shown: false,
+    },
   ];
   for (const c of cases) {
     it(`seeds once, with ${c.name}, and shows the credentials that log in`, async () => {
@@ -39,7 +45,11 @@ describe.each(databases())('the demo shop on $name', ({ databaseUrl }) => {
       expect([shop, again].filter((s) => s === null)).toHaveLength(1);
       expect(seeded).toMatchObject({ login: c.login, password: expect.stringMatching(c.password) });
       expect(seeded!.cashiers.map((x) => x.pin)).toEqual([expect.stringMatching(/^\d{4}$/), expect.stringMatching(/^\d{4}$/)]);
-      expect(describeDemo(seeded!)).toContain(seeded!.password);
+      // A password made up here is shown this once; a configured one never is.
+      const text = describeDemo(seeded!);
+      expect(text.includes(seeded!.password)).toBe(c.shown);
+      if (!c.shown) expect(text).toContain('DEMO_PASSWORD');
+      for (const p of [seeded!.ownerPin, ...seeded!.cashiers.map((x) => x.pin)]) expect(text).toContain(p);
       const login = await call(srv.url, '/v1/auth/login', { body: { login: c.login, password: seeded!.password } });
       expect(login.status).toBe(200);
       expect(await seedDemoOnce(sql, c.env)).toBeNull();

@@ -112,6 +112,44 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     expect(drawer.in_drawer).toBe((100 + Number(sale.total) + 2.5).toFixed(2));
   });
 
+  it('a push of several transactions stores every sale, line, stock move and event once, also when sent again', async () => {
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const start = await pull(d);
+    const piece = start.body.products.find((x: { unit: string }) => x.unit === 'piece');
+    const one = cashSale({ productId: piece.id, qty: 1, unitPrice: piece.price });
+    // 30 sales of 100 lines and 600 events: more than one transaction holds of either.
+    const sales = Array.from({ length: 30 }, () => ({
+      ...one,
+      id: randomUUID(),
+      subtotal: (Number(one.total) * 100).toFixed(2),
+      total: (Number(one.total) * 100).toFixed(2),
+      lines: Array.from({ length: 100 }, () => one.lines[0]!),
+      payments: [{ ...one.payments[0]!, amount: (Number(one.total) * 100).toFixed(2), received: null }],
+    }));
+    const batch = { sales, events: await chainOf(d.device_id, 600) };
+    expect((await push(d, batch)).body).toEqual({ rejected: [] });
+    expect((await push(d, batch)).body).toEqual({ rejected: [] });
+    const count = async (text: string) => Number((await srv.sql<{ n: number }>(text, [d.device_id]))[0]?.n);
+    expect(await count('SELECT COUNT(*) AS n FROM sales WHERE device_id = ?')).toBe(30);
+    expect(await count('SELECT COUNT(*) AS n FROM sale_lines l JOIN sales s ON s.shop_id = l.shop_id AND s.id = l.sale_id WHERE s.device_id = ?')).toBe(3000);
+    expect(await count('SELECT COUNT(*) AS n FROM events WHERE device_id = ? AND chain_ok = 1')).toBe(600);
+    expect(await count('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?')).toBe(0);
+    const after = await pull(d, start.body.cursor);
+    expect(after.body.stock[piece.id]).toBe(start.body.stock[piece.id] - 3000);
+  });
+
+  it('a sale on credit raises what the customer owes and its refund lowers it again', async () => {
+    const d = await pairDevice(srv.url, srv.demo, 'mobile');
+    const customer = { id: randomUUID(), name: 'عم سيد', phone: '01022223333' };
+    const s = cashSale({ productId: null, qty: 2, unitPrice: '7.50' });
+    const onCredit = { ...s, customer_id: customer.id, payments: [{ ...s.payments[0]!, method: 'credit', received: null }] };
+    const balance = async () => (await srv.sql<{ balance_p: number }>('SELECT balance_p FROM customers WHERE id = ?', [customer.id]))[0]?.balance_p;
+    expect((await push(d, { customers: [customer], sales: [onCredit] })).body).toEqual({ rejected: [] });
+    expect(Number(await balance())).toBe(1500);
+    expect((await push(d, { sales: [{ ...onCredit, id: randomUUID(), status: 'refund', refund_of: onCredit.id }] })).body).toEqual({ rejected: [] });
+    expect(Number(await balance())).toBe(0);
+  });
+
   it('records a broken chain and raises an alert without refusing anything', async () => {
     const d = await pairDevice(srv.url, srv.demo, 'mobile');
     const good = await chainOf(d.device_id, 2);
@@ -150,7 +188,12 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     const fresh = newProduct('6220000000014');
     const res = await push(d, { sales: [ok, ...cases.map((c) => c.sale)], products: [dup, fresh] });
     expect(res.status).toBe(200);
-    expect(res.body.rejected).toEqual(expect.arrayContaining([...cases.map((c) => ({ entity: 'sale', id: c.sale.id })), { entity: 'product', id: dup.id }]));
+    expect(res.body.rejected).toEqual(
+      expect.arrayContaining([
+        ...cases.map((c) => ({ entity: 'sale', id: c.sale.id, reason: expect.stringContaining(c.name.split(' ')[0]!) })),
+        { entity: 'product', id: dup.id, reason: 'barcode taken by another product' },
+      ]),
+    );
     expect(res.body.rejected).toHaveLength(cases.length + 1);
     const stored = await srv.sql<{ id: string }>('SELECT id FROM sales WHERE id IN (?, ?)', [ok.id, cases[0]!.sale.id]);
     expect(stored.map((r) => r.id)).toEqual([ok.id]);
@@ -204,27 +247,9 @@ describe.each(databases())('sync on $name', ({ databaseUrl }) => {
     }
   });
 
-  it('answers 422 for a malformed batch or cursor and stores nothing', async () => {
+  it('answers 422 for a cursor it did not make', async () => {
     const d = await pairDevice(srv.url, srv.demo, 'mobile');
-    const sale = cashSale({ productId: null, qty: 1, unitPrice: '5.00' });
-    const cases = [
-      { name: 'money as words', batch: { sales: [{ ...sale, total: 'five' }] } },
-      { name: 'list not a list', batch: { events: 'none' } },
-      { name: 'seq not a number', batch: { events: [{ ...(await chainOf(d.device_id, 1))[0]!, seq: 'one' }] } },
-      { name: 'sale without lines list', batch: { sales: [{ ...sale, lines: null }] } },
-      { name: 'amount beyond any till', batch: { sales: [cashSale({ productId: null, qty: 1, unitPrice: '99999999.00' })] } },
-      { name: 'amount as a huge number', batch: { ledger: [{ id: randomUUID(), customer_id: 'c', kind: 'payment', amount: 1e15, sale_id: null, created_at: sale.created_at }] } },
-      { name: 'time that is not ISO-8601', batch: { sales: [{ ...sale, created_at: 'Mon, 01 Jan 2026 10:00:00 GMT' }] } },
-      { name: 'seq past the safe integers', batch: { events: [{ ...(await chainOf(d.device_id, 1))[0]!, seq: 1e20 }] } },
-    ];
-    for (const c of cases) {
-      const res = await push(d, { ...c.batch, customers: [{ id: randomUUID(), name: 'x', phone: '01000000000' }] });
-      expect(res.status, c.name).toBe(422);
-      expect(typeof res.body.detail).toBe('string');
-    }
-    expect(await srv.sql('SELECT id FROM sales WHERE id = ?', [sale.id])).toEqual([]);
-    expect(await srv.sql("SELECT id FROM customers WHERE name = 'x'")).toEqual([]);
     const bad = await call(srv.url, '/v1/sync/pull?since=garbage', { device: d.device_token, lang: 'en' });
-    expect(bad.status).toBe(422);
+    expect(bad).toEqual({ status: 422, body: { detail: 'Invalid sync cursor; pull everything again' } });
   });
 });

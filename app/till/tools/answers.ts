@@ -1,6 +1,6 @@
 // The shapes of the server's answers the tools rely on; an answer that does not fit is refused, not guessed at.
 import * as v from 'valibot';
-import { api, SOMETHING_WRONG, type ApiOptions } from '../../../core/index.js';
+import { api, type ApiOptions } from '../../../core/index.js';
 
 const Text = v.pipe(v.string(), v.maxLength(500));
 
@@ -25,9 +25,7 @@ export const TillList = v.array(v.object({ id: v.pipe(v.string(), v.maxLength(10
 
 export const ScanAnswer = v.object({ till: Text });
 
-/** A server call whose answer must fit the schema; one that does not fails like a server fault. */
-export async function ask<S extends v.GenericSchema>(schema: S, path: string, opts: ApiOptions = {}): Promise<v.InferOutput<S>> {
-  const got = v.safeParse(schema, await api<unknown>(path, opts));
-  if (!got.success) throw new Error(SOMETHING_WRONG);
-  return got.output;
+/** A server call whose answer must fit the schema; one that does not fails like a server fault, and is reported. */
+export function ask<S extends v.GenericSchema>(schema: S, path: string, opts: ApiOptions = {}): Promise<v.InferOutput<S>> {
+  return api(path, { ...opts, answer: schema });
 }

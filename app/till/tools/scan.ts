@@ -4,7 +4,7 @@ import { api, isApiError, latin, products, type Product } from '../../../core/in
 import { icon } from '../../shell/icons.js';
 import { esc, money, nm, num } from '../../shell/text.js';
 import { toast } from '../../shell/toast.js';
-import { usualInto, type Suggestion } from '../unknown.js';
+import { SuggestionShape, usualInto, type Suggestion } from '../unknown.js';
 import { COUNT_NEEDS_NET, saveShelf } from './scan-save.js';
 import { messageOf, NO_CAMERA_HERE, toolSheet, typed, whileBusy } from './parts.js';
 
@@ -23,11 +23,12 @@ const BODY =
   `<h3>اللي اتعمل</h3><p class="hint" id="ts-hint" hidden>غلطت في واحد؟ دوس عليه وصلّحه.</p><div id="ts-done" class="tool-list" data-screen="tool-scan"></div>`;
 
 async function suggestionFor(code: string): Promise<Suggestion> {
-  return api<Suggestion>(`/v1/barcodes/${encodeURIComponent(code)}`);
+  return api(`/v1/barcodes/${encodeURIComponent(code)}`, { answer: SuggestionShape });
 }
 
 export function toolScan(editor: string): void {
   const el = toolSheet('امسح وجرد', BODY, `<button class="btn primary wide" id="ts-save">احفظ واللي بعده</button>`);
+  if (!el) return;
   const $ = <T extends HTMLElement>(id: string): T => el.querySelector<T>(`#${id}`) as T;
   const code = $<HTMLInputElement>('ts-code');
   const name = $<HTMLInputElement>('ts-name');

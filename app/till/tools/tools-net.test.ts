@@ -2,7 +2,7 @@
 // The tools that go through the server, against a small peer that answers as the reference server does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearInjected, inject } from '../../../device/index.js';
-import { config, kget, kset } from '../../../core/index.js';
+import { ANSWER_UNREADABLE, config, kget, kset } from '../../../core/index.js';
 import { click, freshTill, item, OWNER, pressEnter, stocked } from '../test-kit.js';
 import { toolPhoneScanner } from './phone-scanner.js';
 import { toolTemplate } from './template.js';
@@ -87,7 +87,7 @@ describe('a ready-made template', () => {
   it('an answer that does not fit its shape is refused, with no sheet', async () => {
     answers['/v1/templates'] = { templates: 'none' };
     await toolTemplate(OWNER.id);
-    await vi.waitFor(() => expect(notice()).toBe('حصلت مشكلة'));
+    await vi.waitFor(() => expect(notice()).toBe(ANSWER_UNREADABLE));
     expect(document.querySelector('#layer > .sheet')).toBeNull();
   });
 });

@@ -1,0 +1,127 @@
+// The reference server under sync load, on SQLite and on PostgreSQL (a throwaway cluster): one push of a till's
+// largest sales pass (200 sales × 50 lines), and another shop's pull while four maximal pushes (1,000 sales × 100
+// lines each, the most one push may carry) run at once. The phone gives up on a call after 9 s.
+// `npm run bench sync-server`; MZ_BENCH_DB=sqlite or postgresql runs one database, MZ_BENCH_PUSH_RUNS sets the
+// number of pushes timed.
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
+
+const PUSH_RUNS = Number(process.env.MZ_BENCH_PUSH_RUNS ?? 10);
+const ONLY = process.env.MZ_BENCH_DB ?? '';
+const PHONE_LIMIT_MS = 9000;
+const GOAL_PUSH_P95_MS = 2000;
+const GOAL_PULL_P95_MS = 1000;
+
+function pct(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
+const line = (name: string, xs: readonly number[]) =>
+  `${name.padEnd(58)} p50 ${ms(pct(xs, 50))}  p95 ${ms(pct(xs, 95))}  max ${ms(Math.max(...xs))}  (${xs.length})`;
+
+/** A cash sale of `lines` lines of the shop's products, one of each, that adds up. */
+function sale(products: readonly { id: string; price: string }[], lines: number) {
+  const picked = Array.from({ length: lines }, (_, i) => products[i % products.length]!);
+  const total = picked.reduce((s, p) => s + Math.round(Number(p.price) * 100), 0);
+  const text = (p: number) => (p / 100).toFixed(2);
+  return {
+    id: randomUUID(),
+    number: '5001',
+    shift_id: null,
+    cashier_id: null,
+    customer_id: null,
+    status: 'completed',
+    refund_of: null,
+    approval_id: null,
+    created_at: new Date().toISOString().replace('Z', '+00:00'),
+    subtotal: text(total),
+    discount: '0.00',
+    total: text(total),
+    lines: picked.map((p) => ({ product_id: p.id, name: 'صنف', qty: '1', unit_price: p.price, unit_cost: null, total: p.price })),
+    payments: [{ method: 'cash', amount: text(total), received: text(total), intent_id: null, reference: null }],
+  };
+}
+
+function batchOf(products: readonly { id: string; price: string }[], sales: number, lines: number) {
+  return { events: [], shifts: [], customers: [], products: [], ledger: [], sales: Array.from({ length: sales }, () => sale(products, lines)) };
+}
+
+async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t = performance.now();
+  const out = await fn();
+  return [performance.now() - t, out];
+}
+
+async function push(srv: TestServer, till: PairedDevice, body: object): Promise<number> {
+  const [t, res] = await timed(() => call(srv.url, '/v1/sync/push', { device: till.device_token, body }));
+  if (res.status !== 200 || res.body.rejected?.length) throw new Error(`push answered ${res.status} ${JSON.stringify(res.body).slice(0, 300)}`);
+  return t;
+}
+
+async function benchOne(name: string, databaseUrl: string | undefined): Promise<void> {
+  const srv = await startTestServer(databaseUrl ? { databaseUrl } : {});
+  try {
+    const till = await pairDevice(srv.url, srv.demo, 'mobile');
+    const first = await call(srv.url, '/v1/sync/pull?with_stock=true', { device: till.device_token });
+    const products = (first.body.products as { id: string; price: string; unit: string }[]).filter((p) => p.unit === 'piece');
+
+    console.log(`\n${name}`);
+    const pushes: number[] = [];
+    for (let i = 0; i < PUSH_RUNS; i++) pushes.push(await push(srv, till, batchOf(products, 200, 50)));
+    console.log(line('push of 200 sales × 50 lines', pushes));
+
+    await srv.addShop('other', 'other@example.com', 'other-password');
+    const other = await pairDevice(srv.url, { login: 'other@example.com', password: 'other-password' }, 'mobile');
+    const cursor = (await call(srv.url, '/v1/sync/pull?with_stock=true', { device: other.device_token })).body.cursor as string;
+    const tills = await Promise.all([1, 2, 3, 4].map(() => pairDevice(srv.url, srv.demo, 'mobile')));
+    const bodies = tills.map(() => batchOf(products, 1000, 100));
+    let running = true;
+    const big = Promise.allSettled(tills.map((t, i) => push(srv, t, bodies[i]!))).finally(() => (running = false));
+    const pulls: number[] = [];
+    while (running) {
+      const [t, res] = await timed(() => call(srv.url, `/v1/sync/pull?with_stock=true&since=${encodeURIComponent(cursor)}`, { device: other.device_token }));
+      if (res.status !== 200) throw new Error(`pull answered ${res.status}`);
+      pulls.push(t);
+    }
+    const settled = await big;
+    const bigTimes = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    for (const r of settled) if (r.status === 'rejected') console.log(`a maximal push failed: ${String((r.reason as Error).cause ?? r.reason)}`);
+    console.log(line("another shop's pull during four maximal pushes", pulls));
+    if (bigTimes.length) console.log(line('each of the four pushes of 1,000 sales × 100 lines', bigTimes));
+    const goals = [
+      [`push p95 ≤ ${GOAL_PUSH_P95_MS} ms`, pct(pushes, 95) <= GOAL_PUSH_P95_MS],
+      [`other shop's pull p95 ≤ ${GOAL_PULL_P95_MS} ms`, pct(pulls, 95) <= GOAL_PULL_P95_MS],
+      [`no pull past the phone's ${PHONE_LIMIT_MS} ms`, Math.max(...pulls) < PHONE_LIMIT_MS],
+    ] as const;
+    // Figures, not tests: a busy machine reads slower, so a miss is said and not failed.
+    for (const [goal, met] of goals) console.log(`goal ${goal}: ${met ? 'met' : 'MISSED'}`);
+  } finally {
+    await srv.stop();
+  }
+}
+
+/** A throwaway cluster, or null (said why) when this machine has no PostgreSQL. */
+async function cluster(): Promise<PgCluster | null> {
+  try {
+    execFileSync('bash', ['scripts/ensure-postgres'], { stdio: 'inherit', cwd: new URL('..', import.meta.url).pathname });
+  } catch {
+    console.log('\nPostgreSQL skipped: its programs are not installed');
+    return null;
+  }
+  const started = await startPgCluster();
+  if (!('skipped' in started)) return started;
+  console.log(`\nPostgreSQL skipped: ${started.skipped}`);
+  return null;
+}
+
+if (ONLY !== 'postgresql') await benchOne('SQLite', undefined);
+const pg = ONLY === 'sqlite' ? null : await cluster();
+try {
+  if (pg) await benchOne('PostgreSQL', pg.url);
+} finally {
+  pg?.stop();
+}

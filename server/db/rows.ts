@@ -1,0 +1,44 @@
+import type { Param, Row, Sql } from './sql.js';
+
+/**
+ * Row counts of the multi-row statements. Any number of rows is sent as a sum of these, so a table has only a few
+ * statement texts and each is prepared once; the largest keeps a statement under SQLite's and PostgreSQL's limits on
+ * bound values for our widest table.
+ */
+const SIZES = [256, 64, 16, 4, 1] as const;
+
+function* pieces<T>(items: readonly T[]): Generator<readonly T[]> {
+  let at = 0;
+  for (const size of SIZES) {
+    while (items.length - at >= size) {
+      yield items.slice(at, at + size);
+      at += size;
+    }
+  }
+}
+
+const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/**
+ * `INSERT INTO table (columns) VALUES (…), (…) tail` for every row, as few statements as the sizes allow. Rows
+ * must not repeat a key when `tail` updates on conflict: one statement may not change a row twice.
+ */
+export async function insertRows(q: Sql, table: string, columns: readonly string[], rows: readonly (readonly Param[])[], tail = ''): Promise<void> {
+  const row = `(${marks(columns.length)})`;
+  for (const part of pieces(rows)) {
+    const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array.from(part, () => row).join(', ')} ${tail}`;
+    await q.run(text, part.flat(), { prepared: true });
+  }
+}
+
+/**
+ * Rows whose `column` is one of `keys`: `text` holds `IN (?)` once, widened to each piece of keys; `params` are
+ * bound before the keys.
+ */
+export async function selectIn<T = Row>(q: Sql, text: string, params: readonly Param[], keys: readonly Param[]): Promise<T[]> {
+  const out: T[] = [];
+  for (const part of pieces([...new Set(keys)])) {
+    out.push(...(await q.all<T>(text.replace('IN (?)', `IN (${marks(part.length)})`), [...params, ...part], { prepared: true })));
+  }
+  return out;
+}
