@@ -1,5 +1,5 @@
 // The line of an approval request, by its kind: what the person at the till asks the owner for.
-import { esc, money, nm, num } from '../shell/text.js';
+import { esc, money, nm, num, pick } from '../shell/text.js';
 import type { Approval } from './answers.js';
 
 type Payload = Readonly<Record<string, unknown>>;
@@ -26,7 +26,7 @@ const LINES: Readonly<Record<string, (p: Payload) => string>> = {
 /** Markup of the request's line; a kind this phone does not know shows its payload literally, never translated. */
 export function apText(a: Approval): string {
   const payload = a.payload ?? {};
-  const line = LINES[a.kind];
+  const line = pick(LINES, a.kind);
   if (line) return line(payload);
   const entries = Object.entries(payload).map(([k, v]) => `${k}: ${shown(v)}`);
   return `<span translate="no">${esc(entries.join(' · '))}</span>`;

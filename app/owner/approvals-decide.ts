@@ -1,5 +1,6 @@
 // The owner's answer to one request: sent once, told by what the server kept.
 import * as v from 'valibot';
+import { pick } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { checked } from './answers.js';
 import { ownerApi, sessionEnded } from './api.js';
@@ -27,7 +28,7 @@ async function decide(id: string, approve: boolean, buttons: HTMLButtonElement[]
     if (!sessionEnded(err)) toast(err instanceof Error ? err.message : String(err), true);
     return;
   }
-  toast(TOLD[status] ?? LAPSED);
+  toast(pick(TOLD, status) ?? LAPSED);
   O.approvals = O.approvals.filter((a) => a.id !== id);
   if (O.off) return;
   if (O.tab === 'approvals') redraw();

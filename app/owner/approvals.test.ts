@@ -32,6 +32,7 @@ describe('the line of a request', () => {
     { name: 'credit for a customer with no name', kind: 'credit_over_limit', payload: { balance_after: 650, limit: 500 }, want: 'عميل هيبقى عليه 650.00 (الحد 500.00)' },
     { name: 'another kind, as it comes', kind: 'stock_take', payload: { item: 'سكر', qty: 3, box: { a: 1 } }, want: 'item: سكر · qty: 3 · box: {"a":1}' },
     { name: 'another kind without a payload', kind: 'void', payload: null, want: '' },
+    { name: 'a kind named like a member every object has', kind: 'constructor', payload: { a: 1 }, want: 'a: 1' },
   ];
   it.each(cases)('$name', ({ kind, payload, want }) => expect(lineOf(request('r', { kind, payload }))).toBe(want));
 
