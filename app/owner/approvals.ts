@@ -1,7 +1,7 @@
 // The approvals tab: one card per pending request, each with its countdown and the owner's two answers.
 import { screen } from '../shell/areas.js';
 import { serverNow } from '../shell/server-clock.js';
-import { esc, nm, when } from '../shell/text.js';
+import { esc, nm, pick, when } from '../shell/text.js';
 import type { Approval } from './answers.js';
 import { AP_KIND, kindLabel } from './approval-kinds.js';
 import { apText } from './approval-text.js';
@@ -24,7 +24,7 @@ export function secondsLeft(expiresAt: number, now = serverNow()): number {
 }
 
 function who(a: Approval): string {
-  const name = O.staff[a.requested_by];
+  const name = pick(O.staff, a.requested_by);
   return name === undefined ? '<span>كاشير</span>' : nm(name);
 }
 
