@@ -8,7 +8,7 @@ import { TEST_DEMO, type TestServer } from '../server/testing.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
-import { billTotals, cartBar, dialog, discount, fillNotes, notice, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
+import { billTotals, cartBar, dialog, discount, fillNotes, notice, openFirstShift, SEEN_MS, sheetSettled, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن خالي الدسم 1 لتر';
@@ -93,7 +93,7 @@ describe("the owner's live phone", () => {
     for (const which of ['first', 'second'] as const) {
       const opened = await road.phone();
       hearFrames(opened.page);
-      await pairAs(opened.page, 'أنا صاحب المحل', server.demo);
+      await pairAs(opened.page, server.demo, 'أنا صاحب المحل');
       await onScreen(opened.page, 'owner-intro');
       await opened.page.getByRole('button', { name: 'تخطّي' }).click();
       await onScreen(opened.page, 'today');
@@ -106,14 +106,9 @@ describe("the owner's live phone", () => {
       if (r.method() === 'POST' && /\/v1\/approvals\/[^/]+\/decide$/.test(new URL(r.url()).pathname)) decides.push(r.url());
     });
     ({ page: cashier } = await road.phone());
-    await pairAs(cashier, 'ده موبايل كاشير', server.demo);
-    await onScreen(cashier, 'cashiers');
-    await cashier.getByRole('button', { name: 'خلاص، ابدأ' }).click();
-    await typePin(cashier, mahmoud.name, mahmoud.pin);
-    await onScreen(cashier, 'shift-open');
-    await fillNotes(cashier, { 200: '1' });
-    await cashier.getByRole('button', { name: 'افتح الوردية' }).click();
-    await onScreen(cashier, 'sell');
+    await pairAs(cashier, server.demo, 'ده موبايل كاشير');
+    // The shift opens with one 200 note.
+    await openFirstShift(cashier, mahmoud.name, mahmoud.pin);
     await bill(5);
   });
 

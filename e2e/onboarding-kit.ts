@@ -31,8 +31,8 @@ export async function fillLogin(page: Page, login: string, password: string): Pr
 
 export const sendLogin = (page: Page): Promise<void> => page.getByRole('button', { name: 'ادخل واربط الموبايل' }).click();
 
-/** Pairs a fresh phone with the shop as the owner does: the role, then the owner's login. */
-export async function pairAs(page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير', owner: { login: string; password: string }): Promise<void> {
+/** Pairs a phone on its first screen as the owner's phone or a cashier phone, with the owner's login. */
+export async function pairAs(page: Page, owner: { login: string; password: string }, role: 'أنا صاحب المحل' | 'ده موبايل كاشير'): Promise<void> {
   await onScreen(page, 'onboarding');
   await chooseRole(page, role);
   await fillLogin(page, owner.login, owner.password);

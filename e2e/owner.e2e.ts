@@ -6,7 +6,7 @@ import { TEST_DEMO, type TestServer } from '../server/testing.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
-import { cartBar, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
+import { cartBar, openFirstShift, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -31,7 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => road?.close());
 
-const pair = (page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير'): Promise<void> => pairAs(page, role, server.demo);
+const pair = (page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير') => pairAs(page, server.demo, role);
 
 /** Sells the milk for the exact amount on the quick pay sheet ("اقبض"). */
 async function sellMilk(page: Page): Promise<void> {
@@ -80,13 +80,7 @@ describe("the owner's phone and a cashier phone", () => {
   it('a minute after the cashier sells two bills, Today shows them and the open drawer with its phone', async () => {
     ({ page: cashier } = await road.phone());
     await pair(cashier, 'ده موبايل كاشير');
-    await onScreen(cashier, 'cashiers');
-    await cashier.getByRole('button', { name: 'خلاص، ابدأ' }).click();
-    await typePin(cashier, mahmoud.name, mahmoud.pin);
-    await onScreen(cashier, 'shift-open');
-    await cashier.locator('input[data-note="200"]').fill('1');
-    await cashier.getByRole('button', { name: 'افتح الوردية' }).click();
-    await onScreen(cashier, 'sell');
+    await openFirstShift(cashier, mahmoud.name, mahmoud.pin);
     await sellMilk(cashier);
     await sellMilk(cashier);
     await cashier.clock.fastForward(20_000);

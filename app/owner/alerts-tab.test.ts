@@ -66,7 +66,7 @@ describe('the alerts tab', () => {
   it('a tap marks one seen (dimmed, badge down, one call); a second tap calls nothing; pictures open only for one that has them', async () => {
     const server = await ownerPhone();
     const opened: string[] = [];
-    provide('alertPictures', (a) => void opened.push(a.id));
+    provide('alertPictures', async (a) => void opened.push(a.id));
     server.on('GET /v1/alerts', { body: [alert('a', 'high'), alert('cam', 'high', { seen_at: SEEN, data: { vision_id: 'v1' } })] });
     server.on('POST /v1/alerts/a/seen', { body: {} });
     await open();

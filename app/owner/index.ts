@@ -13,3 +13,5 @@ export { apText } from './approval-text.js';
 export { ownerAlerts } from './alerts-tab.js';
 export { tillOffer, enterTill, tillReady } from './backup-till.js';
 export { phoneRecheck } from './phone-check.js';
+export { ownerSmart } from './smart.js';
+export { alertPictures } from './alert-pictures.js';

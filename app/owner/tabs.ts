@@ -8,7 +8,6 @@ import { O, type OwnerTabKey } from './state.js';
 
 declare module '../shell/nav.js' {
   interface Screens {
-    ownerSmart: () => unknown;
     ownerSettings: () => unknown;
   }
 }
