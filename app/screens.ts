@@ -14,7 +14,20 @@ import { emailGate } from './shell/email-gate.js';
 import { forgotPassword } from './shell/forgot-password.js';
 import { loginNames } from './shell/login-names.js';
 import { phoneDone, phoneGate } from './shell/phone-gate.js';
-import { alertPictures, enterTill, ownerApi, ownerBoot, ownerRelogin, ownerSettings, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import {
+  alertPictures,
+  enterTill,
+  ownerAlerts,
+  ownerApi,
+  ownerApprovals,
+  ownerBoot,
+  ownerRelogin,
+  ownerSettings,
+  ownerSmart,
+  ownerTab,
+  ownerToday,
+  phoneRecheck,
+} from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -67,7 +80,9 @@ const SCREENS = {
   mustUpdate,
   obLogin,
   openShiftScreen,
+  ownerAlerts,
   ownerApi,
+  ownerApprovals,
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,

@@ -1,11 +1,11 @@
 // The test phone page: the whole app, built with the phone's plugins replaced by fakes the test drives, served by
 // the reference server on its own origin. Later owner roads start from here.
 //
-//   const phone = await buildPhonePage();                 // once per file: a build of its own in a temp folder
-//   const server = await startTestServer({ staticDir: phone.dir, dataDir });
-//   const { page } = await openPhone(browser, server.url, phone.dir, { pushToken: 'tok' });
+//   const road = await phoneRoad();                       // once per file: a build of its own, a server, Chromium
+//   const { page } = await road.phone({ pushToken: 'tok' });  // openPhone on that build and server
 //   await page.clock.fastForward(60_000);                 // every timer of the app runs on page.clock
-//   await phone(page, 'buzzes');                          // the fakes: push (opened), bank, camera, BLE, haptics, outside
+//   await phone(page, 'buzzes');                          // the fakes: push (opened), bank, camera, BLE, haptics,
+//                                                         // outside, and the app's sockets as the page saw them
 //
 // The page is /phone.html: the built start page with e2e/phone/fakes.ts (which injects the fakes and sets
 // window.mzPhone) loaded before the app's three pieces. Only this build has it; `npm run build` makes index.html alone,
@@ -17,6 +17,8 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PhoneHandle, PhoneSetup } from './phone/handle.js';
+import { startTestServer, type TestServer } from '../server/testing.js';
+import { launchChromium } from './browser.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;
 
@@ -124,4 +126,51 @@ export function phone<K extends keyof PhoneHandle>(
     },
     [op, args] as [string, unknown[]],
   ) as Promise<Awaited<ReturnType<PhoneHandle[K]>>>;
+}
+
+/** What a road of phones stands on: the phone page, the reference server serving it, and Chromium. */
+export interface PhoneRoad {
+  readonly built: PhonePage;
+  readonly browser: Browser;
+  /** The server as it runs now; replaced by `serverUp`. */
+  readonly server: TestServer;
+  /** Starts the server again, after it was stopped, on the same data and port. */
+  serverUp(): Promise<TestServer>;
+  /** A new phone on the phone page, as `openPhone` makes it. */
+  phone(setup?: PhoneSetup): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** Builds the phone page and starts the server on a data folder of its own, with the seeded staff trained. */
+export async function phoneRoad(): Promise<PhoneRoad> {
+  const built = await buildPhonePage();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mz-road-'));
+  let server = await startTestServer({ dataDir, staticDir: built.dir });
+  await server.sql('UPDATE staff SET training_done = 1');
+  const port = server.port;
+  const browser = await launchChromium();
+  return {
+    built,
+    browser,
+    get server() {
+      return server;
+    },
+    async serverUp() {
+      server = await startTestServer({ dataDir, port, staticDir: built.dir });
+      return server;
+    },
+    phone: (setup) => openPhone(browser, server.url, built.dir, setup),
+    async close() {
+      await browser.close();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      built.remove();
+    },
+  };
+}
+
+/** The barcode of a seeded product, by its name. */
+export async function barcodeOf(server: TestServer, name: string): Promise<string> {
+  const [product] = await server.sql<{ barcode: string }>('SELECT barcode FROM products WHERE name = ?', [name]);
+  return product?.barcode ?? '';
 }

@@ -41,7 +41,7 @@ const alert = (id: string, severity: string, extra: Record<string, unknown> = {}
 
 describe('owner live socket', () => {
   let sockets: FakeSocket[];
-  let calls: { buzz: number; notices: [string, boolean][]; redraws: string[]; bad: string[] };
+  let calls: { buzz: number; notices: [string, boolean][]; redraws: string[]; bad: string[]; reopened: number };
   let token: string | null;
 
   const start = (more: Partial<LiveHooks> = {}) =>
@@ -57,6 +57,7 @@ describe('owner live socket', () => {
       notice: (text, bad) => void calls.notices.push([text, bad]),
       redraw: (kind) => void calls.redraws.push(kind),
       badRecord: (kind) => void calls.bad.push(kind),
+      reopened: () => void calls.reopened++,
       ...more,
     });
   const last = () => sockets[sockets.length - 1]!;
@@ -64,7 +65,7 @@ describe('owner live socket', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sockets = [];
-    calls = { buzz: 0, notices: [], redraws: [], bad: [] };
+    calls = { buzz: 0, notices: [], redraws: [], bad: [], reopened: 0 };
     token = 'a.b/c+d=';
     Object.assign(O, { alerts: [], approvals: [], staff: {}, ws: null, off: false });
   });
@@ -119,6 +120,18 @@ describe('owner live socket', () => {
     const count = sockets.length;
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets.length).toBe(count + 1);
+  });
+
+  it('after a reconnect, not at the first open, asks for what was missed meanwhile', async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    last().accept();
+    expect(calls.reopened).toBe(0);
+    last().drop(4000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.reopened).toBe(0);
+    last().accept();
+    expect(calls.reopened).toBe(1);
   });
 
   const endings = [

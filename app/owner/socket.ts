@@ -27,10 +27,14 @@ export interface LiveHooks {
   redraw(kind: string): void;
   /** A message whose record did not fit: skipped and reported. */
   badRecord(kind: string): void;
+  /** Opened again after a drop: what was asked meanwhile was told to no socket, so it is fetched. */
+  reopened(): void;
 }
 
 /** The owner pages put their redraw here; until then only the lists change. */
 export const liveRedraw: { fn: (kind: string) => void } = { fn: () => undefined };
+/** The owner side puts its catch-up after a reconnect here. */
+export const liveCatchUp: { fn: () => void } = { fn: () => undefined };
 
 const HOOKS: LiveHooks = {
   token: () => ownerToken(),
@@ -40,6 +44,7 @@ const HOOKS: LiveHooks = {
   notice: (text, bad) => toast(text, bad),
   redraw: (kind) => liveRedraw.fn(kind),
   badRecord: (kind) => void reportError('BadRecord', `live socket: ${kind}`, '').catch(() => undefined),
+  reopened: () => liveCatchUp.fn(),
 };
 
 /** The socket's address: the server's, in the WebSocket scheme, with the token. */
@@ -52,6 +57,7 @@ export function socketAddress(base: string, token: string, origin = globalThis.l
 export function ownerSocket(given: Partial<LiveHooks> = {}): void {
   const h: LiveHooks = { ...HOOKS, ...given };
   let delay = FIRST_DELAY_MS;
+  let opens = 0;
 
   async function connect(): Promise<void> {
     const token = await h.token().catch(() => null);
@@ -64,6 +70,7 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
     let ping: ReturnType<typeof setInterval> | null = null;
     ws.onopen = () => {
       delay = FIRST_DELAY_MS;
+      if (opens++ > 0) h.reopened();
       ping = setInterval(() => {
         if (ws.readyState === 1) ws.send('ping');
       }, PING_MS);

@@ -2,6 +2,7 @@
 // (window.mzPhoneSetup). Shared by the page and the kit, so both sides agree on the names.
 import type { BankStatus } from '../../device/bank.js';
 import type { NoticeOutcome } from '../../device/bank-notices.fake.js';
+import type { SocketRecord } from './socket-watch.js';
 
 export interface PhoneSetup {
   /** The push permission the phone answers; "granted" unless told. */
@@ -29,4 +30,6 @@ export interface PhoneHandle {
   buzzes(): number;
   /** Addresses sent outside the app, in order. */
   opened(): string[];
+  /** The app's WebSockets, in order: made, opened and closed on the page's clock, with the close code. */
+  sockets(): SocketRecord[];
 }
