@@ -53,7 +53,7 @@ describe('hostile answers to the phone', () => {
       const sales = await db.all<Sale>('sales');
       const events = await db.all<StoredEvent>('events');
 
-      proxy.setRule((req) => (req.path.startsWith(c.route) ? { fault: 'rewrite', change: (a) => ({ status: c.status, headers: { 'content-type': 'application/json' }, body: c.body }) } : undefined));
+      proxy.setRule((req) => (req.path.startsWith(c.route) ? { fault: 'rewrite', change: () => ({ status: c.status, headers: { 'content-type': 'application/json' }, body: c.body }) } : undefined));
       const label = `${c.route} answered ${c.status} with ${c.name}`;
       try {
         const state = await syncNow();
