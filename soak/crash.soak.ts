@@ -20,7 +20,7 @@ interface Check { sales: number; events: number; total_p: number; problems: stri
 
 /** Chromium as its own process, so that the suite can kill it as a phone dies: no goodbye to the profile. */
 async function startChromium(profile: string): Promise<{ proc: ChildProcess; browser: Browser }> {
-  const proc = spawn(chromiumPath(), ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--no-sandbox', 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const proc = spawn(chromiumPath(), ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--disable-gpu', '--no-sandbox', 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const ws = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('Chromium did not start')), 30_000);
     let seen = '';
@@ -35,6 +35,17 @@ async function startChromium(profile: string): Promise<{ proc: ChildProcess; bro
     proc.once('exit', () => reject(new Error(`Chromium ended at start: ${seen.slice(-400)}`)));
   });
   return { proc, browser: await chromium.connectOverCDP(ws) };
+}
+
+/** Kills Chromium with its helper processes (its own process group), as a phone's death ends them all. */
+async function kill(proc: ChildProcess): Promise<void> {
+  const ended = proc.exitCode !== null || proc.signalCode !== null ? Promise.resolve() : new Promise((resolve) => proc.once('exit', resolve));
+  try {
+    if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+  await ended;
 }
 
 describe('crashes', () => {
@@ -53,7 +64,7 @@ describe('crashes', () => {
     till = await pairDevice(server.url, server.demo, 'mobile');
   }, 120_000);
   afterAll(async () => {
-    running?.proc.kill('SIGKILL');
+    if (running) await kill(running.proc);
     await server?.stop();
     rmSync(dir, { recursive: true, force: true });
     // A killed Chromium's helpers may still be writing the profile for a moment.
@@ -87,15 +98,13 @@ describe('crashes', () => {
       await new Promise((resolve) => setTimeout(resolve, 5 + random() * 150));
       if (random() < 0.6) {
         kills++;
-        running!.proc.kill('SIGKILL');
+        await kill(running!.proc);
       } else {
         closes++;
         await page.close().catch(() => undefined);
-        await running!.browser.close().catch(() => undefined);
-        running!.proc.kill('SIGKILL');
+        await kill(running!.proc);
       }
       await selling;
-      await new Promise((resolve) => running!.proc.exitCode !== null || running!.proc.signalCode !== null ? resolve(null) : running!.proc.once('exit', resolve));
       page = await open();
     }
     const synced = await page.evaluate(() => (window as any).mzSync());
@@ -103,7 +112,7 @@ describe('crashes', () => {
     const [onServer] = await server.sql<{ n: number; total: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(total_p), 0) AS total FROM sales WHERE device_id = ?', [till.device_id]);
     const [breaks] = await server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM chain_breaks WHERE device_id = ?', [till.device_id]);
     printFigures('crashes', { seed, rounds, kills, closes, sales: end.sales, events: end.events, server_sales: Number(onServer!.n), problems: end.problems.length });
-    running!.proc.kill('SIGKILL');
+    await kill(running!.proc);
     running = null;
 
     expect(rounds).toBeLessThan(MAX_ROUNDS);
