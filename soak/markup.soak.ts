@@ -22,7 +22,7 @@ const TEXTS = {
   device: hostile('موبايل'),
   announcement: hostile('خبر'),
 } as const;
-const PIN = TEST_DEMO.cashiers[0]!.pin;
+const PIN = TEST_DEMO.cashiers[0].pin;
 
 describe('markup from outside shown as text', () => {
   let built: PhonePage;
