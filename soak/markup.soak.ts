@@ -8,6 +8,7 @@ import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.j
 import { launchChromium } from '../e2e/browser.js';
 import { chooseRole, fillLogin, onScreen, plain, sendLogin } from '../e2e/onboarding-kit.js';
 import { buildPhonePage, openPhone, type PhonePage } from '../e2e/phone-kit.js';
+import { readKv } from '../e2e/till-kit.js';
 import { SEEN_MS, typePin } from '../e2e/till-screen.js';
 import { printFigures } from './report.js';
 
@@ -122,6 +123,20 @@ describe('markup from outside shown as text', () => {
     await onScreen(owner, 'today');
     await shownAsText(owner, 'today (en)', [TEXTS.shop, TEXTS.cashier]);
     screens.push('today (en)');
+
+    // The same road holds every secret a phone meets: none is in the trail, an error report or the console.
+    const session = (await readKv(owner, 'owner_session')) as { access?: string; refresh?: string } | null;
+    const secrets = [
+      server.demo.password, PIN, String(await readKv(till, 'device_token')), String(await readKv(owner, 'device_token')),
+      String(session?.access), String(session?.refresh),
+    ];
+    expect(secrets.every((x) => x.length >= 4 && x !== 'undefined' && x !== 'null')).toBe(true);
+    const told = async (page: Page) => JSON.stringify([
+      await page.evaluate(() => (globalThis as unknown as { Cash: { Trail: { lines(): string[] } } }).Cash.Trail.lines()),
+      await readKv(page, 'errors'),
+    ]);
+    const outside = [await told(till), await told(owner), consoleLines.join('\n')].join('\n');
+    expect(secrets.filter((x) => outside.includes(x)).map((x) => `${x.slice(0, 6)}…`)).toEqual([]);
 
     const titles = [await till.title(), await owner.title()];
     printFigures('markup', { screens: screens.join(','), ran: ran.length });
