@@ -11,6 +11,7 @@ import { loadHindiFace } from './shell/hindi-face.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
 import { provideScreens } from './screens.js';
+import { installCoach } from './till/coach-draw.js';
 import { onBackButton, registerFonts } from '../device/index.js';
 
 async function start(): Promise<void> {
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   installFailureHooks(wiring.report);
   installLanguagePicker(wiring.tellOwner);
   installAppTaps();
+  installCoach();
   installTriggers(wiring.syncHooks);
   // The screens use the same shipped faces as the receipt; without them numbers fall back to the system font.
   // Registered, not all loaded: the first screen's faces before it is drawn, the rest when a screen uses them.

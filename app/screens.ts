@@ -8,7 +8,7 @@ import { emailGate } from './shell/email-gate.js';
 import { forgotPassword } from './shell/forgot-password.js';
 import { loginNames } from './shell/login-names.js';
 import { phoneDone, phoneGate } from './shell/phone-gate.js';
-import { enterTill, ownerApi, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { alertPictures, enterTill, ownerApi, ownerBoot, ownerRelogin, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -37,6 +37,7 @@ import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  alertPictures,
   // Called late: tests that stand in for the sync light need not offer it.
   announcementBar: (): Promise<void> => paintNote(),
   askWeight,
@@ -60,6 +61,7 @@ const SCREENS = {
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,
+  ownerSmart,
   ownerTab,
   ownerToday,
   paySheet,

@@ -42,6 +42,7 @@ export { ownerToken, saveSession, SESSION_LIFE_MS, type OwnerSession } from './s
 export { checkPin, warmPinCheck, pinHash, WRONG_PIN, type PinRecord, type PinStaff } from './pin-check.js';
 export { syncNow, syncAfterNow, syncState, MAX_PASSES, SYNC_FAULT } from './sync.js';
 export { outbox, countPending, PUSH_EVENTS, PUSH_SALES, PUSH_LEDGER } from './sync-outbox.js';
+export { countOutbox, othersWaiting, type OutboxCount } from './outbox-count.js';
 export { markPushed } from './sync-mark.js';
 export { MoneyText, PullFrame, PushReply } from './sync-shapes.js';
 export { MAX_MONEY_P, PRODUCT_NAME_MAX, CUSTOMER_NAME_MAX, BARCODE_MAX, fitsMoney, fitsQuantity } from './wire-limits.js';

@@ -17,6 +17,8 @@ export interface TillRoad {
   readonly deviceId: string;
   /** The server's data folder, kept across a stop and a start. */
   readonly dataDir: string;
+  /** The built app the server serves. */
+  readonly app: string;
   /** The server as it runs now; replaced by `serverUp` after `serverDown`. */
   server: TestServer;
   /** The owner's account token, for the owner's calls (approvals). */
@@ -32,6 +34,8 @@ export interface StaffSetup {
   readonly pro?: readonly string[];
   /** Staff names who have not done their training: their logins sell practice bills. */
   readonly untrained?: readonly string[];
+  /** The built app the server serves: the real build unless a road brings its own page. */
+  readonly app?: string;
   /** More cashiers, added by the owner before the phone pairs. */
   readonly more?: readonly { readonly name: string; readonly pin: string }[];
   /** Steps on the pairing's cashier screen, before "خلاص، ابدأ" is tapped. */
@@ -41,11 +45,12 @@ export interface StaffSetup {
 /**
  * Starts the server on its own data folder (so it can be stopped and started again on the same data and port),
  * loads the app from the server's origin and pairs it as a cashier phone through the onboarding screens, as the
- * owner does once. The seeded staff have done their training: these roads sell for real.
+ * owner does once. The seeded staff have done their training unless told otherwise: these roads sell for real.
  */
 export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-till-'));
-  let server = await startTestServer({ dataDir, staticDir: DIST });
+  const app = setup.app ?? DIST;
+  let server = await startTestServer({ dataDir, staticDir: app });
   const owner = await call(server.url, '/v1/auth/login', { body: { login: server.demo.login, password: server.demo.password } });
   const ownerToken = String(owner.body.access_token);
   for (const c of setup.more ?? []) {
@@ -78,6 +83,7 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
     page,
     deviceId,
     dataDir,
+    app,
     calls,
     get server() {
       return server;
@@ -111,7 +117,7 @@ export async function serverDown(road: TillRoad): Promise<void> {
 
 /** Starts the server again on the same data and port. */
 export async function serverUp(road: TillRoad): Promise<void> {
-  road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: DIST });
+  road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: road.app });
 }
 
 /** One kv value of the phone, null when absent. */

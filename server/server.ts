@@ -15,6 +15,7 @@ import { pushOutbox } from './push/outbox.js';
 import type { PushSender } from './push/sender.js';
 import { senderFromConfig } from './push/provider.js';
 import { startAlertTimer } from './alerts/timer.js';
+import { startMediaSweep } from './vision/sweep.js';
 import type { Mailer } from './mail/mailer.js';
 import { mailerFromConfig } from './mail/smtp.js';
 
@@ -50,6 +51,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   });
   const sockets = attachSockets(server, ctx, live);
   const stopTimer = startAlertTimer(ctx);
+  const stopSweep = startMediaSweep(ctx);
   const port = (server.address() as AddressInfo).port;
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {
@@ -60,6 +62,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
     sockets,
     async close() {
       stopTimer();
+      stopSweep();
       // Upgraded sockets no longer belong to the HTTP server, which would wait for them.
       sockets.close();
       await new Promise<void>((resolve) => {

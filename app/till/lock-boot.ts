@@ -4,7 +4,8 @@ import { tabBar } from '../shell/areas.js';
 import { heartbeat, sayOpen } from '../shell/heartbeat.js';
 import { go } from '../shell/nav.js';
 import { setSyncPainter } from '../shell/startup.js';
-import { refreshContact, watchCameras } from './seams.js';
+import { refreshContact } from './seams.js';
+import { watchCameras } from './vision-alarm.js';
 import { S, type TillPrinter } from './state.js';
 import { paintSync } from './sync-light.js';
 

@@ -19,11 +19,15 @@ import alerts from './alerts.js';
 import catalogCount from './catalog-count.js';
 import templateRoutes from './templates.js';
 import scanner from './scanner.js';
+import vision from './vision.js';
+import visionPc from './vision-pc.js';
+import media from './media.js';
+import insightRoutes from './insights.js';
 
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
 export const ROUTES: readonly RouteModule[] = [
   auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, alerts, catalogCount, templateRoutes, scanner,
-  verifyPhone, verifyEmail, recovery, password, whatsappHook,
+  verifyPhone, verifyEmail, recovery, password, whatsappHook, vision, visionPc, media, insightRoutes,
 ];
