@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownerSocket, socketAddress, type LiveHooks } from './socket.js';
+import { ownerSocket, socketAddress, socketProtocols, type LiveHooks } from './socket.js';
 import { O } from './state.js';
 
 /** A socket the test opens, feeds and closes by hand. */
@@ -74,12 +74,19 @@ describe('owner live socket', () => {
   });
 
   const addresses = [
-    { base: 'http://10.0.0.5:8080', want: 'ws://10.0.0.5:8080/v1/ws?token=a.b%2Fc%2Bd%3D' },
-    { base: 'https://shop.example/', want: 'wss://shop.example/v1/ws?token=a.b%2Fc%2Bd%3D' },
-    { base: '', want: 'wss://app.example:8443/v1/ws?token=a.b%2Fc%2Bd%3D' },
+    { base: 'http://10.0.0.5:8080', want: 'ws://10.0.0.5:8080/v1/ws' },
+    { base: 'https://shop.example/', want: 'wss://shop.example/v1/ws' },
+    { base: '', want: 'wss://app.example:8443/v1/ws' },
   ];
   it.each(addresses)('opens $want for the base "$base"', ({ base, want }) => {
-    expect(socketAddress(base, 'a.b/c+d=', 'https://app.example:8443')).toBe(want);
+    expect(socketAddress(base, 'https://app.example:8443')).toBe(want);
+  });
+
+  it('carries the token in a subprotocol of allowed letters, never in the address a failed socket prints', () => {
+    const [live, carried] = socketProtocols('mz1.a-b_c/d+e=');
+    expect(live).toBe('mz.live');
+    expect(carried).toMatch(/^mz\.token\.[A-Za-z0-9_-]+$/);
+    expect(Buffer.from(carried!.slice('mz.token.'.length), 'base64url').toString()).toBe('mz1.a-b_c/d+e=');
   });
 
   it('pings every 25 s while open and not after it closed', async () => {
