@@ -3,9 +3,8 @@
 // lines each, the most one push may carry) run at once. The phone gives up on a call after 9 s.
 // `npm run bench sync-server`; MZ_BENCH_DB=sqlite or postgresql runs one database, MZ_BENCH_PUSH_RUNS sets the
 // number of pushes timed.
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import { benchCluster } from './load/pg.js';
 import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
 
 const PUSH_RUNS = Number(process.env.MZ_BENCH_PUSH_RUNS ?? 10);
@@ -104,22 +103,8 @@ async function benchOne(name: string, databaseUrl: string | undefined): Promise<
   }
 }
 
-/** A throwaway cluster, or null (said why) when this machine has no PostgreSQL. */
-async function cluster(): Promise<PgCluster | null> {
-  try {
-    execFileSync('bash', ['scripts/ensure-postgres'], { stdio: 'inherit', cwd: new URL('..', import.meta.url).pathname });
-  } catch {
-    console.log('\nPostgreSQL skipped: its programs are not installed');
-    return null;
-  }
-  const started = await startPgCluster();
-  if (!('skipped' in started)) return started;
-  console.log(`\nPostgreSQL skipped: ${started.skipped}`);
-  return null;
-}
-
 if (ONLY !== 'postgresql') await benchOne('SQLite', undefined);
-const pg = ONLY === 'sqlite' ? null : await cluster();
+const pg = ONLY === 'sqlite' ? null : await benchCluster();
 try {
   if (pg) await benchOne('PostgreSQL', pg.url);
 } finally {
