@@ -1,8 +1,9 @@
 // The reference server under a fleet's load, on loopback: 1,000 tills of 50 shops with 20,000-item catalogs, each
-// pushing a sale and pulling every 20 s (heartbeat every minute), against the server run as it is deployed. On
-// SQLite one process at the real period; on PostgreSQL 1, 2 and 4 processes (WORKERS) flat out, for what each
-// takes. Then single pulls on a quiet server at 20,000 and 100,000 items.
-// `npm run bench server-load`. MZ_LOAD_DB=sqlite or postgresql runs one database; MZ_LOAD_SECONDS (60) and
+// pushing a sale and pulling every 20 s (heartbeat every minute), against the server run as it is deployed: one
+// process at the real period on SQLite and on PostgreSQL, then on PostgreSQL 1, 2 and 4 processes (WORKERS) with
+// tills of every shop syncing flat out, for what each takes. Then single pulls on a quiet server at 20,000 and
+// 100,000 items.
+// `npm run bench server-load`. MZ_LOAD_DB=sqlite or postgresql runs one database; MZ_LOAD_SECONDS (40) and
 // MZ_LOAD_FLAT_SECONDS (15) bound the runs; MZ_LOAD_SHOPS, MZ_LOAD_ITEMS, MZ_LOAD_TILLS (per shop) size the fleet;
 // MZ_LOAD_WORKERS ("1,2,4") and MZ_LOAD_FLAT_TILLS (200) shape the PostgreSQL runs.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,7 +17,7 @@ import { atPeriod, faultsOf, flatOut, timesOf, type LoadRun } from './load/drive
 import { pct, report } from './load/report.js';
 import { benchCluster } from './load/pg.js';
 import { seedFleet, type SeededTill } from './load/seed.js';
-import { serve } from './load/servers.js';
+import { startServerProcess } from '../server/test/processes.js';
 import { simulatedTill, type Till } from './load/till.js';
 
 const env = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);
@@ -24,7 +25,7 @@ const SHOPS = env('MZ_LOAD_SHOPS', 50);
 const ITEMS = env('MZ_LOAD_ITEMS', 20_000);
 const TILLS_PER_SHOP = env('MZ_LOAD_TILLS', 20);
 const PERIOD_MS = 20_000;
-const SECONDS = env('MZ_LOAD_SECONDS', 60);
+const SECONDS = env('MZ_LOAD_SECONDS', 40);
 const FLAT_SECONDS = env('MZ_LOAD_FLAT_SECONDS', 15);
 const FLAT_TILLS = env('MZ_LOAD_FLAT_TILLS', 200);
 const WORKERS = (process.env.MZ_LOAD_WORKERS ?? '1,2,4').split(',').map(Number);
@@ -104,7 +105,7 @@ async function onSqlite(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-load-'));
   try {
     const { seeded: tills, tills: simulated, big, bigSeller, sql } = await seeded(dataDir, null);
-    const srv = await serve({ dataDir, databaseUrl: null, workers: 1 });
+    const srv = await startServerProcess({ dataDir, databaseUrl: null, workers: 1 });
     const client = keepAliveClient(srv.url, SOCKETS);
     try {
       const run = await atPeriod(simulated, client, PERIOD_MS, SECONDS * 1000);
@@ -125,18 +126,29 @@ async function onPostgres(url: string): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-load-'));
   try {
     const { tills, big, bigSeller, sql } = await seeded(dataDir, url);
-    const busy = tills.slice(0, FLAT_TILLS);
+    // Spread over every shop, as a fleet's busy tills are.
+    const busy = Array.from({ length: Math.min(FLAT_TILLS, tills.length) }, (_, i) => tills[(i % SHOPS) * TILLS_PER_SHOP + Math.floor(i / SHOPS)]!);
     try {
+      const srv = await startServerProcess({ dataDir, databaseUrl: url, workers: 1 });
+      const client = keepAliveClient(srv.url, SOCKETS);
+      try {
+        const before = await chainBreaks(sql);
+        const run = await atPeriod(tills, client, PERIOD_MS, SECONDS * 1000);
+        describe(`PostgreSQL, 1 process, ${fleet}, every 20 s for ${SECONDS} s`, run, (await chainBreaks(sql)) - before);
+        await quietPulls(srv.url, bigSeller, big[1]!, `PostgreSQL, ${BIG_ITEMS} items`);
+      } finally {
+        client.close();
+        await srv.stop();
+      }
       const throughput: string[] = [];
       for (const workers of WORKERS) {
-        const srv = await serve({ dataDir, databaseUrl: url, workers });
+        const srv = await startServerProcess({ dataDir, databaseUrl: url, workers });
         const client = keepAliveClient(srv.url, SOCKETS);
         try {
           const before = await chainBreaks(sql);
           const run = await flatOut(busy, client, FLAT_SECONDS * 1000);
           describe(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${FLAT_TILLS} tills flat out for ${FLAT_SECONDS} s`, run, (await chainBreaks(sql)) - before);
           throughput.push(`${workers}: ${(timesOf(run).length / run.seconds).toFixed(0)}`);
-          if (workers === WORKERS[0]) await quietPulls(srv.url, bigSeller, big[1]!, `PostgreSQL, ${BIG_ITEMS} items`);
         } finally {
           client.close();
           await srv.stop();

@@ -48,6 +48,19 @@ export interface ServerConfig {
   readonly pushCredentials: string | null;
   /** Where push messages are posted (the provider's own address unless set, for a relay). */
   readonly pushUrl: string;
+  /** Server processes sharing the port (PostgreSQL only: a SQLite file belongs to one process). */
+  readonly workers: number;
+}
+
+export const MAX_WORKERS = 64;
+
+/** WORKERS as a number of processes; anything but a whole number from 1 to MAX_WORKERS stops the start. */
+export function workersFrom(v: string | undefined): number {
+  const t = text(v);
+  if (t === null) return 1;
+  const n = Number(t);
+  if (!/^\d+$/.test(t) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${t}"`);
+  return n;
 }
 
 function text(v: string | undefined): string | null {
@@ -75,5 +88,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     supportEmail: text(env.SUPPORT_EMAIL),
     pushCredentials: text(env.PUSH_CREDENTIALS),
     pushUrl: text(env.PUSH_URL) ?? FCM_URL,
+    workers: workersFrom(env.WORKERS),
   };
 }

@@ -1,18 +1,47 @@
+import cluster from 'node:cluster';
 import { configFromEnv } from './config.js';
-import { startServer } from './server.js';
+import { runPrimary } from './cluster.js';
+import type { Sql } from './db/sql.js';
+import { shownUrl, startServer } from './server.js';
 import { describeDemo, seedDemoOnce } from './seed/demo.js';
 
-/** `node --import tsx server/main.ts`: migrate, seed the demo shop once, serve. */
-const config = configFromEnv();
-const running = await startServer(config);
-if (process.env.SEED_DEMO !== '0') {
-  const demo = await seedDemoOnce(running.sql);
+/**
+ * `node --import tsx server/main.ts`: migrate, seed the demo shop once, serve. With WORKERS above 1 (PostgreSQL),
+ * a first process prepares and the workers serve; each worker only serves.
+ */
+/** A setting that cannot work stops the start with its message alone. */
+function refuse(err: unknown): never {
+  console.error(`Mizano server not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+
+const config = (() => {
+  try {
+    return configFromEnv();
+  } catch (err) {
+    return refuse(err);
+  }
+})();
+const where = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
+
+async function seedDemo(sql: Sql): Promise<void> {
+  if (process.env.SEED_DEMO === '0') return;
+  const demo = await seedDemoOnce(sql);
   if (demo) console.log(describeDemo(demo));
 }
-console.log(`Mizano server on ${running.url} (${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`})`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void running.close().finally(() => process.exit(0));
-  });
+async function serveHere(seed: boolean): Promise<void> {
+  const running = await startServer(config);
+  if (seed) await seedDemo(running.sql);
+  if (cluster.isPrimary) console.log(`Mizano server on ${running.url} (${where})`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void running.close().finally(() => process.exit(0));
+    });
+  }
 }
+
+if (config.workers === 1) await serveHere(true);
+else if (cluster.isPrimary) {
+  await runPrimary(config, seedDemo, (port) => console.log(`Mizano server on ${shownUrl(config.host, port)} (${where}, ${config.workers} processes)`)).catch(refuse);
+} else await serveHere(false);

@@ -10,6 +10,9 @@ export interface RunOptions {
   readonly prepared?: boolean;
 }
 
+/** For the statements every sync runs. */
+export const PREPARED: RunOptions = { prepared: true };
+
 export interface Sql {
   readonly dialect: 'sqlite' | 'pg';
   all<T = Row>(text: string, params?: readonly Param[], opts?: RunOptions): Promise<T[]>;

@@ -1,3 +1,4 @@
+import { PREPARED } from '../db/sql.js';
 import { fail, type C, type Ctx } from './http.js';
 import { ACCESS_LIFE_S, readAccess, sha256, type AccessClaims } from './crypto.js';
 import { nowIso } from './values.js';
@@ -56,6 +57,7 @@ export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
   const device = await ctx.sql.one<Device>(
     'SELECT id, shop_id, kind, name FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
     [sha256(token)],
+    PREPARED,
   );
   if (!device) fail(401, 'device_unknown');
   return device;
@@ -63,7 +65,7 @@ export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
 
 /** Marks the device as seen; cheap enough for every device call. */
 export async function touchDevice(ctx: Ctx, device: Device): Promise<void> {
-  await ctx.sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [nowIso(), device.id]);
+  await ctx.sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [nowIso(), device.id], PREPARED);
 }
 
 /** The shop of the caller: the paired phone when it sends its token, else the owner's session. */

@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import { bool, money, parseJson } from '../lib/values.js';
 import { DEFAULT_RULES } from '../lib/rules.js';
 
@@ -33,9 +33,6 @@ interface StockRow {
   product_id: string;
   qty: number;
 }
-
-/** Every pull runs these same few texts: PostgreSQL keeps them parsed and planned on each connection. */
-const PREPARED = { prepared: true } as const;
 
 export interface Contact {
   readonly whatsapp: string | null;
