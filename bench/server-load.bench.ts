@@ -42,12 +42,13 @@ async function chainBreaks(sql: Sql): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-function describe(name: string, run: LoadRun, breaks: number): void {
+/** `paced`: at the fleet's own rate, where the latency goal holds; flat out is for the calls per second. */
+function describe(name: string, run: LoadRun, breaks: number, paced: boolean): void {
   const all = timesOf(run);
   const faults = faultsOf(run);
   const perSecond = all.length / run.seconds;
   report({ figure: `${name}: every call`, samples: all });
-  report({ figure: `${name}: p99 of every call`, value: pct(all, 99), goal: { max: GOAL_P99_MS } });
+  report({ figure: `${name}: p99 of every call`, value: pct(all, 99), ...(paced ? { goal: { max: GOAL_P99_MS } } : {}) });
   for (const kind of ['push', 'pull', 'heartbeat'] as const) report({ figure: `${name}: ${kind}`, samples: timesOf(run, kind) });
   report({ figure: `${name}: calls per second`, value: perSecond, unit: 'calls/s', note: `generator used ${(run.generatorCpu * 100).toFixed(0)}% of a core` });
   report({ figure: `${name}: failed calls`, value: faults.length, unit: 'calls', goal: { max: 0 }, note: [...new Set(faults)].slice(0, 3).join('; ') });
@@ -109,7 +110,7 @@ async function onSqlite(): Promise<void> {
     const client = keepAliveClient(srv.url, SOCKETS);
     try {
       const run = await atPeriod(simulated, client, PERIOD_MS, SECONDS * 1000);
-      describe(`SQLite, 1 process, ${fleet}, every 20 s for ${SECONDS} s`, run, await chainBreaks(sql));
+      describe(`SQLite, 1 process, ${fleet}, every 20 s for ${SECONDS} s`, run, await chainBreaks(sql), true);
       await quietPulls(srv.url, simulated[0]!, tills[1]!, `SQLite, ${ITEMS} items`);
       await quietPulls(srv.url, bigSeller, big[1]!, `SQLite, ${BIG_ITEMS} items`);
     } finally {
@@ -134,7 +135,7 @@ async function onPostgres(url: string): Promise<void> {
       try {
         const before = await chainBreaks(sql);
         const run = await atPeriod(tills, client, PERIOD_MS, SECONDS * 1000);
-        describe(`PostgreSQL, 1 process, ${fleet}, every 20 s for ${SECONDS} s`, run, (await chainBreaks(sql)) - before);
+        describe(`PostgreSQL, 1 process, ${fleet}, every 20 s for ${SECONDS} s`, run, (await chainBreaks(sql)) - before, true);
         await quietPulls(srv.url, bigSeller, big[1]!, `PostgreSQL, ${BIG_ITEMS} items`);
       } finally {
         client.close();
@@ -147,7 +148,7 @@ async function onPostgres(url: string): Promise<void> {
         try {
           const before = await chainBreaks(sql);
           const run = await flatOut(busy, client, FLAT_SECONDS * 1000);
-          describe(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${FLAT_TILLS} tills flat out for ${FLAT_SECONDS} s`, run, (await chainBreaks(sql)) - before);
+          describe(`PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}, ${FLAT_TILLS} tills flat out for ${FLAT_SECONDS} s`, run, (await chainBreaks(sql)) - before, false);
           throughput.push(`${workers}: ${(timesOf(run).length / run.seconds).toFixed(0)}`);
         } finally {
           client.close();
