@@ -7,13 +7,16 @@ import { installFailureHooks } from './shell/failure-hooks.js';
 import { installLanguagePicker } from './shell/lang-change.js';
 import { holdTheTill, otherTabScreen } from './shell/single-tab.js';
 import { installTriggers } from './shell/triggers.js';
+import { loadHindiFace } from './shell/hindi-face.js';
 import { registerServiceWorker } from './shell/offline.js';
 import { startup } from './shell/startup.js';
 import { provideScreens } from './screens.js';
-import { loadReceiptFonts, onBackButton } from '../device/index.js';
+import { installCoach } from './till/coach-draw.js';
+import { onBackButton, registerFonts } from '../device/index.js';
 
 async function start(): Promise<void> {
   provideScreens();
+  loadHindiFace().catch(() => undefined);
   globalThis.mzBack = mzBack;
   onBackButton(mzBack);
   if (!(await holdTheTill())) return otherTabScreen();
@@ -21,11 +24,14 @@ async function start(): Promise<void> {
   installFailureHooks(wiring.report);
   installLanguagePicker(wiring.tellOwner);
   installAppTaps();
+  installCoach();
   installTriggers(wiring.syncHooks);
-  registerServiceWorker();
-  await boot();
   // The screens use the same shipped faces as the receipt; without them numbers fall back to the system font.
-  loadReceiptFonts().catch(() => undefined);
+  // Registered, not all loaded: the first screen's faces before it is drawn, the rest when a screen uses them.
+  await registerFonts();
+  await boot();
+  // After the first screen: the worker's precache fetches every file, fonts included, and must not race it.
+  registerServiceWorker();
 }
 
 void start();

@@ -3,8 +3,12 @@
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
 import { obLogin } from './shell/onboarding-login.js';
-import { emailGate, forgotPassword, phoneGate } from './shell/account-gates.js';
-import { enterTill, ownerBoot, ownerRelogin, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import { changePassword } from './shell/change-password.js';
+import { emailGate } from './shell/email-gate.js';
+import { forgotPassword } from './shell/forgot-password.js';
+import { loginNames } from './shell/login-names.js';
+import { phoneDone, phoneGate } from './shell/phone-gate.js';
+import { alertPictures, enterTill, ownerApi, ownerBoot, ownerRelogin, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -33,6 +37,7 @@ import { toolThin } from './till/tools/thin.js';
 
 const SCREENS = {
   afterLogin,
+  alertPictures,
   // Called late: tests that stand in for the sync light need not offer it.
   announcementBar: (): Promise<void> => paintNote(),
   askWeight,
@@ -41,22 +46,27 @@ const SCREENS = {
   cartSheet,
   cashierBoot,
   catalogTools,
+  changePassword,
   closeShiftScreen,
   emailGate,
   enterTill,
   forgotPassword,
   handBackScreen,
   lockScreen,
+  loginNames,
   moreTab,
   obLogin,
   openShiftScreen,
+  ownerApi,
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,
+  ownerSmart,
   ownerTab,
   ownerToday,
-  phoneGate,
   paySheet,
+  phoneDone,
+  phoneGate,
   quickPay,
   receiptSheet,
   sellMode,

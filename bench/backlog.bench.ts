@@ -9,7 +9,7 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/browser.js';
 import { call, pairDevice, startTestServer } from '../server/testing.js';
 import type { Backlog } from './pages/backlog-page.js';
-import { report } from './load/report.js';
+import { report } from './figures.js';
 
 const RUNS = Number(process.env.MZ_BENCH_BACKLOG_RUNS ?? 5);
 const EVENTS = 6000;

@@ -1,11 +1,8 @@
 // Appending to the event chain on the real IndexedDB in Chromium, with a busy shop's history already stored
 // (a year is about 200,000 events): every sale appends, so an append must stay a few milliseconds and must not
 // grow with the history.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { launchChromium, serveDir } from '../e2e/browser.js';
+import { openBenchPage } from './bench-page.js';
+import { report } from './figures.js';
 
 const HISTORY = 200_000;
 const APPENDS = 300;
@@ -23,15 +20,8 @@ function pct(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'mz-bench-chain-'));
-const browser = await launchChromium();
+const { page, close } = await openBenchPage('chain', 'runBench');
 try {
-  const root = new URL('./pages/', import.meta.url).pathname;
-  await build({ configFile: false, logLevel: 'warn', root, build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(root, 'chain.html') } } });
-  const site = await serveDir(out);
-  const page = await browser.newPage();
-  await page.goto(`${site.url}chain.html`);
-  await page.waitForFunction(() => 'runBench' in window);
   const run = (history: number): Promise<Figures> =>
     page.evaluate(
       ([h, n]) => (window as unknown as { runBench(history: number, appends: number): Promise<Figures> }).runBench(h, n),
@@ -39,7 +29,6 @@ try {
     );
   const fresh = await run(0);
   const busy = await run(HISTORY);
-  await site.close();
   const line = (name: string, xs: readonly number[]): string =>
     `${name.padEnd(62)} p50 ${pct(xs, 50).toFixed(2)} ms  p95 ${pct(xs, 95).toFixed(2)} ms`;
   console.log(`${APPENDS} appends each way, Chromium headless`);
@@ -48,11 +37,13 @@ try {
     console.log(line(`${label}: five single-store transactions`, f.fiveSteps));
     console.log(`${label}: ${APPENDS} logEvent calls back to back: ${f.backToBack.toFixed(2)} ms per event`);
   }
+  report({ figure: 'chain append (logEvent), empty store, Chromium', samples: fresh.oneTx, goal: { p50: GOAL_P50_MS } });
+  report({ figure: `chain append (logEvent), ${HISTORY} events stored, Chromium`, samples: busy.oneTx, goal: { p50: GOAL_P50_MS } });
   // Figures, not tests: a busy machine reads slower, so a miss is said and not failed.
   const grows = pct(busy.oneTx, 50) / pct(fresh.oneTx, 50);
   console.log(`goal p50 ≤ ${GOAL_P50_MS} ms per append with the history stored: ${pct(busy.oneTx, 50) <= GOAL_P50_MS ? 'met' : 'MISSED'}`);
+  report({ figure: 'chain append growth with the history (p50 ratio)', value: grows, unit: '×', goal: { max: MAX_GROWTH } });
   console.log(`goal: no growth with the history (p50 ratio ${grows.toFixed(2)}, at most ${MAX_GROWTH}): ${grows <= MAX_GROWTH ? 'met' : 'MISSED'}`);
 } finally {
-  await browser.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

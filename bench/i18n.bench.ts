@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser.js';
 import { makeTranslator } from '../i18n/index.js';
+import { report as figure } from './figures.js';
 
 const ROWS = 150;
 const PHRASES = 2000;
@@ -135,6 +136,7 @@ async function chromiumPages(browser: Browser, script: string): Promise<Redraw> 
 const f = (n: number): string => n.toFixed(2);
 
 function report(where: string, same: Series, moving: Series): void {
+  figure({ figure: `translation's extra time per sell-list redraw (new prices), ${where}`, value: moving.translated - moving.plain, unit: 'ms' });
   console.log(`  ${where}`);
   console.log(`    first draw, cold caches: +${f(same.first)} ms`);
   console.log(`    redraw, same numbers: ${f(same.plain)} ms untranslated, ${f(same.translated)} ms translated, +${f(same.translated - same.plain)} ms`);

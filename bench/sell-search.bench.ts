@@ -1,11 +1,8 @@
 // Keystroke to painted rows on the sell screen, in Chromium: 20,000 items, the screen's own list paint, each
 // keystroke timed until its rows are laid out. The first query pays for the one-time fold and sort of the catalog;
 // the goal is for the keystrokes after it: at most 8 ms at p95 for a list of 150 rows.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { launchChromium, serveDir } from '../e2e/browser.js';
+import { openBenchPage } from './bench-page.js';
+import { report } from './figures.js';
 
 const ITEMS = 20_000;
 const GOAL_P95_MS = 8;
@@ -32,19 +29,8 @@ function pct(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-const out = mkdtempSync(join(tmpdir(), 'mz-bench-sell-'));
-const browser = await launchChromium();
+const { page, close } = await openBenchPage('sell', 'runBench', { viewport: { width: 360, height: 780 } });
 try {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: new URL('./pages/', import.meta.url).pathname,
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: new URL('./pages/sell.html', import.meta.url).pathname } },
-  });
-  const site = await serveDir(out);
-  const page = await browser.newPage({ viewport: { width: 360, height: 780 } });
-  await page.goto(`${site.url}sell.html`);
-  await page.waitForFunction(() => 'runBench' in window);
   const all: Timing[] = [];
   let first: Timing | undefined;
   for (let round = 0; round < ROUNDS; round++) {
@@ -62,7 +48,14 @@ try {
   for (let i = 0; i < 5; i++) {
     afterSale.push(await page.evaluate((n) => (window as unknown as { runAfterSale(count: number, q: string): number }).runAfterSale(n, 'ش'), ITEMS));
   }
-  await site.close();
+  // Search alone against fuse.js, every keystroke of two rounds of typing, the first round not counted.
+  const searchOnly = (): Promise<{ ours: number[]; peer: number[] }> =>
+    page.evaluate(
+      ([n, qs]) => (window as unknown as { runSearchOnly(count: number, queries: string[]): { ours: number[]; peer: number[] } }).runSearchOnly(n, qs),
+      [ITEMS, typing()] as const,
+    );
+  await searchOnly();
+  const vsPeer = await searchOnly();
   // MZ_BENCH_SLOW=1 lists the slowest keystrokes, to see which queries pay most.
   if (process.env.MZ_BENCH_SLOW) console.log([...all].sort((a, b) => b.ms - a.ms).slice(0, 40).map((t) => `${t.q}:${t.ms.toFixed(1)}:${t.rows}`).join("  "));
   const full = all.filter((t) => t.rows === 150).map((t) => t.ms).sort((a, b) => a - b);
@@ -74,9 +67,13 @@ try {
   console.log(line('keystrokes painting 150 rows', full));
   console.log(line('every keystroke', every));
   console.log(`first paint after a sale swapped 4 records: ${afterSale.map((x) => x.toFixed(1)).join(', ')} ms`);
+  const thousands = `${(ITEMS / 1000).toFixed(0)},000 items`;
+  report({ figure: `sell list keystroke painting 150 rows, ${thousands}, Chromium`, samples: full, goal: { p95: GOAL_P95_MS } });
+  report({ figure: `sell list every keystroke, ${thousands}, Chromium`, samples: every });
+  report({ figure: `first paint after a sale, ${thousands}, Chromium`, samples: afterSale });
+  report({ figure: `search per keystroke (no paint), ${thousands}, Chromium`, samples: vsPeer.ours, peer: { name: 'fuse.js', samples: vsPeer.peer } });
   // A figure, not a test: a busy machine reads slower, so a miss is said and not failed.
   console.log(`goal p95 ≤ ${GOAL_P95_MS} ms for 150 rows: ${pct(full, 95) <= GOAL_P95_MS ? 'met' : 'MISSED'}`);
 } finally {
-  await browser.close();
-  rmSync(out, { recursive: true, force: true });
+  await close();
 }

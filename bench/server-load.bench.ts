@@ -14,7 +14,7 @@ import { openDatabase } from '../server/db/open.js';
 import type { Sql } from '../server/db/sql.js';
 import { keepAliveClient } from './load/client.js';
 import { atPeriod, faultsOf, flatOut, timesOf, type LoadRun } from './load/drive.js';
-import { pct, report } from './load/report.js';
+import { pct, report } from './figures.js';
 import { benchCluster } from './load/pg.js';
 import { seedFleet, type SeededTill } from './load/seed.js';
 import { startServerProcess } from '../server/test/processes.js';

@@ -1,6 +1,7 @@
 // A year of sales in the store (30,000 in 300 earlier shifts), then the open shift's summary, the open-shift
 // lookup and one sale's completion, against fake-indexeddb in Node.
 import 'fake-indexeddb/auto';
+import { report, timeRuns } from './figures.js';
 import { completeSale, currentShift, db, openShift, shiftSummary, type Rec, type Sale } from '../core/index.js';
 
 const EARLIER_SHIFTS = 300;
@@ -58,11 +59,10 @@ async function fill(): Promise<string> {
   return open.id;
 }
 
-async function mean(runs: number, work: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await work();
-  const t = performance.now();
-  for (let i = 0; i < runs; i++) await work();
-  return (performance.now() - t) / runs;
+async function mean(runs: number, work: () => Promise<unknown>, figure?: string): Promise<number> {
+  const samples = await timeRuns(runs, work, 5);
+  if (figure) report({ figure, samples });
+  return samples.reduce((a, b) => a + b, 0) / runs;
 }
 
 const t0 = performance.now();
@@ -70,9 +70,9 @@ const openId = await fill();
 const fillMs = performance.now() - t0;
 const stored = EARLIER_SHIFTS * SALES_PER_SHIFT + OPEN_SHIFT_SALES;
 
-const summaryMs = await mean(50, () => shiftSummary(openId));
+const summaryMs = await mean(50, () => shiftSummary(openId), `shiftSummary of the open shift, ${stored} sales stored, fake-indexeddb`);
 const summarised = (await shiftSummary(openId)).count;
-const currentMs = await mean(200, () => currentShift());
+const currentMs = await mean(200, () => currentShift(), `currentShift, ${stored} sales stored, fake-indexeddb`);
 // What a walk of every stored sale would cost, for comparison.
 const walkMs = await mean(5, async () => (await db.all<Sale>('sales')).filter((s) => s.shift_id === openId));
 const cart = { lines: [{ product_id: 'p1', name: 'rice', qty: 1, unit_price: '10.00', cost_p: 800 }], payments: [{ method: 'cash' as const, amount: 10, received: 20 }] };

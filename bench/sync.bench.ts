@@ -1,6 +1,7 @@
 // A sync with nothing to push on a phone with a year of history: 200,000 synced events and 30,000 synced sales,
 // against fake-indexeddb in Node and a fake server that answers an empty pull.
 import 'fake-indexeddb/auto';
+import { report, timeRuns } from './figures.js';
 import { config, database, kset, outbox, syncNow } from '../core/index.js';
 
 const EVENTS = 200_000;
@@ -54,9 +55,9 @@ await syncNow();
 let t = performance.now();
 for (let i = 0; i < RUNS; i++) await outbox();
 const outboxMs = (performance.now() - t) / RUNS;
-t = performance.now();
-for (let i = 0; i < RUNS; i++) await syncNow();
-const syncMs = (performance.now() - t) / RUNS;
+const syncRuns = await timeRuns(RUNS, () => syncNow());
+const syncMs = syncRuns.reduce((a, b) => a + b, 0) / RUNS;
+report({ figure: `sync with nothing to push, ${EVENTS} events and ${SALES} sales stored, fake-indexeddb, answer {}`, samples: syncRuns });
 
 // what one read of the whole history costs, for scale
 t = performance.now();

@@ -17,6 +17,10 @@ describe('canonical text and hash against the shared vectors', () => {
     const e = { id: 'i', device_id: 'd', seq: 1, type: 't', occurred_at: 'o' };
     expect(canonical({ ...e, payload: { a: 1, b: { d: 1, c: 2 } } })).toBe(canonical({ ...e, payload: { b: { c: 2, d: 1 }, a: 1 } }));
   });
+  it('names that look like array indexes sort as text, not as numbers', () => {
+    const text = canonical({ id: 'i', device_id: 'd', seq: 1, type: 't', occurred_at: 'o', payload: { a: 1, '9': 2, '10': { '2': 0, '11': 1 } } });
+    expect(text).toContain('"payload":{"10":{"11":1,"2":0},"9":2,"a":1}');
+  });
   it('arabic is hashed as its UTF-8 bytes, not as escapes', () => {
     const text = canonical({ id: 'i', device_id: 'd', seq: 1, type: 't', occurred_at: 'o', payload: { name: 'سارة' } });
     expect(text).toContain('"name":"سارة"');

@@ -2,19 +2,30 @@ import { isActive, type FoundProduct, type Product } from './product.js';
 import { readScaleLabel } from './scale-label.js';
 import { db } from './store.js';
 
-/** The in-memory catalog: every stored product, and the active ones by barcode so a scan never walks the list. */
+/**
+ * The in-memory catalog: every stored product, the place of each by id, and the active ones by barcode, so a
+ * scan or a tap never walks the list. Rows of a sale or a pull swap into `list` in place (see productsChanged).
+ */
 interface Catalog {
-  readonly list: readonly Product[];
-  readonly activeByCode: ReadonlyMap<string, Product>;
+  readonly list: Product[];
+  readonly placeOf: ReadonlyMap<string, number>;
+  readonly activeByCode: Map<string, Product>;
 }
 
 let held: Promise<Catalog> | null = null;
 /** The held catalog once loaded, so a sale can swap its moved items in without a reload. */
 let ready: Catalog | null = null;
 
+/** Products per request while loading: small, so a scan's lookup waits behind one page, not the whole catalog. */
+const PAGE = 1000;
+
+/** Every stored product, one snapshot read as many small requests asked for at once (see PAGE). */
+function readProducts(): Promise<Product[]> {
+  return db.allInPages<Product>('products', PAGE);
+}
+
 async function loadCatalog(): Promise<Catalog> {
-  const list = await db.all<Product>('products');
-  return { list, activeByCode: codeIndex(list) };
+  return withPlaces(await readProducts(), null);
 }
 
 function catalog(): Promise<Catalog> {
@@ -34,7 +45,10 @@ function catalog(): Promise<Catalog> {
   return held;
 }
 
-/** Every product, active or not. The records are shared: callers copy before changing. */
+/**
+ * Every product, active or not. The list and its records are shared: callers copy before changing. The list is
+ * the catalog's own until the next reload; rows that only moved stock are swapped into it in place.
+ */
 export async function products(): Promise<readonly Product[]> {
   return (await catalog()).list;
 }
@@ -54,6 +68,13 @@ function codeIndex(list: readonly Product[]): Map<string, Product> {
     if (!activeByCode.has(code)) activeByCode.set(code, p);
   }
   return activeByCode;
+}
+
+/** A catalog over this list: each item's place by id, and the code index given or made from the list. */
+function withPlaces(list: Product[], activeByCode: Map<string, Product> | null): Catalog {
+  const placeOf = new Map<string, number>();
+  list.forEach((p, at) => placeOf.set(p.id, at));
+  return { list, placeOf, activeByCode: activeByCode ?? codeIndex(list) };
 }
 
 /** Two lists in key order as one, in one walk. */
@@ -80,6 +101,9 @@ function merged(a: readonly Product[], b: readonly Product[]): Product[] {
  * the next scan does not wait for 20,000 items to load again. The barcode index is kept as it is unless a code
  * or an active state changed; then it is rebuilt from the list in memory. Nothing held: nothing to update, and
  * a load under way may have read the store before the write, so it is dropped.
+ * A sale's rows (same items, names, codes and states, only stock moved) take the held ones' places in the list
+ * and the barcode index in place: that costs the sale's lines, not the catalog, and the item list reads records
+ * through their places. Anything else makes a new list.
  */
 export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
@@ -88,6 +112,7 @@ export function productsChanged(stored: readonly Product[]): void {
     invalidateProducts();
     return;
   }
+  if (swappedInPlace(was, stored)) return;
   const latest = new Map(stored.map((p) => [p.id, p]));
   const notHeld = new Map(latest);
   let sameCodes = true;
@@ -111,17 +136,51 @@ export function productsChanged(stored: readonly Product[]): void {
   } else {
     activeByCode = codeIndex(list);
   }
-  ready = { list, activeByCode };
+  ready = withPlaces(list, activeByCode);
   held = Promise.resolve(ready);
+}
+
+/** Puts rows in place when only their stock or other unindexed fields changed; false when it cannot. */
+function swappedInPlace(was: Catalog, stored: readonly Product[]): boolean {
+  const places: number[] = [];
+  for (const q of stored) {
+    const at = was.placeOf.get(q.id);
+    const p = at === undefined ? undefined : was.list[at];
+    if (at === undefined || !p || p.name !== q.name || p.barcode !== q.barcode || isActive(p) !== isActive(q)) return false;
+    places.push(at);
+  }
+  stored.forEach((q, i) => {
+    was.list[places[i] as number] = q;
+    if (q.barcode != null && was.activeByCode.get(q.barcode)?.id === q.id) was.activeByCode.set(q.barcode, q);
+  });
+  return true;
+}
+
+/** The held record of this product (active or not), or nothing; shared like `products`. */
+export async function productById(id: string): Promise<Product | undefined> {
+  const { list, placeOf } = await catalog();
+  const at = placeOf.get(id);
+  return at === undefined ? undefined : list[at];
 }
 
 /** A copy of the active product with this code, or of the item a scale label names, with the label's weight. */
 export async function byBarcode(code: string): Promise<FoundProduct | undefined> {
-  const { activeByCode } = await catalog();
-  const exact = activeByCode.get(code);
+  const find = ready ? async (c: string) => ready?.activeByCode.get(c) : fromStore;
+  const exact = await find(code);
   if (exact) return structuredClone(exact);
   const label = readScaleLabel(code);
   if (!label) return undefined;
-  const item = activeByCode.get(label.itemCode);
+  const item = await find(label.itemCode);
   return item ? { ...structuredClone(item), qty: label.kilos } : undefined;
+}
+
+/**
+ * Before the catalog is held (just after a start, 20,000 items take a few hundred ms to read): the store's
+ * barcode index answers the scan, and the catalog loads meanwhile. The index gives the holders in key order, as
+ * the held list has them, so the same item wins when two share a code.
+ */
+async function fromStore(code: string): Promise<Product | undefined> {
+  void catalog().catch(() => undefined);
+  const holders = await db.byIndex<Product>('products', 'barcode', code);
+  return holders.find(isActive);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product } from './index.js';
+import { byBarcode, completeSale, database, db, kget, products, SALE_ERRORS, saveProduct, setPrices, setStock, type Cart, type Product, type Rec } from './index.js';
 import { productsChanged } from './catalog-memory.js';
 import { freshStore, productRecord, storedProduct } from './sale-fixtures.js';
 
@@ -45,23 +45,45 @@ describe('byBarcode', () => {
       code: '555',
       want: { name: 'new' },
     },
+    {
+      name: 'of two active holders the first in key order wins',
+      stored: [
+        { name: 'first', barcode: '555' },
+        { name: 'second', barcode: '555' },
+      ],
+      code: '555',
+      want: { name: 'first' },
+    },
     { name: 'unknown code', stored: [{ barcode: '111' }], code: '222', want: undefined },
     { name: '13 digits not starting 2 is no label', stored: [{ barcode: '00123' }], code: '3100123002507', want: undefined },
     { name: 'a label whose weight is not digits', stored: [{ barcode: '00123' }], code: '21001230x2507', want: undefined },
   ];
+  // Answered from the store's barcode index before the catalog is held (just after a start), then from memory.
   for (const c of cases) {
     it(c.name, async () => {
       for (const fields of c.stored) await storedProduct(fields);
-      const found = await byBarcode(c.code);
-      if (c.want === undefined) expect(found).toBeUndefined();
-      else expect({ name: found?.name, qty: found?.qty }).toEqual({ name: c.want.name, qty: c.want.qty });
+      for (const from of ['store', 'memory']) {
+        if (from === 'memory') await products();
+        const found = await byBarcode(c.code);
+        if (c.want === undefined) expect(found, from).toBeUndefined();
+        else expect({ name: found?.name, qty: found?.qty }, from).toEqual({ name: c.want.name, qty: c.want.qty });
+      }
     });
   }
+
+  it('loads a catalog of several pages whole and in key order', async () => {
+    const many = Array.from({ length: 9001 }, (_, i) => productRecord({ id: `p${String(i).padStart(5, '0')}`, barcode: String(i) }));
+    await db.putMany('products', many.toReversed() as unknown as Rec[]);
+    const list = await products();
+    expect(list.map((p) => p.id)).toEqual(many.map((p) => p.id));
+    expect((await byBarcode('9000'))?.id).toBe('p09000');
+  });
 
   it('answers a copy, and holds the catalog until invalidated', async () => {
     await storedProduct({ barcode: '111', name: 'tea' });
     const found = await byBarcode('111');
     (found as { name: string }).name = 'changed';
+    await products();
     expect((await byBarcode('111'))?.name).toBe('tea');
     await storedProduct({ barcode: '222' }); // written behind the catalog's back
     expect(await byBarcode('222')).toBeUndefined();

@@ -7,7 +7,7 @@ import { commitTogether, type WriteTx } from './sale-tx.js';
 import { BARCODE_MAX, fitsMoney, PRODUCT_NAME_MAX } from './wire-limits.js';
 import type { Rec } from './store.js';
 
-export { products, invalidateProducts, byBarcode, productsChanged } from './catalog-memory.js';
+export { products, productById, invalidateProducts, byBarcode, productsChanged } from './catalog-memory.js';
 
 /** A typed price: Arabic-Indic digits read, blanks ignored; empty, not a number or endless gives NaN. */
 function readPrice(value: unknown): number {

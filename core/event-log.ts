@@ -48,6 +48,8 @@ export interface ChainHead {
   hash: string;
   /** kv `device_id`, read in the same transaction ("unpaired" when the phone has none). */
   deviceId?: string;
+  /** The `v` of each kv key the caller asked for as well (undefined when absent), in the order asked. */
+  also?: readonly unknown[];
 }
 
 function deviceOf(rec: { v?: unknown } | undefined): string {
@@ -58,20 +60,24 @@ function deviceOf(rec: { v?: unknown } | undefined): string {
  * Where the next event goes: after the newest stored event, whatever the counters say. Counters written by
  * older code after the event could lag one behind after a crash; trusting them would overwrite that event.
  */
-export async function chainHead(): Promise<ChainHead> {
+export async function chainHead(alsoKv: readonly string[] = []): Promise<ChainHead> {
   const tx = (await database()).transaction(['events', 'kv'], 'readonly');
-  const [newest, seqRec, hashRec, deviceRec] = await Promise.all([
+  const kv = tx.objectStore('kv');
+  // Further kv keys ride in the same transaction: a sale reads its invoice counter here, one transaction fewer.
+  const [newest, seqRec, hashRec, deviceRec, also] = await Promise.all([
     tx.objectStore('events').openCursor(null, 'prev'),
-    tx.objectStore('kv').get('last_seq'),
-    tx.objectStore('kv').get('last_hash'),
-    tx.objectStore('kv').get('device_id'),
+    kv.get('last_seq'),
+    kv.get('last_hash'),
+    kv.get('device_id'),
+    Promise.all(alsoKv.map((k) => kv.get(k))),
   ]);
   await tx.done;
   const deviceId = deviceOf(deviceRec as { v?: unknown } | undefined);
   const seq = Number(seqRec?.v ?? 0) || 0;
+  const extra = alsoKv.length ? { also: also.map((rec) => (rec as { v?: unknown } | undefined)?.v) } : {};
   const stored = newest?.value as StoredEvent | undefined;
-  if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash, deviceId };
-  return { seq, hash: typeof hashRec?.v === 'string' ? hashRec.v : GENESIS, deviceId };
+  if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash, deviceId, ...extra };
+  return { seq, hash: typeof hashRec?.v === 'string' ? hashRec.v : GENESIS, deviceId, ...extra };
 }
 
 export interface EventSpec {

@@ -1,5 +1,5 @@
 // The core's public surface: screens and tests import the core only from here.
-export { P, F, latin, pounds, assertPiasters, type Piasters } from './money.js';
+export { P, F, latin, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
 export { uuid, nowIso } from './ids.js';
 export { setting, type SettingKey } from './settings.js';
 export { db, kget, kset, clearAllStores, closeDatabase, database, type Rec, type Key } from './store.js';
@@ -19,7 +19,7 @@ export {
 export { CASH_ONLY, VERSION, CHANNEL, GENESIS, MAKER_URL, SIGNUP_URL } from './build-settings.js';
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
-export { products, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
+export { products, productById, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
 export { isActive, type Product, type FoundProduct } from './product.js';
 export {
   currentShift,
@@ -42,6 +42,7 @@ export { ownerToken, saveSession, SESSION_LIFE_MS, type OwnerSession } from './s
 export { checkPin, warmPinCheck, pinHash, WRONG_PIN, type PinRecord, type PinStaff } from './pin-check.js';
 export { syncNow, syncAfterNow, syncState, MAX_PASSES, SYNC_FAULT } from './sync.js';
 export { outbox, countPending, PUSH_EVENTS, PUSH_SALES, PUSH_LEDGER } from './sync-outbox.js';
+export { countOutbox, othersWaiting, type OutboxCount } from './outbox-count.js';
 export { markPushed } from './sync-mark.js';
 export { MoneyText, PullFrame, PushReply } from './sync-shapes.js';
 export { MAX_MONEY_P, PRODUCT_NAME_MAX, CUSTOMER_NAME_MAX, BARCODE_MAX, fitsMoney, fitsQuantity } from './wire-limits.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { F, P, latin, nowIso, pounds, uuid } from './index.js';
+import { F, P, latin, lineTotalP, nowIso, pounds, uuid } from './index.js';
 
 describe('P: pounds to piasters', () => {
   const cases: [string, number | string | null | undefined, number][] = [
@@ -31,6 +31,23 @@ describe('F: piasters to text', () => {
   const cases: [number, string][] = [[150, '1.50'], [5, '0.05'], [0, '0.00'], [-150, '-1.50'], [-0, '0.00'], [-0.4, '0.00'], [123456, '1234.56'], [4503599627370497, '45035996273704.97']];
   for (const [input, want] of cases) it(`${input} → ${want}`, () => expect(F(input)).toBe(want));
   it('pounds for payloads', () => expect([pounds(1250), pounds(1000), pounds(5)]).toEqual([12.5, 10, 0.05]));
+});
+
+describe('lineTotalP: a line total in whole piasters', () => {
+  // Each product lands on a half piaster, where a floating product falls just under or just over it.
+  const cases: [number, number, number][] = [
+    [2250, 0.69, 1553],
+    [4500, 0.141, 635],
+    [500, 1.001, 501],
+    [6500, 0.071, 462],
+    [750, 0.333, 250],
+    [1999, 0.5, 1000],
+    [18000, 0.125, 2250],
+    [1250, 3, 3750],
+    [-1999, 0.5, -999],
+  ];
+  for (const [price, qty, want] of cases) it(`${price} × ${qty} → ${want}`, () => expect(lineTotalP(price, qty)).toBe(want));
+  it('a price that is no amount gives no total', () => expect(lineTotalP(NaN, 1)).toBeNaN());
 });
 
 describe('latin, uuid, nowIso', () => {

@@ -60,3 +60,25 @@ export function latin(text: string | number | null | undefined): string {
   if (text == null) return '';
   return String(text).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
 }
+
+/** Thousandths in a unit: a quantity in pieces or kilos is counted in whole grams (or thousandths of a piece). */
+const MILLI = 1000;
+
+/**
+ * A bill line's total: the price in piasters × the quantity, to the nearest piaster, a half going up. Worked in
+ * integers (the quantity as thousandths), so every caller gets the same piaster: a floating product such as
+ * 4500 × 0.141 lands just under its half and would round down in one place and up in another.
+ */
+export function lineTotalP(unitPriceP: Piasters, qty: number): Piasters {
+  const milli = Math.round(qty * MILLI);
+  const scaled = unitPriceP * milli + MILLI / 2;
+  if (!Number.isSafeInteger(scaled)) return NaN;
+  // Floor division of an integer by 1000, exact for negatives too: take the remainder off first.
+  const rest = ((scaled % MILLI) + MILLI) % MILLI;
+  return (scaled - rest) / MILLI;
+}
+
+/** A quantity as the screens and the receipt write it: at most three decimals, trailing zeros dropped (1.5, 0.25). */
+export function qtyText(qty: number): string {
+  return String(Math.round(qty * MILLI) / MILLI);
+}

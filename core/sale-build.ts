@@ -1,4 +1,4 @@
-import { latin, P } from './money.js';
+import { latin, lineTotalP, P } from './money.js';
 import type { Cart, CartPayment, SaleLine, SalePayment, SaleStatus } from './sale.js';
 import { SALE_ERRORS, SaleError } from './sale-error.js';
 import { fitsMoney, fitsQuantity, PRODUCT_NAME_MAX } from './wire-limits.js';
@@ -41,8 +41,8 @@ export function checkBill(cart: Cart, training: boolean): CheckedBill {
       unit: line.unit ?? 'piece',
       unit_price_p: unitPrice,
       unit_cost_p: line.cost_p ?? null,
-      // Weighed lines: 0.333 kg at 7.50 is 249.75 piasters, stored as 250 (halves up).
-      total_p: Math.floor(unitPrice * qty + 0.5),
+      // Weighed lines: 0.333 kg at 7.50 is 249.75 piasters, stored as 250 (halves up), as the bill showed it.
+      total_p: lineTotalP(unitPrice, qty),
     };
   });
   const subtotal = lines.reduce((sum, l) => sum + l.total_p, 0);

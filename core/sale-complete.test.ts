@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   byBarcode,
+  productById,
   completeSale,
   products,
   db,
@@ -223,9 +224,18 @@ describe('completeSale stores', () => {
     await storedProduct({ id: 'p1', barcode: '111', stock: 4 });
     await storedProduct({ id: 'p2', barcode: '222', stock: 4 });
     expect((await byBarcode('111'))?.stock).toBe(4);
+    const held = await products();
     await sell({ lines: [line({ product_id: 'p1' })], payments: [cash(10)] });
     expect((await byBarcode('111'))?.stock).toBe(3);
-    expect((await products()).map((p) => p.stock)).toEqual([3, 4]);
+    // Swapped into the held list, not loaded again.
+    expect(await products()).toBe(held);
+    expect(held.map((p) => p.stock)).toEqual([3, 4]);
+    expect((await productById('p1'))?.stock).toBe(3);
+    // Renamed behind the catalog's back: a new list, so the search folds the new name.
+    await db.put('products', { ...((await db.get('products', 'p2')) as Rec), name: 'sugar' });
+    await sell({ lines: [line({ product_id: 'p2' })], payments: [cash(10)] });
+    expect(await products()).not.toBe(held);
+    expect((await productById('p2'))?.name).toBe('sugar');
     // Changed behind the catalog's back: the sale sees another barcode and the catalog is loaded afresh.
     await db.put('products', { ...((await db.get('products', 'p1')) as Rec), barcode: '333' });
     await sell({ lines: [line({ product_id: 'p1', qty: 2 })], payments: [cash(20)] });

@@ -11,7 +11,6 @@ import { checkBill, discountPercent, type CheckedBill } from './sale-build.js';
 import { TRAINING_NUMBER } from './sale-error.js';
 import { movedStock } from './sale-stock.js';
 import { commitTogether } from './sale-tx.js';
-import { kget } from './store.js';
 
 /** Completions under way, by bill: a bill handed over twice while its first completion runs is completed once. */
 const running = new Map<string, Promise<CompletedSale>>();
@@ -25,7 +24,7 @@ const running = new Map<string, Promise<CompletedSale>>();
  *   2. training: answer now;
  *   3. wait for the chain's queue, so completions and event appends go one at a time (no two sales read the
  *      same invoice counter, no two stock moves interleave);
- *   4. read the invoice counter and the chain's head;
+ *   4. read the invoice counter and the chain's head, in one transaction;
  *   5. make the sale, the ledger entry and the events, hashed now (hashing is not IndexedDB work and would
  *      commit an open transaction);
  *   6. in ONE read-write transaction: the counter, the sale, each stock move (read and written inside it, so a
@@ -56,7 +55,8 @@ async function complete(cart: Cart, cashierId: string, shiftId: string, training
 
 /** Steps 4 to 6 above, inside the chain's queue. */
 async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: string): Promise<CompletedSale> {
-  const last = Number(await kget('inv_counter', 5000)) || 5000;
+  const head = await chainHead(['inv_counter']);
+  const last = Number(head.also?.[0] ?? 5000) || 5000;
   const number = last + 1;
   const sale = saleRecord(bill, cart, cashierId, shiftId, String(number), false);
   const credit: LedgerEntry | null =
@@ -72,7 +72,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
           synced: 0,
         }
       : null;
-  const events = await chainEvents(await chainHead(), saleEvents(sale, credit));
+  const events = await chainEvents(head, saleEvents(sale, credit));
   const sign = sale.status === 'refund' ? 1 : -1;
   let balance: number | undefined;
   const moved: Product[] = [];

@@ -68,6 +68,18 @@ export const db = {
   async all<T = Rec>(store: StoreName): Promise<T[]> {
     return (await (await database()).getAll(store)) as T[];
   },
+  /** Every record in key order, in one transaction, fetched as pages of `size` asked for all at once. */
+  async allInPages<T = Rec>(store: StoreName, size: number): Promise<T[]> {
+    const tx = (await database()).transaction(store, 'readonly');
+    const keys = await tx.store.getAllKeys();
+    const parts: Promise<unknown[]>[] = [];
+    for (let i = 0; i < keys.length; i += size) {
+      parts.push(tx.store.getAll(IDBKeyRange.bound(keys[i], keys[Math.min(i + size, keys.length) - 1])));
+    }
+    const got = await Promise.all(parts);
+    await tx.done;
+    return got.flat() as T[];
+  },
   async put(store: StoreName, record: Rec): Promise<Key> {
     return (await (await database()).put(store, record)) as Key;
   },

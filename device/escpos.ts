@@ -11,8 +11,19 @@ export function escpos(picture: Picture): Uint8Array {
   return escposPixels(pixelsOf(picture), picture.width, picture.height);
 }
 
+/** The red byte of each pixel, read a whole pixel at a time where the pixels lie in a typed array. */
+function redsOf(rgba: ArrayLike<number>): { readonly at: (pixel: number) => number } {
+  const little = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+  if (little && (rgba instanceof Uint8ClampedArray || rgba instanceof Uint8Array) && rgba.byteOffset % 4 === 0) {
+    const words = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
+    return { at: (pixel) => (words[pixel] as number) & 0xff };
+  }
+  return { at: (pixel) => rgba[pixel * 4] as number };
+}
+
 /** The same from raw RGBA pixels; a pixel is black when its red is below 128. */
 export function escposPixels(rgba: ArrayLike<number>, width: number, height: number): Uint8Array {
+  const red = redsOf(rgba);
   const rowBytes = Math.ceil(width / 8);
   const bands = Math.ceil(height / BAND_ROWS);
   const out = new Uint8Array(START.length + bands * (BAND_HEADER.length + 4) + rowBytes * height + END.length);
@@ -27,13 +38,13 @@ export function escposPixels(rgba: ArrayLike<number>, width: number, height: num
     out[at + 7] = rows >> 8;
     at += 8;
     for (let y = top; y < top + rows; y++) {
-      let px = y * width * 4;
+      let px = y * width;
       for (let b = 0; b < rowBytes; b++) {
         let byte = 0;
         const bits = Math.min(8, width - b * 8);
         for (let k = 0; k < bits; k++) {
-          if ((rgba[px] as number) < 128) byte |= 0x80 >> k;
-          px += 4;
+          if (red.at(px) < 128) byte |= 0x80 >> k;
+          px += 1;
         }
         out[at++] = byte;
       }

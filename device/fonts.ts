@@ -3,8 +3,10 @@ export const ARABIC_FACE = '"Plex Arabic", "Plex Arabic Latin", sans-serif';
 /** Numbers in Plex Mono; the Arabic words of a detail line come from Plex Arabic. */
 export const MONO_FACE = '"Plex Mono", "Plex Arabic", "Plex Arabic Latin", monospace';
 
+// The space and the direction isolates around names are in both: the Arabic face is added after the Latin one and
+// so answers them first, which spares an Arabic screen the Latin file of every weight it draws.
 const ARABIC_RANGE =
-  'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,' +
+  'U+0020,U+2066-2069,U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,U+204F,U+2E41,' +
   'U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC';
 const LATIN_RANGE =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,' +
@@ -38,27 +40,65 @@ export function receiptFontFiles(): readonly FaceFile[] {
   return FILES;
 }
 
+let faces: readonly FontFace[] | undefined;
 let loading: Promise<void> | undefined;
 
-async function loadFaces(fonts: FontFaceSet): Promise<void> {
-  const faces = FILES.map(
-    (f) => new FontFace(f.family, `url(${f.url.href}) format("woff2")`, { weight: String(f.weight), unicodeRange: RANGE[f.subset] }),
-  );
-  for (const face of faces) fonts.add(face);
-  await Promise.all(faces.map((face) => face.load()));
+function fontsHere(): FontFaceSet | null {
+  if (typeof document === 'undefined' || !('fonts' in document) || typeof FontFace === 'undefined') return null;
+  return document.fonts;
+}
+
+/** Latin files first: of two faces holding a character (the space), the one added last answers it. */
+const registrationOrder = [...FILES].sort((a, b) => Number(a.subset === 'arabic') - Number(b.subset === 'arabic'));
+
+/** Adds every face to the page once, unloaded: the browser then fetches only the faces drawn text needs. */
+function registered(fonts: FontFaceSet): readonly FontFace[] {
+  faces ??= registrationOrder.map((f) => {
+    const face = new FontFace(f.family, `url(${f.url.href}) format("woff2")`, { weight: String(f.weight), unicodeRange: RANGE[f.subset] });
+    fonts.add(face);
+    return face;
+  });
+  return faces;
+}
+
+/** The faces the first screen (the lock screen) draws with: Arabic words at 400 and 700, the PIN pad's digits. */
+const FIRST: readonly (readonly [FaceFile['family'], number, FaceFile['subset']])[] = [
+  ['Plex Arabic', 400, 'arabic'],
+  ['Plex Arabic', 700, 'arabic'],
+  ['Plex Mono', 600, 'latin'],
+];
+/** Longer than a local file takes; a slow network shows the fallback font rather than a blank screen. */
+const FIRST_WAIT_MS = 1500;
+
+/**
+ * Makes the shipped faces known to the screens without loading them all: a screen pulls in the weights and
+ * scripts it draws, the rest stay unfetched until something uses them. The first screen's faces are loaded
+ * before it is drawn: while a face is still loading, the browser tries every other face of that weight for the
+ * space's metrics and fetches them all.
+ */
+export async function registerFonts(): Promise<void> {
+  const fonts = fontsHere();
+  if (!fonts) return;
+  const all = registered(fonts);
+  const isFirst = (f: FaceFile): boolean => FIRST.some(([family, weight, subset]) => f.family === family && f.weight === weight && f.subset === subset);
+  const first = all.filter((_, i) => isFirst(registrationOrder[i] as FaceFile));
+  const loads = Promise.all(first.map((face) => face.load())).catch(() => undefined);
+  await Promise.race([loads, new Promise((resolve) => setTimeout(resolve, FIRST_WAIT_MS))]);
 }
 
 /**
- * Registers and loads every face the receipt uses (the Arabic and the Latin files of each weight) before the first
- * drawing; a canvas does not wait for a font it has not seen. Once per run; a failed load is tried again next time.
+ * Loads every face the receipt uses (the Arabic and the Latin files of each weight) before the first drawing;
+ * a canvas does not wait for a font it has not loaded. Once per run; a failed load is tried again next time.
  */
 export function loadReceiptFonts(): Promise<void> {
-  if (typeof document === 'undefined' || !('fonts' in document) || typeof FontFace === 'undefined') {
-    return Promise.resolve();
-  }
-  loading ??= loadFaces(document.fonts).catch((e: unknown) => {
-    loading = undefined;
-    throw e;
-  });
+  const fonts = fontsHere();
+  if (!fonts) return Promise.resolve();
+  loading ??= Promise.all(registered(fonts).map((face) => face.load())).then(
+    () => undefined,
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
   return loading;
 }

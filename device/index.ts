@@ -1,6 +1,6 @@
 // Device services: screens and tests of other subsystems import the device layer only from here.
 export { drawReceipt, METHOD_AR, type ReceiptSale, type ReceiptShop } from './receipt.js';
-export { loadReceiptFonts } from './fonts.js';
+export { loadReceiptFonts, registerFonts } from './fonts.js';
 export { escpos } from './escpos.js';
 export { pickPrinter, printBytes, SVC, CHR, PRINTER_NAME, type Printer } from './printer.js';
 export { unArabic, AR_KEYS } from './ar-keys.js';

@@ -1,4 +1,4 @@
-import { F } from '../core/money.js';
+import { F, qtyText } from '../core/money.js';
 import { MAKER_URL } from '../core/build-settings.js';
 import { ARABIC_FACE, MONO_FACE } from './fonts.js';
 
@@ -129,8 +129,8 @@ export function receiptLayout(
     y -= 4;
     const kilo = line.unit === 'kg';
     const detail = kilo
-      ? `${line.qty.toFixed(3)} كيلو × ${F(line.unit_price_p)}`
-      : `${String(Math.round(line.qty * 1000) / 1000)} × ${F(line.unit_price_p)}`;
+      ? `${qtyText(line.qty)} كيلو × ${F(line.unit_price_p)}`
+      : `${qtyText(line.qty)} × ${F(line.unit_price_p)}`;
     text(detail, mono(400, 13), width - PAD, y + 13, 'right', kilo ? 'rtl' : 'ltr', DETAIL_GREY);
     y += 22;
   }

@@ -44,7 +44,7 @@ describe('receipt layout', () => {
     const details = texts(ops).filter((o) => o.color === '#333').map((o) => [o.text, o.dir]);
     expect(details).toEqual([
       ['1 × 22.50', 'ltr'],
-      ['0.250 كيلو × 320.00', 'rtl'],
+      ['0.25 كيلو × 320.00', 'rtl'],
       ['3 × 7.25', 'ltr'],
     ]);
     const last = texts(ops).slice(-2).map((o) => o.text);

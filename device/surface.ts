@@ -19,7 +19,7 @@ export interface DrawContext extends PixelReader {
 
 /** A drawing surface that is also a picture: a browser canvas, or @napi-rs/canvas in Node. */
 export interface Surface extends Picture {
-  getContext(contextId: '2d'): DrawContext | null;
+  getContext(contextId: '2d', options?: { readonly willReadFrequently?: boolean }): DrawContext | null;
 }
 
 export type SurfaceMaker = (width: number, height: number) => Surface;
@@ -42,7 +42,8 @@ export function makeSurface(width: number, height: number): Surface {
 }
 
 export function context(surface: Surface): DrawContext {
-  const ctx = surface.getContext('2d');
+  // Every receipt is read back for printing: kept in memory, the read is a copy instead of a trip off the GPU.
+  const ctx = surface.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2-D context');
   return ctx;
 }

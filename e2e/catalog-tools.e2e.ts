@@ -8,7 +8,7 @@ import { call, pairDevice } from '../server/testing.js';
 import { addPcTill, type PcTill } from '../server/seed/pc-till.js';
 import { offline, openTillRoad, seededProduct, type TillRoad } from './till-kit.js';
 import { onScreen, plain } from './onboarding-kit.js';
-import { dialog, fillNotes, notice, SEEN_MS, typePin } from './till-screen.js';
+import { dialog, fillNotes, notice, SEEN_MS, sheetSettled, typePin } from './till-screen.js';
 
 const OWNER = 'صاحب المحل';
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -32,6 +32,7 @@ const serverProduct = async (name: string) =>
 async function openTool(title: string): Promise<void> {
   await page.locator('#layer [data-tool]', { hasText: title }).click();
   await expect.poll(async () => plain(await top().locator('h2').textContent()), { timeout: SEEN_MS }).not.toBe('الأصناف');
+  await sheetSettled(page);
 }
 const back = (): Promise<void> => top().locator('[data-close]').click();
 
@@ -62,6 +63,7 @@ describe('the catalog tools, from the more tab', () => {
     expect(plain(await page.locator('[data-screen="more"]').textContent())).toContain('جرد، أسعار، قوالب، مراجعة');
     await page.locator('#open-tools').click();
     await page.locator('[data-screen="catalog-tools"]').waitFor();
+    await sheetSettled(page);
     expect(plain(await top().locator('[data-tool="review"] .count').textContent())).toBe('1');
   });
 

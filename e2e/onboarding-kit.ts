@@ -31,6 +31,14 @@ export async function fillLogin(page: Page, login: string, password: string): Pr
 
 export const sendLogin = (page: Page): Promise<void> => page.getByRole('button', { name: 'ادخل واربط الموبايل' }).click();
 
+/** Pairs a phone on its first screen as the owner's phone or a cashier phone, with the owner's login. */
+export async function pairAs(page: Page, owner: { login: string; password: string }, role: 'أنا صاحب المحل' | 'ده موبايل كاشير'): Promise<void> {
+  await onScreen(page, 'onboarding');
+  await chooseRole(page, role);
+  await fillLogin(page, owner.login, owner.password);
+  await sendLogin(page);
+}
+
 export async function errorLine(page: Page): Promise<string> {
   return plain(await page.locator('#view .err').first().textContent());
 }

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.js';
 import { launchChromium } from './browser.js';
-import { chooseRole, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';
+import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';
 import { readKv } from './till-kit.js';
-import { cartBar, SEEN_MS, typePin, wedgeScan } from './till-screen.js';
+import { cartBar, openFirstShift, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -46,20 +46,18 @@ afterAll(async () => {
   built?.remove();
 });
 
-async function pair(page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير'): Promise<void> {
-  await onScreen(page, 'onboarding');
-  await chooseRole(page, role);
-  await fillLogin(page, server.demo.login, server.demo.password);
-  await sendLogin(page);
-}
+const pair = (page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير') => pairAs(page, server.demo, role);
 
 /** Sells the milk for the exact amount on the quick pay sheet ("اقبض"). */
 async function sellMilk(page: Page): Promise<void> {
   await wedgeScan(page, milk);
   await cartBar(page, '1', '38.00');
   await page.getByRole('button', { name: /اقبض/ }).click();
+  await page.locator('#layer [data-quick]').waitFor();
+  await sheetSettled(page);
   await page.locator('#layer [data-quick] .exact').click();
   await page.locator('#layer [data-receipt]').waitFor();
+  await sheetSettled(page);
   await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
 }
 
@@ -97,13 +95,7 @@ describe("the owner's phone and a cashier phone", () => {
   it('a minute after the cashier sells two bills, Today shows them and the open drawer with its phone', async () => {
     ({ page: cashier } = await openPhone(browser, server.url, built.dir));
     await pair(cashier, 'ده موبايل كاشير');
-    await onScreen(cashier, 'cashiers');
-    await cashier.getByRole('button', { name: 'خلاص، ابدأ' }).click();
-    await typePin(cashier, mahmoud.name, mahmoud.pin);
-    await onScreen(cashier, 'shift-open');
-    await cashier.locator('input[data-note="200"]').fill('1');
-    await cashier.getByRole('button', { name: 'افتح الوردية' }).click();
-    await onScreen(cashier, 'sell');
+    await openFirstShift(cashier, mahmoud.name, mahmoud.pin);
     await sellMilk(cashier);
     await sellMilk(cashier);
     await cashier.clock.fastForward(20_000);

@@ -17,6 +17,8 @@ export interface TillRoad {
   readonly deviceId: string;
   /** The server's data folder, kept across a stop and a start. */
   readonly dataDir: string;
+  /** The built app the server serves. */
+  readonly app: string;
   /** The server as it runs now; replaced by `serverUp` after `serverDown`. */
   server: TestServer;
   /** The owner's account token, for the owner's calls (approvals). */
@@ -30,18 +32,34 @@ export interface TillRoad {
 export interface StaffSetup {
   /** Staff names whose default screen mode is the fast one. */
   readonly pro?: readonly string[];
+  /** Staff names who have not done their training: their logins sell practice bills. */
+  readonly untrained?: readonly string[];
+  /** The built app the server serves: the real build unless a road brings its own page. */
+  readonly app?: string;
+  /** More cashiers, added by the owner before the phone pairs. */
+  readonly more?: readonly { readonly name: string; readonly pin: string }[];
+  /** Steps on the pairing's cashier screen, before "خلاص، ابدأ" is tapped. */
+  readonly atCashiers?: (page: Page) => Promise<void>;
 }
 
 /**
  * Starts the server on its own data folder (so it can be stopped and started again on the same data and port),
  * loads the app from the server's origin and pairs it as a cashier phone through the onboarding screens, as the
- * owner does once. The seeded staff have done their training: these roads sell for real.
+ * owner does once. The seeded staff have done their training unless told otherwise: these roads sell for real.
  */
 export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-till-'));
-  let server = await startTestServer({ dataDir, staticDir: DIST });
+  const app = setup.app ?? DIST;
+  let server = await startTestServer({ dataDir, staticDir: app });
+  const owner = await call(server.url, '/v1/auth/login', { body: { login: server.demo.login, password: server.demo.password } });
+  const ownerToken = String(owner.body.access_token);
+  for (const c of setup.more ?? []) {
+    const res = await call(server.url, '/v1/staff', { bearer: ownerToken, body: { name: c.name, pin: c.pin, role: 'cashier' } });
+    if (res.status >= 300) throw new Error(`adding ${c.name} failed: ${res.status}`);
+  }
   await server.sql('UPDATE staff SET training_done = 1');
   for (const name of setup.pro ?? []) await server.sql("UPDATE staff SET ui_mode = 'pro' WHERE name = ?", [name]);
+  for (const name of setup.untrained ?? []) await server.sql('UPDATE staff SET training_done = 0 WHERE name = ?', [name]);
   const browser = await launchChromium();
   const { page } = await freshPhone(browser, `${server.url}/`);
   // The till's timers run on a clock the road can move on; until then time flows as usual.
@@ -55,16 +73,17 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
   await fillLogin(page, server.demo.login, server.demo.password);
   await sendLogin(page);
   await onScreen(page, 'cashiers');
+  await setup.atCashiers?.(page);
   await page.getByRole('button', { name: 'خلاص، ابدأ' }).click();
   await onScreen(page, 'lock');
   const deviceId = await readKv(page, 'device_id');
   if (typeof deviceId !== 'string') throw new Error('the phone holds no device id after pairing');
-  const owner = await call(server.url, '/v1/auth/login', { body: { login: server.demo.login, password: server.demo.password } });
   return {
     browser,
     page,
     deviceId,
     dataDir,
+    app,
     calls,
     get server() {
       return server;
@@ -72,7 +91,7 @@ export async function openTillRoad(setup: StaffSetup = {}): Promise<TillRoad> {
     set server(s: TestServer) {
       server = s;
     },
-    ownerToken: String(owner.body.access_token),
+    ownerToken,
     async close() {
       await browser.close();
       await server.stop();
@@ -98,7 +117,7 @@ export async function serverDown(road: TillRoad): Promise<void> {
 
 /** Starts the server again on the same data and port. */
 export async function serverUp(road: TillRoad): Promise<void> {
-  road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: DIST });
+  road.server = await startTestServer({ dataDir: road.dataDir, port: road.server.port, staticDir: road.app });
 }
 
 /** One kv value of the phone, null when absent. */

@@ -15,6 +15,25 @@ export async function typePin(page: Page, name: string, pin: string, confirm = f
   if (confirm) await page.locator('.pinpad [data-k="ok"]').click();
 }
 
+/** A cashier phone just paired: past the cashiers step, a PIN login and a shift opened with one 200 note. */
+export async function openFirstShift(page: Page, name: string, pin: string): Promise<void> {
+  await page.locator('#view [data-screen="cashiers"]').waitFor();
+  await page.getByRole('button', { name: 'خلاص، ابدأ' }).click();
+  await typePin(page, name, pin);
+  await page.locator('#view [data-screen="shift-open"]').waitFor();
+  await page.locator('input[data-note="200"]').fill('1');
+  await page.getByRole('button', { name: 'افتح الوردية' }).click();
+  await page.locator('#view [data-screen="sell"]').waitFor();
+}
+
+/** A sheet takes none of the person's taps in its first moments (so a double tap never lands on it). */
+const SHEET_SETTLE_MS = 400;
+
+/** Lets the sheet that just opened take taps, as a person's next tap comes a moment later. */
+export async function sheetSettled(page: Page): Promise<void> {
+  await page.clock.fastForward(SHEET_SETTLE_MS);
+}
+
 /** How long a road waits for the screen to show what a step should bring. */
 export const SEEN_MS = 10000;
 

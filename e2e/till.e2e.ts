@@ -16,6 +16,7 @@ import {
   lockNames,
   notice,
   SEEN_MS,
+  sheetSettled,
   syncText,
   typePin,
   wedgeScan,
@@ -142,6 +143,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   it('applies a 10% discount at once', async () => {
     await page.locator('#bar').click();
     await page.locator('#layer [data-sheet]', { hasText: 'الفاتورة' }).waitFor();
+    await sheetSettled(page);
     await discount(page, '10%');
     await notice(page, `خصم ${money(SUB_P / 10)}`);
     expect(await billTotals(page)).toEqual({ sub: money(SUB_P), disc: `-${money(SUB_P / 10)}`, due: money(SUB_P - SUB_P / 10) });
@@ -183,6 +185,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await page.locator('#bar').click();
     const quick = page.locator('#layer [data-quick]');
     await quick.waitFor();
+    await sheetSettled(page);
     // Notes above 52.50 only: 100 and 200.
     expect((await quick.locator('.note').allTextContents()).map(plain)).toEqual(['100جنيه', '200جنيه']);
     await quick.locator('.note', { hasText: '100' }).click();
@@ -202,6 +205,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
   });
 
   it('syncs the sale once, with its chain verified by the server', async () => {
+    await sheetSettled(page);
     await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
     await syncText(page, 'متزامن');
     const sales = await serverSales(road);
@@ -218,10 +222,13 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
       await wedgeScan(page, milkCode);
       await cartBar(page, '1', money(MILK_P));
       await page.locator('#bar').click();
+      await page.locator('#layer [data-quick]').waitFor();
+      await sheetSettled(page);
       await page.locator('#layer [data-quick] .exact').click();
       const receipt = page.locator('#layer [data-receipt]');
       await receipt.waitFor();
       expect(plain(await receipt.locator('.change-title').textContent())).toBe('اتباعت');
+      await sheetSettled(page);
       await page.getByRole('button', { name: 'فاتورة جديدة' }).click();
       await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: SEEN_MS }).toMatch(/^من غير نت · \d+ مستني$/);
     });

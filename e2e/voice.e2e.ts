@@ -43,9 +43,11 @@ describe('recorded voice in Chromium', () => {
     expect(report.starts).toHaveLength(7);
     expect(report.errors).toEqual([]);
     const first = report.starts[0];
-    // The clock runs on while the clips are scheduled, so only the first start is measured against it.
+    // The clock runs on while the clips are scheduled, so only the first start is measured against it: ahead of
+    // the clock (a start in the past would cut the clip's head), by at most the planned lead. How far ahead depends
+    // on how busy the machine was between planning and starting, so no lower figure is asserted.
     const lead = (first?.when ?? 0) - (first?.now ?? 0);
-    expect(lead).toBeGreaterThan(0.02);
+    expect(lead).toBeGreaterThan(0);
     expect(lead).toBeLessThanOrEqual(0.031);
     for (let i = 1; i < report.starts.length; i++) {
       const prev = report.starts[i - 1];

@@ -24,6 +24,8 @@ function page(lang: Lang, html: string, title = 'ميزانو') {
 const SCREEN = `
   <h1 id="h">سعر البيع</h1>
   <p id="lead"><b>الإجمالي</b> سعر</p>
+  <p id="mid"><span>12.00</span> <small>سعر</small></p>
+  <p id="opens"><span> <small>سعر</small></span></p>
   <p id="name">تم حذف ${FSI}سعر البيع${PDI}</p>
   <input id="q" placeholder="ابحث بالاسم" title="سعر" value="سعر">
   <textarea id="note" placeholder="اكتب السبب">سعر</textarea>
@@ -47,6 +49,8 @@ describe('walk of a drawn screen in English', () => {
     { name: 'page title', read: () => doc.title, want: 'Mizano' },
     { name: 'text opening its element gets a capital', read: () => $('#h').textContent, want: 'Sale price' },
     { name: 'only the first child gets a capital', read: () => $('#lead').innerHTML, want: '<b>Total</b> price' },
+    { name: 'a word inside a line keeps its small letter', read: () => $('#mid').textContent, want: '12.00 price' },
+    { name: 'a word that opens its line through inline elements gets a capital', read: () => $('#opens').textContent, want: ' Price' },
     { name: 'isolated name untouched', read: () => $('#name').textContent, want: `Deleted ${FSI}سعر البيع${PDI}` },
     { name: 'input placeholder translated', read: () => $('#q').getAttribute('placeholder'), want: 'Search by name' },
     { name: 'input title translated', read: () => $('#q').getAttribute('title'), want: 'price' },

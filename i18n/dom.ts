@@ -38,6 +38,21 @@ export function skipped(el: Element): boolean {
   return el.closest(SKIPPED) !== null;
 }
 
+/** Elements that sit inside a line of text rather than start one. */
+const INLINE = new Set(['A', 'ABBR', 'B', 'BDI', 'BDO', 'CITE', 'EM', 'I', 'MARK', 'Q', 'S', 'SMALL', 'SPAN', 'STRONG', 'SUB', 'SUP', 'U']);
+
+/** No text comes before this node in its line: up through inline elements, nothing but blanks before it. */
+function opensLine(node: Node): boolean {
+  for (let at: Node | null = node; at; at = at.parentElement) {
+    for (let before = at.previousSibling; before; before = before.previousSibling) {
+      if ((before.textContent ?? '').trim() !== '') return false;
+    }
+    const up: Element | null = at.parentElement;
+    if (!up || !INLINE.has(up.tagName)) return true;
+  }
+  return true;
+}
+
 export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): DomTranslator {
   const made = new Set<string>();
   const remember = (text: string): void => {
@@ -59,8 +74,10 @@ export function domTranslator(t: Tr, opts: { readonly capitalise: boolean }): Do
     const text = node.data;
     const parent = node.parentElement;
     let out = t.trText(text);
-    // A phrase that opens its element reads as a sentence.
-    if (opts.capitalise && parent?.firstChild === node) out = out.replace(/^(\s*)([a-z])/, (_m, ws: string, c: string) => ws + c.toUpperCase());
+    // A phrase that opens its line reads as a sentence; one inside a line ("12.00 per kilo") keeps its small letter.
+    if (opts.capitalise && parent?.firstChild === node && opensLine(node)) {
+      out = out.replace(/^(\s*)([a-z])/, (_m, ws: string, c: string) => ws + c.toUpperCase());
+    }
     if (out === text) return;
     remember(out);
     node.data = out;

@@ -9,14 +9,16 @@ export interface LangInfo {
   readonly page: string;
   /** Locale for the dates and times the screens format. */
   readonly locale: string;
+  /** The picker's accessible name in this language (the picker itself is never translated). */
+  readonly pick: string;
 }
 
 /** The UI languages in the picker's order; "ar" (Egyptian Arabic) is the source every screen is written in. */
 export const LANGS: readonly LangInfo[] = [
-  { code: 'ar', name: 'عربي مصري', dir: 'rtl', page: 'ar', locale: 'ar-EG' },
-  { code: 'fus', name: 'العربية الفصحى', dir: 'rtl', page: 'ar', locale: 'ar-EG' },
-  { code: 'en', name: 'English', dir: 'ltr', page: 'en', locale: 'en-GB' },
-  { code: 'hi', name: 'हिन्दी', dir: 'ltr', page: 'hi', locale: 'en-IN' },
+  { code: 'ar', name: 'عربي مصري', dir: 'rtl', page: 'ar', locale: 'ar-EG', pick: 'اللغة' },
+  { code: 'fus', name: 'العربية الفصحى', dir: 'rtl', page: 'ar', locale: 'ar-EG', pick: 'اللغة' },
+  { code: 'en', name: 'English', dir: 'ltr', page: 'en', locale: 'en-GB', pick: 'Language' },
+  { code: 'hi', name: 'हिन्दी', dir: 'ltr', page: 'hi', locale: 'en-IN', pick: 'भाषा' },
 ];
 
 export function isLang(code: unknown): code is Lang {

@@ -100,8 +100,9 @@ describe('the I18N members', () => {
     expect([sel.hasAttribute('data-langsel'), sel.getAttribute('translate'), sel.getAttribute('aria-label')]).toEqual([
       true,
       'no',
-      'Language',
+      'भाषा',
     ]);
+    expect(['ar', 'en'].map((lang) => /aria-label="([^"]+)"/.exec(makeTranslator({ lang: lang as 'ar' | 'en' }).picker())?.[1])).toEqual(['اللغة', 'Language']);
     expect(sel.className).toBe('wide');
     expect(Array.from(sel.options, (o) => [o.value, o.text])).toEqual([
       ['ar', 'عربي مصري'],

@@ -9,6 +9,7 @@ import { cors } from './lib/cors.js';
 import { detailOf, type Ctx, type Env } from './lib/http.js';
 import { langOf, say } from './lib/messages.js';
 import { ROUTES } from './routes/index.js';
+import { varyByEncoding } from './static-encoding.js';
 
 function clientAddress(c: Parameters<typeof getConnInfo>[0], trustProxy: boolean): string {
   if (trustProxy) {
@@ -49,9 +50,12 @@ export function createApp(ctx: Ctx): Hono<Env> {
 
   const dir = ctx.config.staticDir;
   if (dir && existsSync(join(dir, 'index.html'))) {
-    app.use('*', serveStatic({ root: dir }));
+    app.use('*', varyByEncoding);
+    // The build writes .br and .gz copies of the text files: sent to a browser that names that encoding, the
+    // plain file to any other.
+    app.use('*', serveStatic({ root: dir, precompressed: true }));
     // Unknown paths open the app, which routes by itself.
-    app.get('*', serveStatic({ root: dir, path: 'index.html' }));
+    app.get('*', serveStatic({ root: dir, path: 'index.html', precompressed: true }));
   }
 
   app.onError((err, c) => {

@@ -48,6 +48,17 @@ export interface ServerConfig {
   readonly pushCredentials: string | null;
   /** Where push messages are posted (the provider's own address unless set, for a relay). */
   readonly pushUrl: string;
+  /** The account's phone number must be confirmed (by one WhatsApp message) before the owner may use the shop. */
+  readonly confirmPhone: boolean;
+  /** An account's e-mail address must be confirmed (by a code) before the owner phone opens. */
+  readonly confirmEmail: boolean;
+  /** Our WhatsApp number in international digits: the number owners send their codes to. */
+  readonly whatsappNumber: string | null;
+  /** Signs the WhatsApp gateway's webhook; unset, the webhook is off. */
+  readonly whatsappSecret: string | null;
+  /** SMTP server for the codes sent by e-mail (smtp://user:password@host:587, smtps:// for TLS); unset, none are sent. */
+  readonly smtpUrl: string | null;
+  readonly mailFrom: string;
   /** Server processes sharing the port (PostgreSQL only: a SQLite file belongs to one process). */
   readonly workers: number;
 }
@@ -88,6 +99,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     supportEmail: text(env.SUPPORT_EMAIL),
     pushCredentials: text(env.PUSH_CREDENTIALS),
     pushUrl: text(env.PUSH_URL) ?? FCM_URL,
+    confirmPhone: env.CONFIRM_PHONE === '1',
+    confirmEmail: env.CONFIRM_EMAIL === '1',
+    whatsappNumber: text(env.WHATSAPP_NUMBER)?.replace(/\D/g, '') || null,
+    whatsappSecret: text(env.WHATSAPP_WEBHOOK_SECRET),
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? 'Mizano <no-reply@localhost>',
     workers: workersFrom(env.WORKERS),
   };
 }

@@ -15,6 +15,9 @@ import { pushOutbox } from './push/outbox.js';
 import type { PushSender } from './push/sender.js';
 import { senderFromConfig } from './push/provider.js';
 import { startAlertTimer } from './alerts/timer.js';
+import { startMediaSweep } from './vision/sweep.js';
+import type { Mailer } from './mail/mailer.js';
+import { mailerFromConfig } from './mail/smtp.js';
 
 export interface RunningServer {
   readonly url: string;
@@ -28,6 +31,8 @@ export interface RunningServer {
 export interface ServerParts {
   /** The push provider; by default the one the settings name, or none. */
   readonly push?: PushSender | null;
+  /** The mail transport; by default the SMTP server the settings name, or none. */
+  readonly mail?: Mailer | null;
 }
 
 /** The address to tell people: one listening on every interface is reached as localhost on this machine. */
@@ -42,7 +47,8 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const live = await openBus(config.databaseUrl, sql);
   const sender = parts.push === undefined ? senderFromConfig(config) : parts.push;
   const push = sender ? pushOutbox(sql, sender) : null;
-  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(), live, push };
+  const mail = parts.mail === undefined ? mailerFromConfig(config) : parts.mail;
+  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(), live, push, mail };
   const app = createApp(ctx);
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
@@ -50,6 +56,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   });
   const sockets = attachSockets(server, ctx, live);
   const stopTimer = startAlertTimer(ctx);
+  const stopSweep = startMediaSweep(ctx);
   const port = (server.address() as AddressInfo).port;
   return {
     url: shownUrl(config.host, port),
@@ -59,6 +66,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
     sockets,
     async close() {
       stopTimer();
+      stopSweep();
       // Upgraded sockets no longer belong to the HTTP server, which would wait for them.
       sockets.close();
       await new Promise<void>((resolve) => {

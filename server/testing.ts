@@ -9,6 +9,12 @@ import { startServer, type RunningServer } from './server.js';
 import { createShop, type SeededShop } from './seed/shop.js';
 import { endSessions } from './lib/sessions.js';
 import { recordingSender, type RecordingSender } from './push/sender.js';
+import { captureMailer, type Mail } from './mail/mailer.js';
+import { signBody, SIGNATURE_HEADER } from './whatsapp/gateway.js';
+import { WHATSAPP_HOOK } from './routes/whatsapp-hook.js';
+
+/** Our WhatsApp number on test servers, and the secret its webhook is signed with. */
+export const TEST_WHATSAPP = { number: '201500000000', secret: 'test-whatsapp-secret' } as const;
 
 /** A real server on loopback for tests and browser roads, with a known demo shop. */
 export interface TestDemo {
@@ -35,10 +41,16 @@ export interface TestServer {
   readonly sockets: RunningServer['sockets'];
   /** Every push notification the server handed to its provider. */
   readonly pushed: RecordingSender;
+  /** Every e-mail the server sent. */
+  readonly mails: Mail[];
+  /** The gateway hands the server a WhatsApp message, signed as the real gateway signs it. */
+  whatsapp(from: string, text: string): Promise<number>;
+  /** The last six-digit code mailed to an address. */
+  mailedCode(to: string): string | null;
   /** Raw SQL against the server's database (`?` placeholders), for assertions. */
   sql<T = Row>(text: string, params?: readonly Param[]): Promise<T[]>;
   /** Another shop in the same database, for isolation tests. */
-  addShop(key: string, login: string, password: string): Promise<SeededShop>;
+  addShop(key: string, login: string, password: string, opts?: { confirmed?: boolean }): Promise<SeededShop>;
   /** Ends every session of the demo owner, as a changed password does: the owner phone must log in again. */
   endOwnerSessions(): Promise<void>;
   /** Stops and starts again on the same data and port. */
@@ -59,6 +71,8 @@ export interface TestServerOptions {
   readonly limits?: Partial<Limits>;
   /** Request log lines on the console (off by default). */
   readonly log?: boolean;
+  /** The confirmation policy, on in tests unless told; the demo shop is confirmed already. */
+  readonly confirm?: boolean;
 }
 
 export const TEST_DEMO = {
@@ -87,11 +101,19 @@ async function freshPgDatabase(url: string): Promise<string> {
   return u.toString();
 }
 
+/** An account whose number and address are confirmed already, as most tests want. */
+async function markConfirmed(sql: RunningServer['sql'], userId: string): Promise<void> {
+  const now = new Date().toISOString();
+  await sql.run('UPDATE users SET phone_verified_at = ?, email_verified_at = ? WHERE id = ?', [now, now, userId]);
+}
+
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const ownDir = opts.dataDir === undefined;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'mz-server-'));
   const databaseUrl = opts.sharedDatabaseUrl ?? (opts.databaseUrl ? await freshPgDatabase(opts.databaseUrl) : null);
   const pushed = recordingSender();
+  const mailer = captureMailer();
+  const confirm = opts.confirm ?? true;
   let config: ServerConfig = {
     ...configFromEnv({}),
     host: '127.0.0.1',
@@ -101,8 +123,12 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     staticDir: opts.staticDir ?? null,
     log: opts.log ?? false,
     limits: { ...DEFAULT_LIMITS, loginPerAddress: 10_000, activatePerAddress: 10_000, pairPerOwner: 10_000, ...opts.limits },
+    confirmPhone: confirm,
+    confirmEmail: confirm,
+    whatsappNumber: TEST_WHATSAPP.number,
+    whatsappSecret: TEST_WHATSAPP.secret,
   };
-  let running: RunningServer = await startServer(config, { push: pushed });
+  let running: RunningServer = await startServer(config, { push: pushed, mail: mailer });
   config = { ...config, port: running.port };
 
   let demo: TestDemo = { ...TEST_DEMO, cashiers: [], ownerId: '', shopId: '' };
@@ -112,6 +138,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
       ? null
       : await createShop(running.sql, { key: 'test', ownerName: 'صاحب المحل', catalog: true, ...TEST_DEMO, cashiers: [...TEST_DEMO.cashiers] });
     if (shop) await running.sql.run("INSERT INTO meta (key, value) VALUES ('test_seeded', '1')");
+    if (shop) await markConfirmed(running.sql, shop.ownerId);
     const ids = await running.sql.all<{ id: string; name: string; role: string; shop_id: string }>(
       "SELECT id, name, role, shop_id FROM staff WHERE shop_id = (SELECT shop_id FROM users WHERE phone = ?) ORDER BY created_at",
       [TEST_DEMO.login],
@@ -145,8 +172,23 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     },
     pushed,
     sql: (text, params) => running.sql.all(text, params),
-    addShop: (key, login, password) =>
-      createShop(running.sql, {
+    mails: mailer.sent,
+    async whatsapp(from, text) {
+      const body = JSON.stringify({ from, text });
+      const res = await fetch(running.url + WHATSAPP_HOOK, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signBody(TEST_WHATSAPP.secret, body) },
+        body,
+      });
+      await res.arrayBuffer();
+      return res.status;
+    },
+    mailedCode(to) {
+      const mail = mailer.sent.filter((m) => m.to === to).at(-1);
+      return mail ? (/\d{6}/.exec(mail.text)?.[0] ?? null) : null;
+    },
+    addShop: async (key, login, password, shopOpts = {}) => {
+      const shop = await createShop(running.sql, {
         key,
         shopName: `محل ${key}`,
         ownerName: `صاحب ${key}`,
@@ -155,14 +197,17 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
         ownerPin: '1111',
         cashiers: [{ name: `كاشير ${key}`, pin: '2222' }],
         catalog: false,
-      }),
+      });
+      if (shopOpts.confirmed !== false) await markConfirmed(running.sql, shop.ownerId);
+      return shop;
+    },
     endOwnerSessions: async () => {
-      const [owner] = await running.sql.all<{ id: string }>('SELECT id FROM users WHERE phone = ?', [TEST_DEMO.login]);
-      if (owner) await endSessions(running.sql, owner.id);
+      const [owner] = await running.sql.all<{ id: string; shop_id: string }>('SELECT id, shop_id FROM users WHERE phone = ?', [TEST_DEMO.login]);
+      if (owner) await endSessions(running.ctx, owner);
     },
     async restart() {
       await running.close();
-      running = await startServer(config, { push: pushed });
+      running = await startServer(config, { push: pushed, mail: mailer });
     },
     async stop() {
       if (stopped) return;

@@ -7,13 +7,6 @@ import { ownerApi } from './api.js';
 import { O } from './state.js';
 import { ownerTabs } from './tabs.js';
 
-declare module '../shell/nav.js' {
-  interface Screens {
-    /** The dialog with an alert's camera pictures. */
-    alertPictures: (alert: Alert) => unknown;
-  }
-}
-
 const ALERTS_PATH = '/v1/alerts?limit=60';
 
 /** The latest alerts, newest first, replace the phone's copy. */

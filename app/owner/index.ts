@@ -10,3 +10,5 @@ export { loadAlerts, alertRow, bindAlertRows, hasCam } from './alerts.js';
 export { loadApprovals } from './approvals-load.js';
 export { tillOffer, enterTill, tillReady } from './backup-till.js';
 export { phoneRecheck } from './phone-check.js';
+export { ownerSmart } from './smart.js';
+export { alertPictures } from './alert-pictures.js';

@@ -71,7 +71,8 @@ export function ownerRelogin(login = ''): void {
   });
   form.querySelector('#forgot')?.addEventListener('click', () => {
     const typed = loginField.value;
-    go('forgotPassword', typed, () => void go('ownerBoot'), () => ownerRelogin(typed));
+    // No completion: the new password's session is stored there and the owner side starts.
+    go('forgotPassword', typed, null, () => ownerRelogin(typed));
   });
   void captchaInto(form);
   if (navigator.onLine === false) offerOnce(root);

@@ -5,6 +5,16 @@ import type { Approval } from './answers.js';
 
 export type OwnerTabKey = 'today' | 'alerts' | 'approvals' | 'smart' | 'settings';
 
+/** The smart tab for the run: the segment last shown, the live view's timers, the events filter, the insights. */
+export interface SmartState {
+  seg: string;
+  /** Stop the live view's two timers and release its pictures. */
+  stops: (() => void)[];
+  /** The events filter: on shows everything recorded. */
+  all: boolean;
+  insights: { at: number; data: unknown } | null;
+}
+
 export interface OwnerSession {
   tab: OwnerTabKey;
   /** The latest alerts, newest first. */
@@ -20,6 +30,7 @@ export interface OwnerSession {
   booted: boolean;
   /** This owner phone is selling as a backup till right now. */
   off: boolean;
+  smart: SmartState;
   [field: string]: unknown;
 }
 
@@ -33,4 +44,5 @@ export const O: OwnerSession = {
   today: null,
   booted: false,
   off: false,
+  smart: { seg: 'now', stops: [], all: false, insights: null },
 };

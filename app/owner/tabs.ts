@@ -10,7 +10,6 @@ declare module '../shell/nav.js' {
   interface Screens {
     ownerAlerts: () => unknown;
     ownerApprovals: () => unknown;
-    ownerSmart: () => unknown;
     ownerSettings: () => unknown;
   }
 }

@@ -20,7 +20,7 @@ const click = (el: Element | null | undefined): void => void el?.dispatchEvent(n
 describe('app-wide tap rules', () => {
   it('a help row or a backup-till button works wherever it is drawn, also on a part inside it', () => {
     const v = screen('<button data-help><b id="inner">محتاج مساعدة؟</b></button><button data-till>افتح</button><p id="x">x</p>');
-    const s = sheet('<button data-till>افتح</button>');
+    const s = sheet('<button data-till>افتح</button>') as HTMLElement;
     click(v.querySelector('#inner'));
     click(v.querySelector('[data-till]'));
     click(s.querySelector('[data-till]'));

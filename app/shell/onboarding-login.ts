@@ -1,6 +1,5 @@
 // The login step: the owner logs in once, and the phone is paired with the shop.
 import { isApiError, saveSession, SOMETHING_WRONG, syncNow } from '../../core/index.js';
-import { emailGate, forgotPassword, phoneGate } from './account-gates.js';
 import { screen } from './areas.js';
 import { CAPTCHA_ASK, captchaInto, captchaMissing, captchaMsg, captchaOf, captchaReset } from './captcha.js';
 import { obCashiers } from './onboarding-cashiers.js';
@@ -8,6 +7,7 @@ import { brandRow, setEnabled, stepDots } from './onboarding-parts.js';
 import { pairPhone, type LoginAnswer } from './onboarding-pair.js';
 import { obRole } from './onboarding-role.js';
 import { OB, type PhoneRole } from './onboarding-state.js';
+import { go } from './nav.js';
 import { esc } from './text.js';
 import { obOwnerIntro } from './owner-intro.js';
 import './onboarding.css';
@@ -66,7 +66,7 @@ export function obLogin(fill: LoginFill = {}): void {
   const loginField = form.querySelector<HTMLInputElement>('#lg') as HTMLInputElement;
   const password = form.querySelector<HTMLInputElement>('#pw') as HTMLInputElement;
   const errLine = form.querySelector<HTMLElement>('#err') as HTMLElement;
-  const go = form.querySelector<HTMLButtonElement>('#go') as HTMLButtonElement;
+  const sendButton = form.querySelector<HTMLButtonElement>('#go') as HTMLButtonElement;
   // The password is put in as a property: it never goes through markup.
   password.value = fill.password ?? '';
 
@@ -76,19 +76,20 @@ export function obLogin(fill: LoginFill = {}): void {
       errLine.textContent = CAPTCHA_ASK;
       return;
     }
-    setEnabled(go, false);
+    setEnabled(sendButton, false);
     const typed = { login: loginField.value, password: password.value };
-    const again = (): void => obLogin({ ...typed, send: true });
+    // After the phone gate the owner may have taken another number, which is then the login.
+    const again = (login?: string): void => obLogin({ ...typed, ...(login ? { login } : {}), send: true });
     try {
       const out = await pairPhone(role, typed.login, typed.password, captchaOf(form));
-      if (out.step === 'phone') return phoneGate(out.phone, out.token, again);
-      if (out.step === 'email') return emailGate(out.email, out.token, again);
+      if (out.step === 'phone') return go('phoneGate', out.phone, out.token, again);
+      if (out.step === 'email') return go('emailGate', out.email, out.token, again);
       await afterPairing(role, out.login);
     } catch (err) {
       OB.token = null;
       captchaReset(form);
       errLine.textContent = isApiError(err) ? (err.status === 0 ? NO_NET_PAIRING : captchaMsg(err.message)) : SOMETHING_WRONG;
-      setEnabled(go, true);
+      setEnabled(sendButton, true);
       // An answer of the server is not a fault; anything else is reported by the global hooks.
       if (!isApiError(err)) throw err;
     }
@@ -96,12 +97,13 @@ export function obLogin(fill: LoginFill = {}): void {
 
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (!go.disabled) void send();
+    if (!sendButton.disabled) void send();
   });
   form.querySelector('#bk')?.addEventListener('click', () => obRole());
   form.querySelector('#forgot')?.addEventListener('click', () => {
     const typed = loginField.value;
-    forgotPassword(
+    go(
+      'forgotPassword',
       typed,
       (login, pw) => obLogin({ login, password: pw, send: true }),
       () => obLogin({ login: typed }),

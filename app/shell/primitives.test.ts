@@ -58,7 +58,7 @@ describe('modal and confirmBox', () => {
 
 describe('sheet and closeSheets', () => {
   it('a data-close tap removes the sheet after its own handlers ran', () => {
-    const s = sheet('<button data-close id="c">x</button>');
+    const s = sheet('<button data-close id="c">x</button>') as HTMLElement;
     let ran = false;
     s.querySelector('#c')?.addEventListener('click', () => (ran = true));
     vi.useFakeTimers();
@@ -66,6 +66,13 @@ describe('sheet and closeSheets', () => {
     expect([ran, layer().contains(s)]).toEqual([true, true]);
     vi.runAllTimers();
     expect(layer().contains(s)).toBe(false);
+  });
+  it('the same sheet opened again while it is open is not drawn twice; another sheet is', () => {
+    const first = sheet('<p>bill</p>');
+    expect([sheet('<p>bill</p>'), sheet('<p>pay</p>') === null]).toEqual([null, false]);
+    expect(layer().querySelectorAll('[data-sheet]')).toHaveLength(2);
+    first?.setAttribute('data-closing', '1');
+    expect(sheet('<p>bill</p>')).not.toBeNull();
   });
   it('closeSheets keeps dialogs', () => {
     sheet('a');
@@ -94,7 +101,7 @@ describe('mzBack', () => {
       );
     draw('shift');
     let closedWork = 0;
-    const s = sheet('<button data-close>x</button>');
+    const s = sheet('<button data-close>x</button>') as HTMLElement;
     s.querySelector('[data-close]')?.addEventListener('click', () => closedWork++);
     const dialog = modal('<p>?</p>');
     expect(mzBack()).toBe(true);

@@ -1,11 +1,38 @@
 import { layer } from './areas.js';
 
-/** A full-screen panel on top of the layer. A tap inside a data-close control removes it after its own handlers. */
-export function sheet(content: string): HTMLElement {
+/**
+ * How long a new sheet ignores the person's taps: the second tap of a double tap lands on whatever the first one
+ * opened (the pay sheet's "خلّص البيع" sits where the cart sheet's "ادفع" was).
+ */
+export const SHEET_DEAF_MS = 350;
+
+/** What each open sheet was drawn from, so the same sheet is not opened twice over itself. */
+const drawnFrom = new WeakMap<Element, string>();
+
+/**
+ * A full-screen panel on top of the layer, or null when the very same sheet is already open (a double tap on
+ * what opens it). A tap inside a data-close control removes it after its own handlers.
+ */
+export function sheet(content: string): HTMLElement | null {
+  const open = Array.from(layer().querySelectorAll<HTMLElement>(':scope > [data-sheet]'));
+  if (open.some((s) => !s.dataset.closing && drawnFrom.get(s) === content)) return null;
   const el = document.createElement('section');
   el.className = 'sheet';
   el.dataset.sheet = '1';
   el.innerHTML = content;
+  drawnFrom.set(el, content);
+  const openedAt = performance.now();
+  // Only a person's taps are held back: the phone's back button presses the close control from code.
+  el.addEventListener(
+    'click',
+    (e) => {
+      if (e.isTrusted && performance.now() - openedAt < SHEET_DEAF_MS) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    },
+    true,
+  );
   el.addEventListener('click', (e) => {
     const close = (e.target as Element).closest('[data-close]');
     if (!close || !el.contains(close)) return;

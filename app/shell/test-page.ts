@@ -26,5 +26,10 @@ export function startPage(): void {
       env: () => ({ screen: '', ua: '', lang: '', online: true, open_for: '0s', at: '' }),
       watch: () => undefined,
     },
+    // A quiet phone with an Arabic voice: tests that listen put their own in place.
+    say: () => undefined,
+    voiceOn: () => true,
+    setVoice: () => undefined,
+    canSpeak: async () => true,
   } as unknown as typeof globalThis.Cash;
 }

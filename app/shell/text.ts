@@ -43,6 +43,11 @@ export function nm(text: unknown): string {
   return `\u2068${esc(text)}\u2069`;
 }
 
+/** A user-typed name for plain text (a notice): isolated like `nm`, not escaped, as no markup is read there. */
+export function nmText(text: unknown): string {
+  return `\u2068${String(text ?? '')}\u2069`;
+}
+
 /** A number or code shown left to right in the monospaced face. */
 export function num(text: unknown): string {
   return `<bdi class="num" dir="ltr">${esc(text)}</bdi>`;

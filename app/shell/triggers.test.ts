@@ -28,8 +28,8 @@ beforeEach(() => {
   O.off = false;
 });
 
-async function fire(what: 'foreground' | 'background' | 'online'): Promise<string[]> {
-  if (what === 'online') win.dispatchEvent(new Event('online'));
+async function fire(what: 'foreground' | 'background' | 'online' | 'offline'): Promise<string[]> {
+  if (what === 'online' || what === 'offline') win.dispatchEvent(new Event(what));
   else {
     doc.visibilityState = what === 'foreground' ? 'visible' : 'hidden';
     doc.dispatchEvent(new Event('visibilitychange'));
@@ -48,6 +48,7 @@ describe('foreground and network triggers', () => {
     { name: 'an owner phone whose shell started syncs quietly', set: () => (O.booted = true), on: 'foreground', want: ['sync'] },
     { name: 'an owner phone selling as a backup till leaves it to the till', set: () => Object.assign(O, { booted: true, off: true }), on: 'foreground', want: [] },
     { name: 'the owner shell does not sync when the network is back', set: () => (O.booted = true), on: 'online', want: [] },
+    { name: 'a logged-in till shows the network gone at once, without a sync', set: () => (S.user = cashier), on: 'offline', want: ['repaint'] },
     { name: 'a locked till does nothing', set: () => undefined, on: 'foreground', want: [] },
     { name: 'going to the background does nothing', set: () => (S.user = cashier), on: 'background', want: [] },
   ] as const;

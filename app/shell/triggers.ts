@@ -10,7 +10,8 @@ export interface SyncHooks {
 
 /**
  * Back in the foreground: a logged-in till syncs and repaints its indicator; an owner phone that started its
- * shell and is not selling as a backup till syncs quietly. The network coming back: a logged-in till syncs.
+ * shell and is not selling as a backup till syncs quietly. The network coming back: a logged-in till syncs; the
+ * network going: its indicator turns to offline at once.
  */
 export function installTriggers(hooks: SyncHooks, doc: Document = document, win: Window = window): void {
   const tillSync = (): void => {
@@ -26,5 +27,8 @@ export function installTriggers(hooks: SyncHooks, doc: Document = document, win:
   });
   win.addEventListener('online', () => {
     if (S.user) tillSync();
+  });
+  win.addEventListener('offline', () => {
+    if (S.user) hooks.repaint();
   });
 }

@@ -5,14 +5,20 @@ import { go } from '../shell/nav.js';
 import { toast } from '../shell/toast.js';
 import type { TillLine } from './cart.js';
 import { tick } from './coach.js';
-import { paintCart, paintList } from './sell-paint.js';
+import { flashRow, paintCart, paintList } from './sell-paint.js';
 import { S } from './state.js';
 
 // Kept apart from the isolated name so the translator finds the sentence as one phrase.
 const PAST_STOCK = ': المخزن بيقول خلص. اتباع برضه وهيتظبط في الجرد.';
 
-/** Adds a copy of a catalog item to the bill; a kilo item without a quantity is weighed first. */
-export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
+// The scanned item's name follows in its isolate.
+const SCANNED = 'اتضاف';
+
+/**
+ * Adds a copy of a catalog item to the bill; a kilo item without a quantity is weighed first. A scanned item is
+ * told by name and its row marked, since the cashier is looking at the customer, not the list.
+ */
+export async function addProduct(p: FoundProduct, qty?: number, scanned = false): Promise<void> {
   const kilo = p.unit === 'kg';
   // A scale label reading no weight would put a line of 0 on the bill: it counts as no quantity at all.
   let amount = qty !== undefined && qty > 0 ? qty : undefined;
@@ -43,7 +49,8 @@ export async function addProduct(p: FoundProduct, qty?: number): Promise<void> {
   const stock = p.stock;
   if (stock !== null && stock !== undefined && stock >= 0 && stock - (amount ?? 1) < 0) {
     toast(`\u2068${p.name}\u2069${PAST_STOCK}`);
-  }
+  } else if (scanned) toast(`${SCANNED} \u2068${p.name}\u2069`);
+  if (scanned) flashRow(p.id);
   paintList();
   paintCart();
 }
@@ -53,7 +60,7 @@ export async function addBarcode(code: string): Promise<void> {
   const latinCode = latin(code).trim();
   const found = await byBarcode(latinCode);
   if (!found) return go('unknownBarcode', latinCode);
-  await addProduct(found, found.qty);
+  await addProduct(found, found.qty, true);
 }
 
 /** Steps the first line of this product; a line at 0 or below leaves the bill and is logged. */

@@ -33,6 +33,7 @@ export async function cartSheet(): Promise<void> {
       `<footer class="sheet-foot">${pro ? '<button class="btn" id="cs-disc">خصم</button>' : ''}` +
       `<button class="btn primary wide" id="cs-pay">ادفع</button></footer>`,
   );
+  if (!el) return;
   const bill = el.querySelector<HTMLElement>('#cs-bill') as HTMLElement;
 
   const paint = (): void => {

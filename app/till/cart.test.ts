@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { completeSale, F } from '../../core/index.js';
 import { lineTotal, newCart, qtyText, totalsOf, type TillLine } from './cart.js';
 
 const line = (unit_price: string, qty: number, unit: 'piece' | 'kg' = 'piece'): TillLine => ({
@@ -28,6 +29,19 @@ describe('cart totals', () => {
 
   it('a line total is the price in piasters times the quantity, to the piaster', () => {
     expect([lineTotal(line('7.50', 0.333)), lineTotal(line('180.00', 0.111)), lineTotal(line('180.00', 0.112))]).toEqual([250, 1998, 2016]);
+  });
+
+  it('every weight from 1 g to 3 kg at three prices sells at the total the bill shows', async () => {
+    const disagree: string[] = [];
+    for (const price of ['45.00', '22.50', '65.00']) {
+      for (let g = 1; g <= 3000; g++) {
+        const lines = [line(price, g / 1000, 'kg')];
+        const due = totalsOf({ lines, discount: 0 }).total;
+        const sale = await completeSale({ lines, discount: 0, payments: [{ method: 'cash', amount: F(due) }] }, 'u', 'sh', true).catch(() => null);
+        if (sale?.total_p !== due) disagree.push(`${price} × ${g} g`);
+      }
+    }
+    expect(disagree).toEqual([]);
   });
 
   it('a new cart is empty, without discount, approval or customer', () => {

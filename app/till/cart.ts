@@ -1,8 +1,9 @@
 // The open bill: made empty, totalled in piasters. Lines are built by the sell screen.
-import { P, type Cart, type CartLine, type Piasters } from '../../core/index.js';
+import { lineTotalP, P, type Cart, type CartLine, type Piasters } from '../../core/index.js';
 import { S, type TillCart } from './state.js';
 
 export type { TillCart, TillLine } from './state.js';
+export { qtyText } from '../../core/index.js';
 
 export interface Totals {
   readonly sub: Piasters;
@@ -15,10 +16,20 @@ export function newCart(): TillCart {
   return { lines: [], discount: 0, approval_id: null, customer_id: null };
 }
 
-/** Price in piasters × quantity, to the nearest piaster, a half going up. */
+/**
+ * Training on or off for the person now selling. A bill never crosses into or out of practice: whenever training
+ * starts (a trainee's login too) or ends, a fresh bill begins, so a real bill is never sold as practice and a
+ * practice bill never as real.
+ */
+export function setTraining(on: boolean): void {
+  if (on || S.training) S.cart = newCart();
+  S.training = on;
+  S.tasks = on ? new Set() : null;
+}
+
+/** Price in piasters × quantity, to the nearest piaster, a half going up: the sale check's own figure. */
 export function lineTotal(line: Pick<CartLine, 'unit_price' | 'qty'>): Piasters {
-  // The tiny nudge keeps a true half (e.g. 19.99 × 0.5) from landing just under it in floating point.
-  return Math.floor(P(line.unit_price) * line.qty + 0.5 + 1e-9);
+  return lineTotalP(P(line.unit_price), line.qty);
 }
 
 export function totalsOf(cart: Pick<Cart, 'lines' | 'discount'>): Totals {
@@ -33,10 +44,6 @@ export function totalsOf(cart: Pick<Cart, 'lines' | 'discount'>): Totals {
   return { sub, disc, total: sub - disc, n };
 }
 
-/** A quantity with at most three decimals, trailing zeros dropped. */
-export function qtyText(qty: number): string {
-  return String(Math.round(qty * 1000) / 1000);
-}
 
 /** Totals of the open bill. */
 export function cartTotals(): Totals {

@@ -16,7 +16,7 @@ export function cashierTabs(): void {
       void go('shiftTab');
     } else if (key === 'more') {
       S.tab = 'more';
-      go('moreTab');
+      void go('moreTab');
     } else go('sellMode');
   });
 }

@@ -1,11 +1,11 @@
 // Training on the sell screen: the tasks a new cashier practises, and the band that shows them and ends training.
-// The ringed coach that points at the next control is not part of this build yet; the band alone already tells the
-// cashier that nothing is stored, and gives the way out.
+// The ring and bubble that point at the next control are drawn by coach-draw.ts.
 import { kset, logEvent } from '../../core/index.js';
 import { confirmBox } from '../shell/modal.js';
 import { go } from '../shell/nav.js';
 import { toast } from '../shell/toast.js';
-import { newCart } from './cart.js';
+import { setTraining } from './cart.js';
+import { coach } from './coach-draw.js';
 import { S } from './state.js';
 
 export const TASKS = [
@@ -20,6 +20,7 @@ export function tick(task: string): void {
   if (!S.training || !S.tasks || S.tasks.has(task)) return;
   S.tasks.add(task);
   paintBand();
+  coach();
 }
 
 function allDone(): boolean {
@@ -56,11 +57,19 @@ async function askSkip(): Promise<void> {
 async function endTraining(skipped: boolean): Promise<void> {
   const user = S.user;
   if (!S.training || !user) return;
-  S.training = false;
-  S.tasks = null;
-  S.cart = newCart();
+  setTraining(false);
   await kset(`trained:${user.id}`, 1);
   await logEvent('training_finished', { skipped }, user.id, S.shift?.id ?? null);
   if (S.tab === 'sell') go('sellMode');
   toast('يلا بينا. أي فاتورة من هنا بتتسجل.');
+}
+
+/** "ارجع للتدريب": practice bills again for this person, from an empty bill, on the sell screen. */
+export async function restartTraining(): Promise<void> {
+  const user = S.user;
+  if (S.training || !user) return;
+  setTraining(true);
+  await kset(`trained:${user.id}`, 0);
+  await logEvent('training_started', {}, user.id, S.shift?.id ?? null);
+  go('sellMode');
 }

@@ -6,7 +6,7 @@ import { fakeFetch, type FakeServer } from '../../core/api-fetch.fake.js';
 import { tabBar, viewArea } from '../shell/areas.js';
 import { startPage } from '../shell/test-page.js';
 import { cashierBoot, SYNC_EVERY_MS } from './lock-boot.js';
-import { watchCameras } from './seams.js';
+import { watchCameras } from './vision-alarm.js';
 import { S } from './state.js';
 
 vi.mock('../../core/index.js', async (real) => ({
@@ -14,7 +14,7 @@ vi.mock('../../core/index.js', async (real) => ({
   syncNow: vi.fn(async () => ({ online: true, pending: 0, revoked: false, error: null })),
   warmPinCheck: vi.fn(async () => undefined),
 }));
-vi.mock('./seams.js', async (real) => ({ ...(await real<object>()), watchCameras: vi.fn(async () => undefined) }));
+vi.mock('./vision-alarm.js', async (real) => ({ ...(await real<object>()), watchCameras: vi.fn(async () => undefined) }));
 
 let server: FakeServer;
 

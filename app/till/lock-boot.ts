@@ -3,7 +3,9 @@ import { kget, syncNow, warmPinCheck } from '../../core/index.js';
 import { tabBar } from '../shell/areas.js';
 import { heartbeat, sayOpen } from '../shell/heartbeat.js';
 import { go } from '../shell/nav.js';
-import { refreshContact, watchCameras } from './seams.js';
+import { setSyncPainter } from '../shell/startup.js';
+import { refreshContact } from './seams.js';
+import { watchCameras } from './vision-alarm.js';
 import { S, type TillPrinter } from './state.js';
 import { paintSync } from './sync-light.js';
 
@@ -28,6 +30,8 @@ export async function cashierBoot(): Promise<void> {
   const printer = await kget('printer');
   S.printer = isPrinter(printer) ? printer : null;
   tabBar().hidden = true;
+  // The network coming or going and the return to the foreground repaint the indicator through the shell.
+  setSyncPainter(() => void paintSync());
   sayOpen();
   void heartbeat();
   void syncAndPaint();

@@ -92,6 +92,8 @@ export async function lockScreen(): Promise<void> {
   ]);
   const chosen = preselect(listed, lastUser);
   const root = drawLock(listed, chosen, typeof shopName === 'string' ? shopName : '', kind === 'owner_phone');
+  // The preselected person may sit past the edge of a long row.
+  root.querySelector('.who.on')?.scrollIntoView({ block: 'nearest', inline: 'center' });
   const entry = startEntry(lockView(root), chosen);
   root.addEventListener('click', (e) => {
     const key = padKeyOf(e.target);

@@ -55,6 +55,19 @@ describe('afterLogin sets up the till for the person', () => {
     });
   }
 
+  it.each([
+    { name: 'a trainee after a trained cashier starts a fresh practice bill', before: false, who: {}, kept: false },
+    { name: 'a trained cashier after a trainee starts a fresh real bill', before: true, who: { training_done: true }, kept: false },
+    { name: 'a trained cashier after another keeps the bill', before: false, who: { training_done: true }, kept: true },
+  ])('$name', async ({ before, who, kept }) => {
+    await openShift('u2', 0);
+    const bill = { lines: [{ product_id: 'p', name: 'شاي', qty: 2, unit: 'piece' as const, unit_price: '27.50', cost_p: null }], discount: 0, approval_id: null, customer_id: null };
+    Object.assign(S, { training: before, cart: bill });
+    await afterLogin(person(who));
+    expect(S.cart === bill).toBe(kept);
+    expect(S.cart.lines).toHaveLength(kept ? 1 : 0);
+  });
+
   it("continues another person's open shift with a notice, without taking it over", async () => {
     await kset('trained:u1', 1);
     const open = await openShift('u2', 100);

@@ -2,6 +2,7 @@
 import { currentShift, kget, logEvent, type Staff } from '../../core/index.js';
 import { toast } from '../shell/toast.js';
 import { go } from '../shell/nav.js';
+import { setTraining } from './cart.js';
 import { S, type TillMode } from './state.js';
 
 export const CONTINUES_SHIFT = 'الوردية مفتوحة من قبلك، هتكمل عليها';
@@ -17,12 +18,11 @@ export async function afterLogin(person: Staff): Promise<void> {
     currentShift(),
   ]);
   S.mode = isMode(chosen) ? chosen : isMode(person.ui_mode) ? person.ui_mode : 'simple';
-  S.training = !trained && !person.training_done;
   S.shift = shift ?? null;
   const ownerPhone = kind === 'owner_phone';
   // Every sale of a backup shift is real, and an owner phone only ever opens backup shifts.
-  if (S.shift?.backup === 1 || (!S.shift && ownerPhone)) S.training = false;
-  S.tasks = S.training ? new Set() : null;
+  const realOnly = S.shift?.backup === 1 || (!S.shift && ownerPhone);
+  setTraining(!trained && !person.training_done && !realOnly);
   if (S.training) await logEvent('training_started', {}, person.id, null);
   if (!S.shift) return ownerPhone ? go('backupShiftScreen') : go('openShiftScreen');
   if (S.shift.cashier_id !== person.id) toast(CONTINUES_SHIFT);

@@ -26,11 +26,11 @@ export function notesGrid(): string {
   const notes = NOTES.map(
     (v) =>
       `<label class="note-f"><span class="note-v">${num(v)}</span>` +
-      `<input type="text" inputmode="numeric" pattern="[0-9]*" autocomplete="off" data-note="${v}" placeholder="0"></label>`,
+      `<input type="text" inputmode="numeric" pattern="[0-9]*" autocomplete="off" data-note="${v}" placeholder="0" aria-label="عدد ورق ${v}"></label>`,
   ).join('');
   const coins =
     `<label class="note-f coins"><span class="note-v">فكة</span>` +
-    `<input type="text" inputmode="decimal" autocomplete="off" data-note="${COINS}" placeholder="0"></label>`;
+    `<input type="text" inputmode="decimal" autocomplete="off" data-note="${COINS}" placeholder="0" aria-label="فكة"></label>`;
   return `<div class="notes-grid">${notes}${coins}</div>`;
 }
 

@@ -10,11 +10,16 @@ export function payNotes(total: Piasters): number[] {
   return [50, 100, 200, 500, 1000].filter((n) => n * 100 > total).slice(0, 5);
 }
 
-/** Piasters from a typed amount (Arabic or Latin digits); NaN when it gives none. */
+/** The decimal signs a cashier's keyboard may give: the Arabic one, a comma and the Arabic comma. */
+const DECIMAL_SIGNS = /[\u066B,\u060C]/g;
+
+/** Piasters from a typed amount (Arabic or Latin digits, any decimal sign); NaN when it gives none. */
 export function typedAmount(text: string): number {
-  const t = latin(text).trim();
+  const t = latin(text).trim().replace(DECIMAL_SIGNS, '.');
   return t === '' ? NaN : P(t);
 }
+
+export const NOT_AN_AMOUNT = 'ده مش مبلغ. اكتب المبلغ بالأرقام.';
 
 export function cashBody(body: HTMLElement, total: Piasters): void {
   body.innerHTML =
@@ -23,11 +28,12 @@ export function cashBody(body: HTMLElement, total: Piasters): void {
     payNotes(total)
       .map((n) => `<button class="btn note" data-note="${n * 100}">${num(n)}</button>`)
       .join('') +
-    `</div><p class="change-line" id="ps-change" aria-live="polite"></p>`;
+    `</div><p class="err" id="ps-recv-err" aria-live="polite"></p><p class="change-line" id="ps-change" aria-live="polite"></p>`;
   const box = body.querySelector<HTMLInputElement>('#ps-recv') as HTMLInputElement;
   const line = body.querySelector<HTMLElement>('#ps-change') as HTMLElement;
   const update = (): void => {
     const r = typedAmount(box.value);
+    showNotAmount(body, false);
     const short = Number.isFinite(r) && r < total;
     line.classList.toggle('short', short);
     if (!Number.isFinite(r)) line.innerHTML = `<span>الباقي</span><b>—</b>`;
@@ -44,10 +50,23 @@ export function cashBody(body: HTMLElement, total: Piasters): void {
   update();
 }
 
-/** What the cash box says was received; the total when it gives no amount. */
+/**
+ * What the cash box says was received: the total when it is left empty or 0, NaN (and the line under the box
+ * says so) when its text is not an amount, which must never pass as paid exactly.
+ */
 export function cashReceived(body: HTMLElement, total: Piasters): Piasters {
-  const r = typedAmount(body.querySelector<HTMLInputElement>('#ps-recv')?.value ?? '');
+  const typed = body.querySelector<HTMLInputElement>('#ps-recv')?.value ?? '';
+  const r = typedAmount(typed);
+  if (Number.isNaN(r) && typed.trim() !== '') {
+    showNotAmount(body, true);
+    return NaN;
+  }
   return r > 0 ? r : total;
+}
+
+function showNotAmount(body: HTMLElement, on: boolean): void {
+  const line = body.querySelector<HTMLElement>('#ps-recv-err');
+  if (line) line.textContent = on ? NOT_AN_AMOUNT : '';
 }
 
 export function cardBody(body: HTMLElement, total: Piasters): void {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db, type Customer, type Rec } from '../../core/index.js';
 import type { FakeServer } from '../../core/api-fetch.fake.js';
 import { bill, button, freshPay, line, notice, receiptShown, sales, sheets, text, topSheet } from './pay-test-kit.js';
+import { NOT_AN_AMOUNT } from './pay-bodies.js';
 import { paySheet } from './pay-sheet.js';
 import { EXPIRED_LINE, FINISH_AFTER_MATCH_MS, NO_NET_TRANSFER, POLL_MS } from './pay-transfer.js';
 import { payBuild } from './pay-ways.js';
@@ -56,6 +57,21 @@ describe('pay ways by build and mode', () => {
   });
 });
 
+describe('weighed lines on a half piaster', () => {
+  it.each([
+    { price: '22.50', kg: 0.69, due: 1553 },
+    { price: '45.00', kg: 0.141, due: 635 },
+    { price: '5.00', kg: 1.001, due: 501 },
+    { price: '65.00', kg: 0.071, due: 462 },
+  ])('$kg kg at $price sells for the amount the sheet asks', async ({ price, kg, due }) => {
+    bill(line('عنب', price, kg, 'kg'));
+    paySheet();
+    finish();
+    await receiptShown();
+    expect((await sales()).map((s) => [s.total_p, s.payments[0]?.received_p])).toEqual([[due, due]]);
+  });
+});
+
 describe('cash', () => {
   beforeEach(() => bill(line('شاي', '37.75')));
 
@@ -77,6 +93,9 @@ describe('cash', () => {
     { typed: '', received: 3775 },
     { typed: '0', received: 3775 },
     { typed: '١٠٠', received: 10000 },
+    { typed: '100,5', received: 10050 },
+    { typed: '١٠٠٫٥', received: 10050 },
+    { typed: '٥٠،٢٥', received: 5025 },
   ])('finishing with "$typed" in the box records received $received', async ({ typed, received }) => {
     paySheet();
     typeInto(box('#ps-recv'), typed);
@@ -86,6 +105,21 @@ describe('cash', () => {
     expect(sale?.payments).toEqual([{ method: 'cash', amount_p: 3775, received_p: received, intent_id: null, ref: null }]);
     expect(sheets()).toHaveLength(1);
     expect(S.cart.lines).toEqual([]);
+  });
+
+  it.each(['abc', '100..5', '1,000.50'])('"%s" is no amount: a line under the box, nothing stored, the sheet stays', async (typed) => {
+    paySheet();
+    typeInto(box('#ps-recv'), typed);
+    finish();
+    expect(text(body().querySelector('#ps-recv-err'))).toBe(NOT_AN_AMOUNT);
+    expect(await sales()).toEqual([]);
+    expect(text(topSheet()?.querySelector('h2'))).toBe('الدفع');
+    // Typing again clears the line; an amount then finishes.
+    typeInto(box('#ps-recv'), '50');
+    expect(text(body().querySelector('#ps-recv-err'))).toBe('');
+    finish();
+    await receiptShown();
+    expect((await sales()).map((s) => s.change_p)).toEqual([1225]);
   });
 
   it('too little received: the notice, nothing stored, the sheet stays', async () => {

@@ -36,6 +36,7 @@ export function paySheet(start: PaymentMethod = 'cash'): void {
       `<div class="pay-body" id="ps-body"></div>` +
       `<footer class="sheet-foot pay-foot"><button class="btn primary wide" id="ps-finish">${FINISH}</button></footer>`,
   );
+  if (!el) return;
   el.dataset.paySheet = '1';
   const body = el.querySelector<HTMLElement>('#ps-body') as HTMLElement;
   const finishBtn = el.querySelector<HTMLButtonElement>('#ps-finish') as HTMLButtonElement;
@@ -62,6 +63,7 @@ export function paySheet(start: PaymentMethod = 'cash'): void {
     const entry: Payment = { method: way, amount: F(total) };
     if (way === 'cash') {
       const received = cashReceived(body, total);
+      if (Number.isNaN(received)) return null;
       if (received < total) {
         toast('المبلغ اللي استلمته أقل من المطلوب', true);
         return null;

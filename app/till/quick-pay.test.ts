@@ -78,6 +78,19 @@ describe('the quick pay sheet', () => {
     expect(syncNow).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { price: '22.50', kg: 0.69, due: '15.53', dueP: 1553 },
+    { price: '45.00', kg: 0.141, due: '6.35', dueP: 635 },
+    { price: '5.00', kg: 1.001, due: '5.01', dueP: 501 },
+    { price: '65.00', kg: 0.071, due: '4.62', dueP: 462 },
+  ])('a weighing on a half piaster, $kg kg at $price, sells for the $due the sheet asks', async ({ price, kg, due, dueP }) => {
+    bill(line('عنب', price, kg, 'kg'));
+    quickPay();
+    click(button(`بالظبط${due}`));
+    await receiptShown();
+    expect((await sales()).map((s) => s.total_p)).toEqual([dueP]);
+  });
+
   it('"exact" pays the total; a second tap while it completes adds nothing', async () => {
     bill(line('عيش', '5.00', 3));
     quickPay();
@@ -116,13 +129,17 @@ describe('the quick pay sheet', () => {
     expect(await sales()).toEqual([]);
   });
 
-  it('Arabic digits in the other-amount box pay with change', async () => {
+  it.each([
+    { typed: '١٠٠', change: 6225 },
+    { typed: '100,5', change: 6275 },
+    { typed: '١٠٠٫٥', change: 6275 },
+  ])('"$typed" in the other-amount box pays with change $change', async ({ typed, change }) => {
     bill(line('شاي', '37.75'));
     quickPay();
-    typeInto(other(), '١٠٠');
+    typeInto(other(), typed);
     pressEnter(other());
     await receiptShown();
-    expect((await sales())[0]?.change_p).toBe(6225);
+    expect((await sales())[0]?.change_p).toBe(change);
   });
 
   it('a refused bill shows the refusal and gives the buttons back', async () => {

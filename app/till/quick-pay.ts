@@ -44,6 +44,7 @@ export function quickPay(): void {
       (S.training ? '' : `<button class="link" id="qp-keep">مفيش فكة؟ سجّل الباقي رصيد للزبون</button>`) +
       (payBuild.cashOnly ? '' : `<footer class="sheet-foot"><button class="btn wide" id="qp-insta">الزبون هيحوّل إنستاباي</button></footer>`),
   );
+  if (!el) return;
   // The training coach finds the quick sheet by this mark.
   el.dataset.quick = '1';
   globalThis.Cash?.sayDue(total);

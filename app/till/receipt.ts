@@ -40,6 +40,7 @@ export async function receiptSheet(sale: CompletedSale): Promise<void> {
       `<button class="btn" id="rc-print">${S.printer ? 'اطبع' : 'اطبع (اختار الطابعة)'}</button>` +
       `<button class="btn primary wide" id="rc-next">فاتورة جديدة</button></div>`,
   );
+  if (!el) return;
   // The training coach finds the receipt sheet by this mark.
   el.dataset.receipt = '1';
   if (cash) globalThis.Cash?.sayChange(change);

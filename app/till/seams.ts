@@ -8,11 +8,6 @@ export async function refreshContact(): Promise<void> {
   // the help sheet is not built yet
 }
 
-/** One pass of the till's camera alarm check. */
-export async function watchCameras(): Promise<void> {
-  // the camera alarm is not built yet
-}
-
 /** Offers the update card (or the mandatory-update cover) on the screen just drawn. */
 export function paintUpdate(): void {
   // updates are not offered yet

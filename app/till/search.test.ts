@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fold, queryWords } from './fold.js';
 import { findItems, LIST_CAP, searchIndex } from './search.js';
 import { item } from './test-kit.js';
+import type { Product } from '../../core/index.js';
 
 describe('fold', () => {
   const cases = [
@@ -70,6 +71,15 @@ describe('finding items', () => {
     const renamed = searchIndex([{ ...sold, name: 'قهوة' }, b]);
     expect(findItems(renamed, 'قهوه', null).map((p) => p.name)).toEqual(['قهوة']);
     expect(findItems(renamed, 'شاي', null)).toEqual([]);
+  });
+
+  it('a record swapped into the same list in place is the one handed out', () => {
+    const list = [item('شاي', { stock: 5 }), item('سكر')];
+    const idx = searchIndex(list);
+    const sold = { ...(list[0] as Product), stock: 4 };
+    list[0] = sold;
+    expect(searchIndex(list)).toBe(idx);
+    expect(findItems(idx, 'شاي', null)[0]).toBe(sold);
   });
 
   it('counts active items apart from what the query keeps', () => {

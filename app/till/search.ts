@@ -5,12 +5,15 @@ import { fold, queryWords } from './fold.js';
 export const LIST_CAP = 150;
 
 interface Entry {
-  readonly p: Product;
+  /** The item's place in the catalog list: read through it, so a record a sale swapped in is the one shown. */
+  readonly at: number;
   readonly folded: string;
 }
 
 /** Active items in Arabic name order, each with its folded name. */
 export interface SearchIndex {
+  /** The catalog list the entries point into. */
+  readonly list: readonly Product[];
   readonly entries: readonly Entry[];
   /** How many items are active at all (an empty search result tells "no such name" from "no items yet"). */
   readonly active: number;
@@ -37,24 +40,19 @@ function sameForSearch(a: Product | undefined, b: Product | undefined): boolean 
   return !!a && !!b && a.id === b.id && a.name === b.name && a.barcode === b.barcode && isActive(a) === isActive(b);
 }
 
-/** The last index with the swapped records put in; null when anything the index depends on changed. */
+/** The last index over this new list; null when anything the index depends on changed. */
 function reused(list: readonly Product[]): SearchIndex | null {
   if (!last || last.list.length !== list.length) return null;
   const was = last.list;
   for (let i = 0; i < list.length; i++) if (!sameForSearch(was[i], list[i])) return null;
-  const now = new Map<string, Product>();
-  for (let i = 0; i < list.length; i++) if (list[i] !== was[i]) now.set((list[i] as Product).id, list[i] as Product);
-  const entries = last.index.entries.map((e) => {
-    const p = now.get(e.p.id);
-    return p ? { p, folded: e.folded } : e;
-  });
-  return { ...last.index, entries };
+  return { ...last.index, list };
 }
 
 /**
  * The index of this catalog list, made the first time the list is seen (the catalog hands out a new list per
  * load). Folding and sorting 20,000 names is the one costly step, so a list that differs from the last one only by
- * swapped records (stock moved by a sale) keeps the last folding and order.
+ * records with the same names, codes and states keeps the last folding and order. A sale swaps its records into
+ * the held list in place; entries read the list through their place, so that costs nothing here.
  */
 export function searchIndex(list: readonly Product[]): SearchIndex {
   const have = built.get(list);
@@ -66,18 +64,22 @@ export function searchIndex(list: readonly Product[]): SearchIndex {
 }
 
 function freshIndex(list: readonly Product[]): SearchIndex {
-  const entries = list.filter(isActive).map((p) => ({ p, folded: fold(p.name) }));
-  entries.sort((a, b) => collator.compare(a.p.name, b.p.name));
+  const entries: Entry[] = [];
+  list.forEach((p, at) => {
+    if (isActive(p)) entries.push({ at, folded: fold(p.name) });
+  });
+  const name = (e: Entry): string => (list[e.at] as Product).name;
+  entries.sort((a, b) => collator.compare(name(a), name(b)));
   const starts = new Int32Array(entries.length);
   const byCode = new Map<string, number[]>();
   let at = 0;
   entries.forEach((e, i) => {
     starts[i] = at;
     at += e.folded.length + END.length;
-    const code = e.p.barcode;
+    const code = (list[e.at] as Product).barcode;
     if (code) byCode.set(code, [...(byCode.get(code) ?? []), i]);
   });
-  return { entries, active: entries.length, text: entries.map((e) => e.folded + END).join(''), starts, byCode };
+  return { list, entries, active: entries.length, text: entries.map((e) => e.folded + END).join(''), starts, byCode };
 }
 
 /** The place of the entry whose name holds this position of `text`. */
@@ -110,9 +112,10 @@ function byWords(index: SearchIndex, words: readonly string[], keep: (i: number)
 
 /** The first rows in name order that the chip and the query keep. */
 export function findItems(index: SearchIndex, q: string, cat: string | null, cap = LIST_CAP): Product[] {
+  const item = (i: number): Product => index.list[(index.entries[i] as Entry).at] as Product;
   const query = latin(q).trim().toLowerCase();
   const words = queryWords(query);
-  const inChip = (i: number): boolean => cat === null || index.entries[i]?.p.category_id === cat;
+  const inChip = (i: number): boolean => cat === null || item(i).category_id === cat;
   let places: number[];
   if (query === '' || words.length === 0) {
     // Nothing to compare (a query of marks alone folds to nothing): every item the chip keeps.
@@ -124,5 +127,5 @@ export function findItems(index: SearchIndex, q: string, cat: string | null, cap
     const coded = (index.byCode.get(query) ?? []).filter((i) => inChip(i) && !places.includes(i));
     if (coded.length > 0) places = [...places, ...coded].sort((a, b) => a - b).slice(0, cap);
   }
-  return places.map((i) => (index.entries[i] as Entry).p);
+  return places.map(item);
 }

@@ -38,6 +38,22 @@ function billQuantities(): Map<string, number> {
   return have;
 }
 
+/** How long the row of a scanned item stays marked. */
+export const FLASH_MS = 1500;
+let flashed: string | null = null;
+let flashTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Marks this item's row at the next repaints, for a moment. */
+export function flashRow(id: string): void {
+  flashed = id;
+  if (flashTimer) clearTimeout(flashTimer);
+  flashTimer = setTimeout(() => {
+    flashed = null;
+    flashTimer = null;
+    for (const row of document.querySelectorAll('#list .item.just')) row.classList.remove('just');
+  }, FLASH_MS);
+}
+
 let paintSeq = 0;
 
 /** Repaints the item list from the in-memory catalog; of overlapping repaints only the latest one shows. */
@@ -63,7 +79,43 @@ export function paintRows(el: HTMLElement, list: readonly Product[], cats: reado
   const colour = new Map<string, number>();
   cats.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
   const have = billQuantities();
-  el.replaceChildren(...rowElements(rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }))));
+  const drawn = rowElements(rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) })));
+  keepPlusButtons(el, drawn);
+  el.replaceChildren(...drawn);
+  const just = flashed === null ? null : el.querySelector(`[data-id="${CSS.escape(flashed)}"]`);
+  if (just && !just.classList.contains('just')) {
+    just.classList.add('just');
+    just.scrollIntoView?.({ block: 'nearest' });
+  }
+}
+
+/**
+ * A row redrawn under the finger loses the tap: a press that goes down on one "+" and up on its new copy is no
+ * click at all, so the second tap of a double tap on "+" went nowhere. Each item's "+" that is on screen stays the
+ * same element: it trades places (and looks) with its new copy, which goes back into the row it came from.
+ */
+function keepPlusButtons(list: HTMLElement, rows: readonly Element[]): void {
+  const onScreen = new Map<string, Element>();
+  for (const b of list.querySelectorAll<HTMLElement>('[data-add]')) onScreen.set(b.dataset.add ?? '', b);
+  for (const row of rows) {
+    const fresh = row.querySelector<HTMLElement>('[data-add]');
+    const old = fresh ? onScreen.get(fresh.dataset.add ?? '') : undefined;
+    if (fresh && old && old !== fresh) trade(old, fresh);
+  }
+}
+
+/** Swaps two elements' places and attributes; their text ("+") is the same. */
+function trade(a: Element, b: Element): void {
+  const attrsOf = (el: Element): [string, string][] => Array.from(el.attributes, (x) => [x.name, x.value]);
+  const [aAttrs, bAttrs] = [attrsOf(a), attrsOf(b)];
+  for (const [name] of aAttrs) a.removeAttribute(name);
+  for (const [name] of bAttrs) b.removeAttribute(name);
+  for (const [name, value] of bAttrs) a.setAttribute(name, value);
+  for (const [name, value] of aAttrs) b.setAttribute(name, value);
+  const mark = document.createComment('');
+  a.replaceWith(mark);
+  b.replaceWith(a);
+  mark.replaceWith(b);
 }
 
 function emptyList(anyActive: boolean): string {

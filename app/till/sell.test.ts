@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { db, kset, type StoredEvent } from '../../core/index.js';
+import { db, kset, type Product, type StoredEvent } from '../../core/index.js';
 import { layer, noticeLine, tabBar, viewArea } from '../shell/areas.js';
 import { cartSheet } from './cart-sheet.js';
 import { cartTotals } from './cart.js';
 import { quickPay } from './quick-pay.js';
 import { addBarcode, addProduct, changeQty, paintList, sellMode } from './sell.js';
+import { FLASH_MS } from './sell-paint.js';
 import { S } from './state.js';
 import { CASHIER, click, freshTill, item, pressEnter, SHIFT, stocked, topDialog, typeInto } from './test-kit.js';
 
@@ -273,12 +274,27 @@ describe('the search box takes codes', () => {
     expect([box().value, S.q]).toEqual(['', '']);
     vi.useRealTimers();
     await vi.waitFor(() => expect(lines()).toEqual([{ name: 'بيبسي', qty: 1 }]));
+    // Told by name, its row marked for a moment.
+    expect(noticeLine().textContent).toBe('اتضاف \u2068بيبسي\u2069');
+    await vi.waitFor(() => expect($('#list .item.just')?.textContent).toContain('بيبسي'));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await addBarcode('6221031490019');
+    vi.advanceTimersByTime(FLASH_MS);
+    vi.useRealTimers();
+    expect($('#list .item.just')).toBeNull();
+  });
+
+  it('an item tapped in the list is not announced', async () => {
+    const [p] = await stocked(item('بيبسي', { barcode: '6221031490019' }));
+    sellMode();
+    await addProduct(p as Product);
+    expect(noticeLine().hidden).toBe(true);
   });
 });
 
 describe('the camera button, the backup band and the tabs', () => {
   const camera = [
-    { name: 'a code is added', scan: async () => '6221031490019', native: false, lines: 1, says: null },
+    { name: 'a code is added and told by name', scan: async () => '6221031490019', native: false, lines: 1, says: ['اتضاف \u2068بيبسي\u2069', false] },
     { name: 'no code on the web tells where the camera works', scan: async () => null, native: false, lines: 0, says: ['الكاميرا شغالة من الأبلكيشن. اكتب الباركود هنا لحد ما تنزله.', false] },
     { name: 'no code in the app (camera closed) says nothing', scan: async () => null, native: true, lines: 0, says: null },
     { name: 'a scanner error is a bad notice in its own words', scan: async () => Promise.reject(new Error('محتاجين إذن الكاميرا')), native: true, lines: 0, says: ['محتاجين إذن الكاميرا', true] },

@@ -1,5 +1,5 @@
 // The sell screen: drawn and wired here, with the steps that add items to the bill and change their quantities.
-import { latin, products } from '../../core/index.js';
+import { latin, productById } from '../../core/index.js';
 import { isNative, keepAwake, scanBarcode, scanWatch } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
 import { icon } from '../shell/icons.js';
@@ -91,8 +91,20 @@ function wire(view: HTMLElement, pro: boolean): void {
   view.querySelector('#list')?.addEventListener('click', (e) => void listTap(e));
 }
 
-async function listTap(e: Event): Promise<void> {
+/**
+ * The element a tap in the list meant. A row drawn a moment ago is hit as a whole until its insides are laid out
+ * (rows out of view are not), so the second tap of a double tap on "+" goes down on the row and up on its "+",
+ * and the click lands on the row: then the control under the finger is the one tapped.
+ */
+function tapped(e: Event): Element {
   const target = e.target as Element;
+  if (!(e instanceof MouseEvent) || !target.classList.contains('item')) return target;
+  const under = document.elementFromPoint(e.clientX, e.clientY);
+  return under && under.closest('.item') === target ? under : target;
+}
+
+async function listTap(e: Event): Promise<void> {
+  const target = tapped(e);
   const add = target.closest<HTMLElement>('[data-add]');
   const minus = target.closest<HTMLElement>('[data-minus]');
   const clear = target.closest<HTMLElement>('[data-clear]');
@@ -109,7 +121,7 @@ async function listTap(e: Event): Promise<void> {
   const id = add?.dataset.add ?? minus?.dataset.minus;
   if (!id) return;
   if (minus) return changeQty(id, -1);
-  const p = (await products()).find((x) => x.id === id);
+  const p = await productById(id);
   if (p) await addProduct(structuredClone(p));
 }
 

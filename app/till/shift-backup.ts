@@ -2,7 +2,7 @@
 import { openShift } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
 import { hello, opensShift, pulledAgo, pulledAt, wireHello } from './shift-parts.js';
-import { S } from './state.js';
+import { setTraining } from './cart.js';
 import './till.css';
 
 const DAY_MS = 86400000;
@@ -29,8 +29,7 @@ export async function backupShiftScreen(): Promise<void> {
   wireHello(root);
   opensShift(root.querySelector<HTMLButtonElement>('#start') as HTMLButtonElement, (userId) => {
     // Every sale of a backup shift is real.
-    S.training = false;
-    S.tasks = null;
+    setTraining(false);
     return openShift(userId, 0, true);
   });
 }

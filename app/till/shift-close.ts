@@ -1,6 +1,7 @@
 // Closing a normal shift with a blind count: the expected amount shows only after the count is in.
 import { closeShift, F, latin, SaleError, shiftSummary, type ClosedShiftSummary } from '../../core/index.js';
 import { screen, tabBar } from '../shell/areas.js';
+import { icon } from '../shell/icons.js';
 import { confirmBox } from '../shell/modal.js';
 import { toast } from '../shell/toast.js';
 import { go } from '../shell/nav.js';
@@ -29,12 +30,16 @@ export async function closeShiftScreen(): Promise<void> {
       `<input type="text" inputmode="decimal" autocomplete="off" id="card" placeholder="اطبع التقرير من المكنة"></label>`
     : '';
   const root = screen(
-    `<section class="till shift" data-screen="shift-close"><h1>اقفل الوردية</h1>` +
+    `<section class="till shift" data-screen="shift-close">` +
+      `<header class="back-head"><button type="button" class="icon-btn" id="bk" aria-label="رجوع">${icon('back')}</button>` +
+      `<h1>اقفل الوردية</h1></header>` +
       `<p class="lead">عِد الدرج من غير ما تبص على الحساب. السيستم هيقارن لوحده.</p>` +
       `${notesGrid()}${card}<p class="total-line"><span>اللي عدّيته</span><b class="num" dir="ltr" id="ntot">0.00</b></p>` +
       `<button type="button" class="btn primary wide big" id="close">اقفل</button></section>`,
   );
   liveTotal(root, root.querySelector<HTMLElement>('#ntot') as HTMLElement);
+  // The shift stays open: back (this control or the phone's button) drops the count and shows the shift tab.
+  root.querySelector('#bk')?.addEventListener('click', () => void go('shiftTab'));
   const button = root.querySelector<HTMLButtonElement>('#close') as HTMLButtonElement;
   button.addEventListener('click', () => {
     if (button.disabled) return;

@@ -223,10 +223,24 @@ describe('closing a shift blind', () => {
     });
   }
 
-  it('"أعد تاني" keeps the screen and its counts; the back key has no way out', async () => {
+  it.each([
+    { how: 'the back control', back: () => tap('#bk') },
+    { how: "the phone's back button", back: () => expect(mzBack()).toBe(true) },
+  ])('$how leaves the count for the shift tab, the shift still open', async ({ back }) => {
+    S.shift = await openShift('u1', 0);
+    S.tab = 'shift';
+    await closeShiftScreen();
+    typeInto('50', '3');
+    back();
+    await screenIs('shift-tab');
+    expect([tabBar().hidden, S.shift?.closed_at ?? null, (await currentShift())?.id]).toEqual([false, null, S.shift.id]);
+    await closeShiftScreen();
+    expect(text('#ntot')).toBe('0.00');
+  });
+
+  it('"أعد تاني" keeps the screen and its counts', async () => {
     S.shift = await openShift('u1', 0);
     await closeShiftScreen();
-    expect([mzBack(), shown()]).toEqual([false, 'shift-close']);
     typeInto('50', '3');
     tap('#close');
     expect(layer().querySelector('[data-dialog] p')?.textContent).toBe('هتقفل على 150.00 جنيه.');

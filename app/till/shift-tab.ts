@@ -10,15 +10,15 @@ import './till.css';
 
 /**
  * "فاتحة من {ago} باسم {opener}". The age text already starts with "من" ("من 5 دقيقة"), so it is not said twice;
- * "دلوقتي" and a date take it. Each piece is a text of its own so translation can take them one by one; "باسم" is
- * a bare text between them, not an element's first text, so English does not write it with a capital.
+ * "دلوقتي" and a date take it. Each piece is a text of its own so translation can take them one by one. "باسم"
+ * and the name sit in one span, so a language that says "by" after the name (Hindi) can swap them in its style.
  */
 function openedLead(openedAt: string, opener: string): string {
   const since = ago(openedAt);
   // i18n-skip: the age text's own first word, never shown alone
   const saysFrom = since.startsWith('من ');
   const head = saysFrom ? 'فاتحة' : 'فاتحة من';
-  return `<span>${head}</span> <span class="since">${since}</span> باسم ${nm(opener)}`;
+  return `<span>${head}</span> <span class="since">${since}</span> <span class="by"><span>باسم</span> ${nm(opener)}</span>`;
 }
 
 export async function shiftTab(): Promise<void> {

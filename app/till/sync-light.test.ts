@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kget, kset } from '../../core/index.js';
 import { screen, viewArea } from '../shell/areas.js';
-import { paintNote, syncLook } from './sync-light.js';
+import { paintNote, paintSync, syncLook } from './sync-light.js';
 import { click, freshTill } from './test-kit.js';
 
 beforeEach(async () => {
@@ -19,6 +19,13 @@ describe('the sync light', () => {
     { name: 'before the first sync, nothing waiting', st: { online: null, pending: 0, revoked: false }, want: { light: 'green', text: 'متزامن' } },
   ];
   for (const c of cases) it(c.name, () => expect(syncLook(c.st)).toEqual(c.want));
+
+  it('the browser gone offline shows offline before the engine has tried again', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await paintSync();
+    expect([viewArea().querySelector<HTMLElement>('#syl')?.dataset.light, viewArea().querySelector('#syt')?.textContent]).toEqual(['amber', 'من غير نت']);
+    vi.restoreAllMocks();
+  });
 });
 
 describe('the announcement bar', () => {

@@ -24,7 +24,9 @@ export async function paintSync(): Promise<void> {
   const light = document.getElementById('syl');
   const text = document.getElementById('syt');
   if (!light || !text) return;
-  const look = syncLook(syncState);
+  // The browser knows at once when the network goes; the engine learns it only at its next try.
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const look = syncLook(offline ? { ...syncState, online: false } : syncState);
   light.dataset.light = look.light;
   text.textContent = look.text;
 }

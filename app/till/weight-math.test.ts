@@ -56,13 +56,13 @@ describe('how weights are written', () => {
     { kg: 0.25, want: 'ربع كيلو' },
     { kg: 0.125, want: 'تُمن كيلو' },
     { kg: 1, want: 'كيلو' },
-    { kg: 1.5, want: '1.500 كيلو' },
+    { kg: 1.5, want: '1.5 كيلو' },
     { kg: 0.111, want: '0.111 كيلو' },
   ];
   for (const c of words) it(`${c.kg} kg is "${c.want}"`, () => expect(kgWords(c.kg)).toBe(c.want));
 
   it('a kilo line reads weight × price per kilo', () => {
     expect(kgLine({ qty: 0.25, unit_price: '180.00' })).toBe('ربع كيلو × 180.00 للكيلو');
-    expect(kgLine({ qty: 2.25, unit_price: '1250.5' })).toBe('2.250 كيلو × 1,250.50 للكيلو');
+    expect(kgLine({ qty: 2.25, unit_price: '1250.5' })).toBe('2.25 كيلو × 1,250.50 للكيلو');
   });
 });

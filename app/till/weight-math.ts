@@ -1,5 +1,5 @@
 // Weights of kilo items: the quick steps, how a weight is written, and the weight a sum of money buys.
-import { latin, P } from '../../core/index.js';
+import { latin, lineTotalP, P, qtyText } from '../../core/index.js';
 import { money } from '../shell/text.js';
 
 export const KG_STEPS: readonly { readonly kg: number; readonly label: string }[] = [
@@ -18,9 +18,9 @@ export const KG_WORDS: ReadonlyMap<number, string> = new Map([
   [1, 'كيلو'],
 ]);
 
-/** "ربع كيلو", or three decimals and " كيلو". */
+/** "ربع كيلو", or the weight (as every screen writes a quantity) and " كيلو". */
 export function kgWords(kg: number): string {
-  return KG_WORDS.get(kg) ?? `${kg.toFixed(3)} كيلو`;
+  return KG_WORDS.get(kg) ?? `${qtyText(kg)} كيلو`;
 }
 
 /** The quantity text of a kilo line: its weight, " × ", the price per kilo and " للكيلو". */
@@ -32,7 +32,7 @@ const round3 = (n: number): number => Math.round(n * 1000) / 1000;
 
 /** Price in piasters × kilos, to the nearest piaster (a half up). */
 export function weightCost(price: string | number, kg: number): number {
-  return Math.floor(P(price) * kg + 0.5 + 1e-9);
+  return lineTotalP(P(price), kg);
 }
 
 /** The weight box: 50 or more is grams. Answers the kilos (0 when none) and the grams when read as grams. */

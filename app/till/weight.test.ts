@@ -20,9 +20,9 @@ const summary = (): string => (box().querySelector('#kg-sum')?.textContent ?? ''
 describe('the weight box', () => {
   const typed = [
     { box: 'kg-w' as const, text: '250', says: '250 جرام · ربع كيلو = 45.00', kg: 0.25 },
-    { box: 'kg-w' as const, text: '1.5', says: '1.500 كيلو = 270.00', kg: 1.5 },
-    { box: 'kg-w' as const, text: '49', says: '49.000 كيلو = 8820.00', kg: 49 },
-    { box: 'kg-w' as const, text: '50', says: '50 جرام · 0.050 كيلو = 9.00', kg: 0.05 },
+    { box: 'kg-w' as const, text: '1.5', says: '1.5 كيلو = 270.00', kg: 1.5 },
+    { box: 'kg-w' as const, text: '49', says: '49 كيلو = 8820.00', kg: 49 },
+    { box: 'kg-w' as const, text: '50', says: '50 جرام · 0.05 كيلو = 9.00', kg: 0.05 },
     { box: 'kg-m' as const, text: '20', says: 'طلب بـ 20 · 0.111 كيلو = 19.98', kg: 0.111 },
     { box: 'kg-m' as const, text: '٤٥', says: 'طلب بـ 45 · ربع كيلو = 45.00', kg: 0.25 },
   ];

@@ -3,6 +3,8 @@
 import type { Product } from '../../core/index.js';
 import { paintRows, type Category } from '../../app/till/sell-paint.js';
 import { S } from '../../app/till/state.js';
+import { findItems, LIST_CAP, searchIndex } from '../../app/till/search.js';
+import Fuse from 'fuse.js';
 // The app's and the screen's own styles: rows out of sight skip layout there too.
 import '../../app/shell/style.css';
 import '../../app/till/sell.css';
@@ -70,4 +72,26 @@ interface Timing {
   paintRows(el, sold, cats);
   void el.getBoundingClientRect().height;
   return performance.now() - t0;
+};
+
+// The search alone, keystroke by keystroke, and the fuse.js package on the same names (its own index built once,
+// the same cap of rows): what a general fuzzy search costs here.
+(window as unknown as { runSearchOnly(count: number, queries: string[]): { ours: number[]; peer: number[] } }).runSearchOnly = (count, queries) => {
+  const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
+  const list = catalog(count, cats);
+  const index = searchIndex(list);
+  const fuse = new Fuse(list.filter((p) => p.is_active), { keys: ['name', 'barcode'], threshold: 0.3, ignoreLocation: true });
+  const ours: number[] = [];
+  const peer: number[] = [];
+  let rows = 0;
+  for (const q of queries) {
+    let t = performance.now();
+    rows += findItems(index, q, null).length;
+    ours.push(performance.now() - t);
+    t = performance.now();
+    rows += fuse.search(q, { limit: LIST_CAP }).length;
+    peer.push(performance.now() - t);
+  }
+  if (rows < 0) console.log(rows);
+  return { ours, peer };
 };

@@ -1,6 +1,6 @@
 import { PREPARED } from '../db/sql.js';
 import { fail, type C, type Ctx } from './http.js';
-import { ACCESS_LIFE_S, readAccess, sha256, type AccessClaims } from './crypto.js';
+import { readAccess, sha256 } from './crypto.js';
 import { nowIso } from './values.js';
 
 export interface Owner {
@@ -18,11 +18,6 @@ export interface Device {
   readonly name: string;
 }
 
-/** When a token was issued; one made before tokens said so is taken as issued a full life before it ends. */
-function issuedAt(claims: AccessClaims): number {
-  return claims.iat ?? (claims.exp - ACCESS_LIFE_S) * 1000;
-}
-
 /**
  * The owner (or a manager) an access token stands for, with the token's end (seconds since 1970); null when the
  * token is forged, expired, issued before the person's sessions were ended, or its user is gone or no longer in
@@ -31,23 +26,42 @@ function issuedAt(claims: AccessClaims): number {
 export async function ownerByToken(ctx: Ctx, token: string): Promise<{ owner: Owner; exp: number } | null> {
   const claims = readAccess(ctx.secret, token);
   if (!claims) return null;
-  const user = await ctx.sql.one<Owner & { sessions_from: string | null }>(
-    'SELECT id, shop_id, role, name, lang, sessions_from FROM users WHERE id = ?',
+  const row = await ctx.sql.one<Owner & { token_version: number }>(
+    'SELECT id, shop_id, role, name, lang, token_version FROM users WHERE id = ?',
     [claims.sub],
   );
-  if (!user || user.shop_id !== claims.shop) return null;
-  if (user.sessions_from && issuedAt(claims) < Date.parse(user.sessions_from)) return null;
-  const { sessions_from: _ended, ...owner } = user;
+  if (!row || row.shop_id !== claims.shop) return null;
+  // Issued before the person's sessions were ended (a changed password): refused.
+  if ((claims.ver ?? 0) !== Number(row.token_version)) return null;
+  const { token_version: _version, ...owner } = row;
   return { owner, exp: claims.exp };
 }
 
-/** The owner (or a manager) behind "Authorization: Bearer"; 401 for anything else. */
-export async function ownerOf(c: C, ctx: Ctx): Promise<Owner> {
+export interface OwnerCallRule {
+  /** The call works before the shop's number is confirmed (the checks themselves, the account's own settings). */
+  readonly unconfirmed?: boolean;
+}
+
+/**
+ * The owner (or a manager) behind "Authorization: Bearer"; 401 for anything else. While the confirmation of
+ * the shop's number is required and not done, every call but the account's own is refused with 403.
+ */
+export async function ownerOf(c: C, ctx: Ctx, rule: OwnerCallRule = {}): Promise<Owner> {
   const header = c.req.header('authorization') ?? '';
   const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
   const found = token ? await ownerByToken(ctx, token) : null;
   if (!found) fail(401, 'session_ended');
+  if (ctx.config.confirmPhone && !rule.unconfirmed && !(await shopConfirmed(ctx, found.owner.shop_id))) fail(403, 'phone_unconfirmed');
   return found.owner;
+}
+
+/** The shop's owner has confirmed the number (an account without a number has none to confirm). */
+async function shopConfirmed(ctx: Ctx, shopId: string): Promise<boolean> {
+  const owner = await ctx.sql.one<{ phone: string | null; phone_verified_at: string | null }>(
+    "SELECT phone, phone_verified_at FROM users WHERE shop_id = ? AND role = 'owner' ORDER BY created_at LIMIT 1",
+    [shopId],
+  );
+  return !owner || owner.phone === null || owner.phone_verified_at !== null;
 }
 
 /** The paired phone behind X-Device-Token; a withdrawn or unknown token is 401. */

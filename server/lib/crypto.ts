@@ -37,8 +37,10 @@ export interface AccessClaims {
   readonly sub: string;
   readonly shop: string;
   readonly exp: number;
-  /** When the token was issued, in ms: a session ended after that refuses it. Older tokens lack it. */
+  /** When the token was issued, in ms: a retried refresh makes the same token again from it. */
   readonly iat?: number;
+  /** The person's token version when it was issued; a changed password raises it. Absent counts as 0. */
+  readonly ver?: number;
 }
 
 export const ACCESS_LIFE_S = 12 * 3600;

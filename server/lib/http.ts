@@ -8,8 +8,9 @@ import { say, type Lang, type MessageKey } from './messages.js';
 import type { RateLimiter } from './rate-limit.js';
 import type { LiveBus } from '../live/bus.js';
 import type { PushOutbox } from '../push/outbox.js';
+import type { Mailer } from '../mail/mailer.js';
 
-/** What every route gets: the database, the settings, the signing key, the limits, the live bus and push. */
+/** What every route gets: the database, the settings, the signing key, the limits, the live bus, push and mail. */
 export interface Ctx {
   readonly sql: Sql;
   readonly config: ServerConfig;
@@ -18,6 +19,8 @@ export interface Ctx {
   readonly live: LiveBus;
   /** Null when no push provider is set up: the owner phones then learn by socket and by loading. */
   readonly push: PushOutbox | null;
+  /** Null when no mail server is set up: e-mail codes are then not sent. */
+  readonly mail: Mailer | null;
 }
 
 export interface Env {

@@ -1,7 +1,7 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import type { Sql } from '../db/sql.js';
 import { ACCESS_LIFE_S, newToken, sha256, signAccess } from './crypto.js';
-import { nowIso } from './values.js';
+import type { Ctx } from './http.js';
 
 const REFRESH_LIFE_MS = 60 * 24 * 3600 * 1000;
 /** A refresh token spent this recently answers again with the same pair: the first answer may have been lost. */
@@ -19,6 +19,16 @@ interface User {
   readonly shop_id: string;
 }
 
+/** A person as a session is made for them: with the token version every access token carries. */
+interface Holder extends User {
+  readonly token_version: number;
+}
+
+async function holder(q: Sql, userId: string): Promise<Holder | undefined> {
+  const row = await q.one<Holder>('SELECT id, shop_id, token_version FROM users WHERE id = ?', [userId]);
+  return row && { id: row.id, shop_id: row.shop_id, token_version: Number(row.token_version) };
+}
+
 /**
  * The token that follows `token`, made from it with the signing key: the server can make it again for a retried
  * refresh, so it never keeps a token, only hashes.
@@ -28,10 +38,10 @@ function successor(secret: Buffer, token: string): string {
 }
 
 /** The pair for an access token issued at `iat` (ms): the same inputs always make the same tokens. */
-function pair(secret: Buffer, user: User, refresh: string, iat: number): SessionPair {
+function pair(secret: Buffer, user: Holder, refresh: string, iat: number): SessionPair {
   const exp = Math.floor(iat / 1000) + ACCESS_LIFE_S;
   return {
-    access_token: signAccess(secret, { sub: user.id, shop: user.shop_id, exp, iat }),
+    access_token: signAccess(secret, { sub: user.id, shop: user.shop_id, exp, iat, ver: user.token_version }),
     refresh_token: refresh,
     token_type: 'bearer',
     expires_in: exp - Math.floor(Date.now() / 1000),
@@ -47,9 +57,11 @@ async function keep(q: Sql, token: string, user: User, family: string): Promise<
 
 /** A login: the first token of a new family. */
 export async function issueSession(sql: Sql, secret: Buffer, user: User): Promise<SessionPair> {
+  const current = await holder(sql, user.id);
+  if (!current) throw new Error('no such person');
   const refresh = newToken();
   await keep(sql, refresh, user, randomUUID());
-  return pair(secret, user, refresh, Date.now());
+  return pair(secret, current, refresh, Date.now());
 }
 
 interface TokenRow {
@@ -72,9 +84,9 @@ export async function refreshSession(sql: Sql, secret: Buffer, token: string): P
   return sql.tx(async (q) => {
     let row = await read(q);
     if (!row || Date.parse(row.expires_at) <= Date.now()) return null;
-    const user = await q.one<User & { sessions_from: string | null }>('SELECT id, shop_id, sessions_from FROM users WHERE id = ?', [row.user_id]);
-    // Made before the person's sessions were ended: nothing of it works any more.
-    if (!user || (user.sessions_from && Date.parse(user.sessions_from) >= Date.parse(row.created_at))) return null;
+    // Ending the person's sessions deletes their refresh tokens, so a row found here is of a live session.
+    const user = await holder(q, row.user_id);
+    if (!user) return null;
     if (row.used_at === null) {
       const iat = Date.now();
       // Taking the token and checking it is one statement: of two refreshes at once, one spends it.
@@ -98,13 +110,16 @@ export async function refreshSession(sql: Sql, secret: Buffer, token: string): P
 }
 
 /**
- * Ends every session of a person at once (a stolen phone, a changed password): the access tokens already out
- * are refused from now on and the refresh tokens are spent, so each phone asks for the password again.
+ * Ends every session of a person at once (a stolen phone, a changed password). The token version rises, so the
+ * access tokens already out are refused at their next call; a version, not a time, since several servers'
+ * clocks never quite agree. The refresh tokens are deleted rather than spent, since a spent one still answers a
+ * retry for a short while. The person's open live sockets, on any server of the deployment, close as "log in
+ * again". A session issued after this carries the new version.
  */
-export async function endSessions(sql: Sql, userId: string): Promise<void> {
-  const now = nowIso();
-  await sql.tx(async (q) => {
-    await q.run('UPDATE users SET sessions_from = ? WHERE id = ?', [now, userId]);
-    await q.run('UPDATE refresh_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now, userId]);
+export async function endSessions(ctx: Ctx, user: User): Promise<void> {
+  await ctx.sql.tx(async (q) => {
+    await q.run('UPDATE users SET token_version = token_version + 1 WHERE id = ?', [user.id]);
+    await q.run('DELETE FROM refresh_tokens WHERE user_id = ?', [user.id]);
   });
+  await ctx.live.publish({ shop: user.shop_id, kind: 'session_ended', id: user.id });
 }

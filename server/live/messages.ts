@@ -37,5 +37,7 @@ async function dataOf(sql: Sql, { shop, kind, id }: LiveNote): Promise<Record<st
       if (!p) return null;
       return { id: p.id, method: p.method, amount: money(p.amount_p), expected_amount: money(p.expected_p), sender: p.sender };
     }
+    case 'session_ended':
+      return null;
   }
 }

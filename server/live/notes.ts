@@ -1,5 +1,5 @@
 /** What happened, as one server tells the others: ids only, each receiver reads the record itself. */
-export type LiveKind = 'approval' | 'approval_decided' | 'alert' | 'payment_matched';
+export type LiveKind = 'approval' | 'approval_decided' | 'alert' | 'payment_matched' | 'session_ended';
 
 export interface LiveNote {
   readonly shop: string;
@@ -7,7 +7,8 @@ export interface LiveNote {
   readonly id: string;
 }
 
-const KINDS: ReadonlySet<string> = new Set<LiveKind>(['approval', 'approval_decided', 'alert', 'payment_matched']);
+// session_ended names a person (its id is the user's): their sockets close, nothing is sent to the shop.
+const KINDS: ReadonlySet<string> = new Set<LiveKind>(['approval', 'approval_decided', 'alert', 'payment_matched', 'session_ended']);
 
 /** Far below PostgreSQL's 8000-byte NOTIFY payload; ids are UUIDs, so a note is about 120 bytes. */
 export const NOTE_MAX_BYTES = 1000;

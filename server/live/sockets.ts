@@ -22,6 +22,7 @@ const TOKEN_MAX = 2000;
 interface Held {
   readonly ws: WebSocket;
   readonly shop: string;
+  readonly user: string;
   heard: number;
   expiry: NodeJS.Timeout | null;
 }
@@ -66,7 +67,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
       ws.close(CLOSE_SESSION_ENDED, 'session ended');
       return;
     }
-    const h: Held = { ws, shop: found.owner.shop_id, heard: Date.now(), expiry: null };
+    const h: Held = { ws, shop: found.owner.shop_id, user: found.owner.id, heard: Date.now(), expiry: null };
     const left = found.exp * 1000 - Date.now();
     h.expiry = setTimeout(() => ws.close(CLOSE_TOKEN_EXPIRED, 'token expired'), Math.min(left, 2 ** 31 - 1));
     h.expiry.unref();
@@ -106,6 +107,10 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
   async function deliver(note: LiveNote): Promise<void> {
     const held = shops.get(note.shop);
     if (!held?.size) return;
+    if (note.kind === 'session_ended') {
+      for (const h of held) if (h.user === note.id) h.ws.close(CLOSE_SESSION_ENDED, 'session ended');
+      return;
+    }
     const frame = await frameOf(ctx.sql, note);
     if (!frame) return;
     for (const h of shops.get(note.shop) ?? []) if (h.ws.readyState === h.ws.OPEN) h.ws.send(frame);

@@ -67,7 +67,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
   app.get('/v1/me', async (c) => {
     const owner = await ownerOf(c, ctx);
     const row = await ctx.sql.one<Record<string, string | null>>(
-      `SELECT u.id, u.name, u.role, u.phone, u.email, u.username, u.lang, s.id AS shop_id, s.name AS shop_name, s.business_type
+      `SELECT u.id, u.name, u.role, u.phone, u.email, u.email_verified_at, u.username, u.lang, s.id AS shop_id, s.name AS shop_name, s.business_type
        FROM users u JOIN shops s ON s.id = u.shop_id WHERE u.id = ?`,
       [owner.id],
     );
@@ -79,7 +79,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
         role: row.role,
         phone: row.phone,
         email: row.email,
-        email_verified: false,
+        email_verified: row.email_verified_at !== null,
         username: row.username,
         lang: row.lang,
       },

@@ -13,7 +13,8 @@ const CODE_LIFE_MS = 10 * 60 * 1000;
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const WINDOW_MS = 15 * 60 * 1000;
 
-const Kind = v.picklist(['mobile', 'owner_phone']);
+// "pc": the shop's PC till, which pairs with a code like the phones.
+const Kind = v.picklist(['mobile', 'owner_phone', 'pc']);
 const PairBody = v.object({ kind: Kind });
 const ActivateBody = v.object({
   code: Str(40, 4),
@@ -89,7 +90,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       const pc = await q.one<{ shop_id: string; kind: string }>('SELECT shop_id, kind FROM pair_codes WHERE code_hash = ?', [hash]);
       const shop = pc && (await q.one<{ name: string }>('SELECT name FROM shops WHERE id = ?', [pc.shop_id]));
       if (!pc || !shop) return null;
-      const name = await freeName(q, pc.shop_id, b.name?.trim() || (pc.kind === 'owner_phone' ? 'owner phone' : 'till'));
+      const name = await freeName(q, pc.shop_id, b.name?.trim() || (pc.kind === 'owner_phone' ? 'owner phone' : pc.kind === 'pc' ? 'PC till' : 'till'));
       await q.run(
         `INSERT INTO devices (id, shop_id, kind, name, platform, token_hash, app_version, last_seen_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,4 +1,4 @@
-import { P } from '../../core/money.js';
+import { lineTotalP, P } from '../../core/money.js';
 import type { BatchSale } from './schemas.js';
 
 export const METHODS = ['cash', 'card', 'instapay', 'wallet', 'credit'] as const;
@@ -25,8 +25,10 @@ export function priceSale(sale: BatchSale): { ok: true; sale: PricedSale } | { o
     // A line below zero would let a dearer line hide a discount nobody approved.
     if (l.unit_price_p < 0) return { ok: false, reason: `line ${i}: unit price below zero` };
     if (l.unit_cost_p !== null && l.unit_cost_p < 0) return { ok: false, reason: `line ${i}: unit cost below zero` };
-    // The phone rounds price × quantity to the piaster; one piaster of slack covers float noise.
-    if (Math.abs(Math.floor(l.unit_price_p * l.qty + 0.5) - l.total_p) > 1) return { ok: false, reason: `line ${i}: total` };
+    // The same integer rounding as the phone's bill. One piaster of slack keeps the sales of older app builds,
+    // which rounded weighed lines in floating point, from being refused.
+    const due = lineTotalP(l.unit_price_p, l.qty);
+    if (!Number.isFinite(due) || Math.abs(due - l.total_p) > 1) return { ok: false, reason: `line ${i}: total` };
   }
   const subtotal_p = P(sale.subtotal);
   const discount_p = P(sale.discount);

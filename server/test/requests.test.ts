@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,6 +108,48 @@ describe('requests', () => {
       expect(await get('/v1/nothing-here')).toMatchObject({ status: 404, type: expect.stringContaining('json') });
       const outside = await get('/assets/..%2f..%2f..%2fetc%2fpasswd');
       expect(outside.text).not.toContain('root:');
+    } finally {
+      await app.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the build\'s compressed copies to browsers that take them, the plain file to others', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'mz-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const files: Record<string, string> = { 'index.html': '<!doctype html>plain page', 'assets/app.js': 'plain js', 'assets/only-gz.css': 'plain css' };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dist, name), text);
+    writeFileSync(join(dist, 'index.html.br'), 'br page');
+    writeFileSync(join(dist, 'assets/app.js.br'), 'br js');
+    writeFileSync(join(dist, 'assets/app.js.gz'), 'gz js');
+    writeFileSync(join(dist, 'assets/only-gz.css.gz'), 'gz css');
+    const app = await startTestServer({ staticDir: dist, seed: false });
+    // Raw bytes as sent: fetch would ask for every encoding and undo them.
+    const get = (path: string, accept: string | null): Promise<{ body: string; encoding: string; vary: string }> =>
+      new Promise((resolve, reject) => {
+        const req = request(app.url + path, { headers: accept === null ? {} : { 'accept-encoding': accept } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ body: Buffer.concat(chunks).toString(), encoding: String(res.headers['content-encoding'] ?? ''), vary: String(res.headers.vary ?? '') }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const cases: [string, string | null, string, string][] = [
+      ['/assets/app.js', 'gzip, deflate, br', 'br js', 'br'],
+      ['/assets/app.js', 'gzip', 'gz js', 'gzip'],
+      ['/assets/app.js', 'br;q=0, gzip', 'gz js', 'gzip'],
+      ['/assets/app.js', 'identity', 'plain js', ''],
+      ['/assets/app.js', null, 'plain js', ''],
+      ['/assets/only-gz.css', 'br, gzip', 'gz css', 'gzip'],
+      ['/', 'br', 'br page', 'br'],
+      ['/till/sell', 'br', 'br page', 'br'],
+      ['/till/sell', null, '<!doctype html>plain page', ''],
+    ];
+    try {
+      for (const [path, accept, body, encoding] of cases) {
+        expect(await get(path, accept), `${path} with ${accept}`).toEqual({ body, encoding, vary: 'Accept-Encoding' });
+      }
     } finally {
       await app.stop();
       rmSync(dist, { recursive: true, force: true });

@@ -76,4 +76,15 @@ describe.skipIf(!pgUrl)('two server instances on one PostgreSQL database', () =>
     await ask(a, after);
     for (const s of [onA, onB]) expect((await s.next()).data.id).toBe(after);
   });
+
+  // Last: it ends the demo owner's sessions.
+  it("a password changed through A closes the owner's socket held by B with 4401 at once", async () => {
+    const other = (await call(a.url, '/v1/auth/login', { body: { login: a.demo.login, password: a.demo.password } })).body;
+    const changed = await call(a.url, '/v1/auth/password', { bearer: other.access_token, body: { current: a.demo.password, new: 'a-new-password' } });
+    expect(changed.status).toBe(200);
+    expect(await onB.closed).toBe(4401);
+    expect(await onA.closed).toBe(4401);
+    expect((await call(b.url, '/v1/me', { bearer: owner.access_token })).status).toBe(401);
+    expect((await call(b.url, '/v1/me', { bearer: changed.body.access_token })).status).toBe(200);
+  });
 });

@@ -24,6 +24,7 @@ export async function toolDaily(editor: string): Promise<void> {
     `<p class="hint">غيّر اللي اتغير بس. الصنف المقفول بيتفتح أول ما تكتبله سعر.</p><div class="tool-list" data-screen="tool-daily">${items.map(row).join('')}</div>`,
     `<button class="btn primary wide" id="td-save">احفظ الأسعار</button>`,
   );
+  if (!el) return;
   const boxes = Array.from(el.querySelectorAll<HTMLInputElement>('input[data-id]'));
   const shown = new Map(boxes.map((b) => [b, b.value.trim()]));
   const save = el.querySelector<HTMLButtonElement>('#td-save') as HTMLButtonElement;

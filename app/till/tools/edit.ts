@@ -94,6 +94,7 @@ export async function toolEdit(editor: string): Promise<void> {
       `<button class="icon-btn" id="te-cam" aria-label="كاميرا">${icon('cam')}</button></div>` +
       `<div id="te-list" class="tool-list" data-screen="tool-edit"></div>`,
   );
+  if (!el) return;
   const box = el.querySelector<HTMLInputElement>('#te-q') as HTMLInputElement;
   const list = el.querySelector<HTMLElement>('#te-list') as HTMLElement;
   const redraw = async (): Promise<Product[]> => {

@@ -46,6 +46,7 @@ export async function catalogTools(editor: string): Promise<void> {
     `<div class="tool-choices" data-screen="catalog-tools">${choices.map(choiceRow).join('')}</div>` +
       `<p class="hint">ملف إكسل كبير؟ ارفعه من برنامج الكمبيوتر: الإدارة ← ضيف أصناف كتير.</p>`,
   );
+  if (!el) return;
   el.addEventListener('click', (e) => {
     const key = (e.target as Element).closest<HTMLElement>('[data-tool]')?.dataset.tool;
     const choice = choices.find((c) => c.key === key);

@@ -9,8 +9,11 @@ import './tools.css';
 
 export const NO_CAMERA_HERE = 'الكاميرا شغالة من الأبلكيشن. اكتب الباركود.';
 
-/** A tool's sheet: a head with the back control and the title, the body, and an optional foot. */
-export function toolSheet(title: string, body: string, foot = ''): HTMLElement {
+/**
+ * A tool's sheet: a head with the back control and the title, the body, and an optional foot. Null when the same
+ * sheet is already open (a double tap on what opens it).
+ */
+export function toolSheet(title: string, body: string, foot = ''): HTMLElement | null {
   return sheet(
     `<header class="sheet-head"><button class="icon-btn" data-close aria-label="رجوع">${icon('back')}</button>` +
       `<h2>${esc(title)}</h2></header><div class="tool-body">${body}</div>${foot ? `<footer class="sheet-foot">${foot}</footer>` : ''}`,

@@ -43,6 +43,7 @@ export async function toolPhoneScanner(_editor?: string): Promise<void> {
       `<button class="btn primary wide" id="ps-start">${icon('cam')}<span>ابدأ المسح</span></button><p id="ps-count" class="hint"></p>` +
       `<input id="ps-code" class="num" autocomplete="off" placeholder="أو اكتب الباركود"><div id="ps-list" class="tool-list" data-screen="tool-pscan"></div>`,
   );
+  if (!el) return;
   el.querySelector<HTMLSelectElement>('#ps-till')?.addEventListener('change', (e) => {
     till = (e.target as HTMLSelectElement).value;
   });

@@ -25,6 +25,7 @@ export async function toolReview(editor: string): Promise<void> {
     return;
   }
   const el = toolSheet('محتاجة مراجعة', `<div class="tool-list" data-screen="tool-review">${items.map(card).join('')}</div>`);
+  if (!el) return;
   for (const p of items) {
     const box = el.querySelector<HTMLElement>(`.tool-card[data-id="${CSS.escape(p.id)}"]`);
     if (!box) continue;

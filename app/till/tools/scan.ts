@@ -28,6 +28,7 @@ async function suggestionFor(code: string): Promise<Suggestion> {
 
 export function toolScan(editor: string): void {
   const el = toolSheet('امسح وجرد', BODY, `<button class="btn primary wide" id="ts-save">احفظ واللي بعده</button>`);
+  if (!el) return;
   const $ = <T extends HTMLElement>(id: string): T => el.querySelector<T>(`#${id}`) as T;
   const code = $<HTMLInputElement>('ts-code');
   const name = $<HTMLInputElement>('ts-name');

@@ -46,6 +46,7 @@ export async function toolTemplate(editor: string): Promise<void> {
     `<select id="tt-pick">${options.join('')}</select><div id="tt-body" data-screen="tool-template"></div>`,
     `<button class="btn primary wide" id="tt-add">ضيف</button>`,
   );
+  if (!el) return;
   const pick = el.querySelector<HTMLSelectElement>('#tt-pick') as HTMLSelectElement;
   const body = el.querySelector<HTMLElement>('#tt-body') as HTMLElement;
   const load = async (): Promise<void> => {

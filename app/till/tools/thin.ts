@@ -37,6 +37,7 @@ export async function toolThin(editor: string): Promise<void> {
     `<p class="hint">أي صنف ربحه أقل من ${esc(pct)}%. السعر المقترح بيرجّعه للحد ده.</p>` +
       `<div class="tool-list" data-screen="tool-thin">${items.map((p) => card(p, F(suggestPiasters(p.cost_p, r)))).join('')}</div>`,
   );
+  if (!el) return;
   for (const p of items) {
     const box = el.querySelector<HTMLElement>(`.tool-card[data-id="${CSS.escape(p.id)}"]`);
     const ok = box?.querySelector<HTMLButtonElement>('.th-ok');

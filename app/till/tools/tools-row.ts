@@ -17,7 +17,7 @@ export function toolsRow(person: Pick<Staff, 'role'> | null | undefined): string
 }
 
 /**
- * Puts the section into the more tab just drawn, after its heading (or at its end when the slot is missing), and wires
+ * Puts the section into the more tab just drawn, in its slot (else after its heading, else at its end), and wires
  * its button to open the tools with that person as editor. Nothing for a cashier.
  */
 export function mountToolsRow(person: Pick<Staff, 'id' | 'role'> | null | undefined): void {
@@ -25,8 +25,10 @@ export function mountToolsRow(person: Pick<Staff, 'id' | 'role'> | null | undefi
   if (!html || !person) return;
   const view = viewArea();
   const section = view.querySelector<HTMLElement>('[data-screen="more"]') ?? view;
+  const slot = section.querySelector('[data-slot="tools"]');
   const heading = section.querySelector('h1');
-  if (heading) heading.insertAdjacentHTML('afterend', html);
+  if (slot) slot.outerHTML = html;
+  else if (heading) heading.insertAdjacentHTML('afterend', html);
   else section.insertAdjacentHTML('beforeend', html);
   section.querySelector('#open-tools')?.addEventListener('click', () => void go('catalogTools', person.id));
 }

@@ -188,7 +188,7 @@ describe('the menu and its entry', () => {
     expect(topSheet().querySelector('h2')?.textContent).toBe('الأصناف');
   });
 
-  it('the more tab offers the tools to an owner or a manager, never to a cashier', () => {
+  it('the more tab offers the tools to an owner or a manager, never to a cashier', async () => {
     const cases = [
       { who: OWNER, shown: true },
       { who: { ...CASHIER, role: 'manager' as const }, shown: true },
@@ -196,7 +196,7 @@ describe('the menu and its entry', () => {
     ];
     for (const c of cases) {
       S.user = c.who;
-      moreTab();
+      await moreTab();
       expect(viewArea().querySelector('#open-tools') !== null).toBe(c.shown);
     }
   });

@@ -1,0 +1,107 @@
+// Pictures and clips of the camera service, kept under the data folder. A file's address is a random token (192
+// bits) the server makes, never a name from the request; it belongs to one shop and stops working when it expires.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Ctx } from '../lib/http.js';
+import { nowIso } from '../lib/values.js';
+
+/** How long the shop's pictures stay available. */
+export const MEDIA_LIFE_MS = 30 * 24 * 3600 * 1000;
+/** The most files one shop keeps; the oldest go first. */
+export const MEDIA_PER_SHOP = 5000;
+/** The largest picture or clip taken. */
+export const MEDIA_MAX_BYTES = 8 * 1024 * 1024;
+export const MEDIA_PREFIX = '/v1/media/';
+
+const TOKEN_BYTES = 24;
+export const TOKEN_RE = /^[A-Za-z0-9_-]{32}$/;
+
+/** The kinds taken, told by their first bytes rather than by what the sender says. */
+const KINDS: readonly { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  { type: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { type: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  { type: 'video/mp4', ext: 'mp4', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
+];
+
+export function mediaKind(bytes: Buffer): { type: string; ext: string } | null {
+  if (bytes.length < 12 || bytes.length > MEDIA_MAX_BYTES) return null;
+  return KINDS.find((k) => k.test(bytes)) ?? null;
+}
+
+/** The shop's own folder; shop ids are the server's UUIDs. */
+export function shopFolder(ctx: Ctx, shopId: string, sub: string): string {
+  const dir = join(ctx.config.dataDir, 'media', shopId, sub);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Stores a file of the shop; answers its path, or null for bytes that are no picture or clip. */
+export async function saveMedia(ctx: Ctx, shopId: string, bytes: Buffer): Promise<string | null> {
+  const kind = mediaKind(bytes);
+  if (!kind) return null;
+  const file = `${randomUUID()}.${kind.ext}`;
+  writeFileSync(join(shopFolder(ctx, shopId, 'files'), file), bytes);
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const now = Date.now();
+  await ctx.sql.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    token,
+    shopId,
+    file,
+    kind.type,
+    bytes.length,
+    new Date(now).toISOString(),
+    new Date(now + MEDIA_LIFE_MS).toISOString(),
+  ]);
+  await pruneMedia(ctx, shopId);
+  return MEDIA_PREFIX + token;
+}
+
+export interface StoredMedia {
+  readonly shopId: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+/** A file by its token while it has not expired. */
+export async function readMedia(ctx: Ctx, token: string): Promise<StoredMedia | null> {
+  if (!TOKEN_RE.test(token)) return null;
+  const row = await ctx.sql.one<{ shop_id: string; file: string; content_type: string }>(
+    'SELECT shop_id, file, content_type FROM media WHERE token = ? AND expires_at > ?',
+    [token, nowIso()],
+  );
+  if (!row) return null;
+  try {
+    return { shopId: row.shop_id, type: row.content_type, bytes: readFileSync(join(shopFolder(ctx, row.shop_id, 'files'), row.file)) };
+  } catch {
+    return null;
+  }
+}
+
+/** Still available: the path names a file of this shop that has not expired. */
+export async function mediaAlive(ctx: Ctx, shopId: string, path: string): Promise<boolean> {
+  const token = path.startsWith(MEDIA_PREFIX) ? path.slice(MEDIA_PREFIX.length) : '';
+  if (!TOKEN_RE.test(token)) return false;
+  return !!(await ctx.sql.one('SELECT token FROM media WHERE token = ? AND shop_id = ? AND expires_at > ?', [token, shopId, nowIso()]));
+}
+
+async function drop(ctx: Ctx, rows: readonly { token: string; shop_id: string; file: string }[]): Promise<void> {
+  for (const r of rows) {
+    await ctx.sql.run('DELETE FROM media WHERE token = ?', [r.token]);
+    rmSync(join(ctx.config.dataDir, 'media', r.shop_id, 'files', r.file), { force: true });
+  }
+}
+
+/** Removes the shop's expired files and the oldest beyond the shop's limit. */
+export async function pruneMedia(ctx: Ctx, shopId: string): Promise<void> {
+  type R = { token: string; shop_id: string; file: string };
+  await drop(ctx, await ctx.sql.all<R>('SELECT token, shop_id, file FROM media WHERE shop_id = ? AND expires_at <= ?', [shopId, nowIso()]));
+  await drop(
+    ctx,
+    await ctx.sql.all<R>(
+      `SELECT token, shop_id, file FROM media WHERE shop_id = ? ORDER BY created_at DESC, token LIMIT 1000 OFFSET ${MEDIA_PER_SHOP}`,
+      [shopId],
+    ),
+  );
+}
