@@ -2,13 +2,32 @@
 // screen imports a screen it opens.
 import { provide } from './shell/nav.js';
 import { boot } from './shell/boot.js';
+import { chatSheet } from './shell/help/chat-sheet.js';
+import { helpSheet } from './shell/help/help-sheet.js';
+import { helpRow } from './shell/help/help-row.js';
+import { mustUpdate } from './shell/updates/cover.js';
+import { paintUpdate } from './shell/updates/paint.js';
+import { storeUpdateSheet, updateSheet } from './shell/updates/sheets.js';
 import { obLogin } from './shell/onboarding-login.js';
 import { changePassword } from './shell/change-password.js';
 import { emailGate } from './shell/email-gate.js';
 import { forgotPassword } from './shell/forgot-password.js';
 import { loginNames } from './shell/login-names.js';
 import { phoneDone, phoneGate } from './shell/phone-gate.js';
-import { alertPictures, enterTill, ownerApi, ownerBoot, ownerRelogin, ownerSmart, ownerTab, ownerToday, phoneRecheck } from './owner/index.js';
+import {
+  alertPictures,
+  enterTill,
+  ownerAlerts,
+  ownerApi,
+  ownerApprovals,
+  ownerBoot,
+  ownerRelogin,
+  ownerSettings,
+  ownerSmart,
+  ownerTab,
+  ownerToday,
+  phoneRecheck,
+} from './owner/index.js';
 import { paintNote } from './till/sync-light.js';
 import { afterLogin } from './till/login.js';
 import { askWeight } from './till/weight.js';
@@ -47,23 +66,31 @@ const SCREENS = {
   cashierBoot,
   catalogTools,
   changePassword,
+  chatSheet,
   closeShiftScreen,
   emailGate,
   enterTill,
   forgotPassword,
   handBackScreen,
+  helpRow,
+  helpSheet,
   lockScreen,
   loginNames,
   moreTab,
+  mustUpdate,
   obLogin,
   openShiftScreen,
+  ownerAlerts,
   ownerApi,
+  ownerApprovals,
   ownerBoot,
   ownerPhoneRecheck: phoneRecheck,
   ownerRelogin,
+  ownerSettings,
   ownerSmart,
   ownerTab,
   ownerToday,
+  paintUpdate,
   paySheet,
   phoneDone,
   phoneGate,
@@ -71,6 +98,7 @@ const SCREENS = {
   receiptSheet,
   sellMode,
   shiftTab,
+  storeUpdateSheet,
   toolDaily,
   toolEdit,
   toolPhoneScanner,
@@ -79,6 +107,9 @@ const SCREENS = {
   toolTemplate,
   toolThin,
   unknownBarcode,
+  /** The owner's Today page offers the update by this name. */
+  updateCard: (): void => void paintUpdate(),
+  updateSheet,
 };
 
 type Table = typeof SCREENS;

@@ -28,7 +28,9 @@ export function fakeFetch(): FakeServer {
     const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
     const method = init.method ?? 'GET';
     const headers = { ...(init.headers as Record<string, string> | undefined) };
-    const body: unknown = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    // A multipart form is recorded as its fields.
+    const body: unknown =
+      typeof init.body === 'string' ? JSON.parse(init.body) : init.body instanceof FormData ? Object.fromEntries(init.body) : undefined;
     const call: FakeCall = { method, url, path, headers, body };
     calls.push(call);
     const route = routes.get(`${method} ${path.split('?')[0] ?? path}`);

@@ -26,8 +26,8 @@ export const ANSWER_UNREADABLE = 'رد السيرفر مش مفهوم';
 const UNREADABLE_DETAIL = 'answer not understood';
 const NOT_ARRIVED = 'ماوصلش';
 
-/** Calls whose good answers would flood the trail: sync passes, payment-intent polling, the error reports. */
-const QUIET_PREFIXES = ['/v1/sync', '/v1/payments/intents/', '/v1/errors'];
+/** Calls whose good answers would flood the trail: sync passes, payment-intent and chat polling, the error reports. */
+const QUIET_PREFIXES = ['/v1/sync', '/v1/payments/intents/', '/v1/errors', '/v1/support/chat'];
 
 function note(text: string): void {
   try {

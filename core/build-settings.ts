@@ -12,3 +12,8 @@ export const GENESIS = '5fa7c5d1bf88c507742270d5f897c2098344251e2bfdb84c849f1f6d
 /** The maker's web address, printed on receipts and used for the sign-up page. */
 export const MAKER_URL = 'mizano.app';
 export const SIGNUP_URL = 'https://mizano.app/signup';
+
+/** Support's own mailbox, used when the server gave the shop no contact at all. */
+export const SUPPORT_MAIL = 'support@mizano.app';
+/** The app's page in the phone's store, opened by the store build instead of downloading a package. */
+export const STORE_URL = 'market://details?id=app.mizano.till';

@@ -1,6 +1,7 @@
 // The core's public surface: screens and tests import the core only from here.
 export { P, F, latin, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
 export { uuid, nowIso } from './ids.js';
+export { redact, HIDDEN } from './redact.js';
 export { setting, type SettingKey } from './settings.js';
 export { db, kget, kset, clearAllStores, closeDatabase, database, type Rec, type Key } from './store.js';
 export { STORES, INDEXES, DB_NAME, DB_VERSION, type StoreName } from './schema.js';
@@ -16,7 +17,9 @@ export {
   type EventSpec,
   type ChainHead,
 } from './event-log.js';
-export { CASH_ONLY, VERSION, CHANNEL, GENESIS, MAKER_URL, SIGNUP_URL } from './build-settings.js';
+export { CASH_ONLY, VERSION, CHANNEL, GENESIS, MAKER_URL, SIGNUP_URL, SUPPORT_MAIL, STORE_URL } from './build-settings.js';
+export { isNewer, VERSION_TEXT } from './version-order.js';
+export { HELP_TOPICS, HELP_STATUS, type HelpTopic, type HelpState } from './help-topics.js';
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
 export { products, productById, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';

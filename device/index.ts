@@ -13,6 +13,6 @@ export { isNative, inject, clearInjected } from './platform.js';
 export { onBackButton } from './back-button.js';
 export { shareImage } from './share.js';
 export { pushToken } from './push.js';
-export { openOutside } from './outside.js';
+export { openOutside, outsideAddress } from './outside.js';
 export { bank, type BankStatus, type BankSample, type BankConfig } from './bank.js';
 export type { Picture } from './picture.js';

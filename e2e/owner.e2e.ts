@@ -1,14 +1,10 @@
 // The owner's phone against the reference server, beside a cashier phone: pairing, the Today page following the
 // cashier's sales and the shop's alerts, a session ended on the server, and the backup till with the server down.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.js';
-import { launchChromium } from './browser.js';
+import type { Page } from 'playwright-core';
+import { TEST_DEMO, type TestServer } from '../server/testing.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
-import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';
+import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
 import { cartBar, openFirstShift, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
@@ -16,10 +12,8 @@ const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
 const MINUTE = 60_000;
 
-let built: PhonePage;
-let dataDir: string;
+let road: PhoneRoad;
 let server: TestServer;
-let browser: Browser;
 let owner: Page;
 let cashier: Page;
 let milk = '';
@@ -31,20 +25,11 @@ const figure = async (page: Page, label: string): Promise<string> =>
   plain(await page.locator('.fig, .big-fig', { hasText: label }).first().locator('b, .num').first().textContent());
 
 beforeAll(async () => {
-  built = await buildPhonePage();
-  dataDir = mkdtempSync(join(tmpdir(), 'mz-owner-'));
-  server = await startTestServer({ dataDir, staticDir: built.dir });
-  await server.sql('UPDATE staff SET training_done = 1');
-  const [product] = await server.sql<{ barcode: string }>('SELECT barcode FROM products WHERE name = ?', [MILK]);
-  milk = product?.barcode ?? '';
-  browser = await launchChromium();
+  road = await phoneRoad();
+  server = road.server;
+  milk = await barcodeOf(server, MILK);
 });
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-  built?.remove();
-});
+afterAll(() => road?.close());
 
 const pair = (page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير') => pairAs(page, server.demo, role);
 
@@ -63,7 +48,7 @@ async function sellMilk(page: Page): Promise<void> {
 
 describe("the owner's phone and a cashier phone", () => {
   it('pairs as the owner, skips the slides, and shows Today with the shop and nothing sold yet', async () => {
-    ({ page: owner } = await openPhone(browser, server.url, built.dir));
+    ({ page: owner } = await road.phone());
     owner.on('request', (r) => {
       if (new URL(r.url()).pathname === '/v1/dashboard/today') dashboardCalls.push(Date.now());
     });
@@ -93,7 +78,7 @@ describe("the owner's phone and a cashier phone", () => {
   });
 
   it('a minute after the cashier sells two bills, Today shows them and the open drawer with its phone', async () => {
-    ({ page: cashier } = await openPhone(browser, server.url, built.dir));
+    ({ page: cashier } = await road.phone());
     await pair(cashier, 'ده موبايل كاشير');
     await openFirstShift(cashier, mahmoud.name, mahmoud.pin);
     await sellMilk(cashier);
@@ -144,7 +129,6 @@ describe("the owner's phone and a cashier phone", () => {
   });
 
   it('with the server stopped the owner phone sells as a backup till, hands the shift back and returns to the owner', async () => {
-    const port = server.port;
     await server.stop();
     await owner.clock.fastForward(MINUTE);
     await onScreen(owner, 'offline-box');
@@ -171,7 +155,7 @@ describe("the owner's phone and a cashier phone", () => {
     expect(await readKv(owner, 'till_mode')).toBe(false);
     expect(await owner.locator('#tb [data-t="today"]').isVisible()).toBe(true);
 
-    server = await startTestServer({ dataDir, port, staticDir: built.dir });
+    server = await road.serverUp();
     await owner.getByRole('button', { name: 'جرب تاني' }).click();
     await onScreen(owner, 'today');
     // The owner side's own sync, every ten minutes, takes the backup till's records up.

@@ -1,11 +1,11 @@
 // The test phone page: the whole app, built with the phone's plugins replaced by fakes the test drives, served by
 // the reference server on its own origin. Later owner roads start from here.
 //
-//   const phone = await buildPhonePage();                 // once per file: a build of its own in a temp folder
-//   const server = await startTestServer({ staticDir: phone.dir, dataDir });
-//   const { page } = await openPhone(browser, server.url, phone.dir, { pushToken: 'tok' });
+//   const road = await phoneRoad();                       // once per file: a build of its own, a server, Chromium
+//   const { page } = await road.phone({ pushToken: 'tok' });  // openPhone on that build and server
 //   await page.clock.fastForward(60_000);                 // every timer of the app runs on page.clock
-//   await phone(page, 'buzzes');                          // the fakes: push (opened), bank, camera, BLE, haptics, outside
+//   await phone(page, 'buzzes');                          // the fakes: push (opened), bank, camera, BLE, haptics,
+//                                                         // outside, and the app's sockets as the page saw them
 //
 // The page is /phone.html: the built start page with e2e/phone/fakes.ts (which injects the fakes and sets
 // window.mzPhone) loaded before the app's three pieces. Only this build has it; `npm run build` makes index.html alone,
@@ -14,9 +14,11 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PhoneHandle, PhoneSetup } from './phone/handle.js';
+import { startTestServer, type TestServer } from '../server/testing.js';
+import { launchChromium } from './browser.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;
 
@@ -26,14 +28,34 @@ export interface PhonePage {
   remove(): void;
 }
 
+export interface PhoneBuild {
+  /** false: the build that takes InstaPay and wallet transfers (this app ships cash only). */
+  readonly cashOnly?: boolean;
+}
+
+const BUILD_SETTINGS = /core\/build-settings\.ts$/;
+const CASH_ONLY_ON = /export const CASH_ONLY(: boolean)? = true;/;
+
+/** The build setting turned off in the one file that holds it; a build setting that moved fails the build. */
+const takesTransfers: Plugin = {
+  name: 'mz-takes-transfers',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!BUILD_SETTINGS.test(id)) return null;
+    if (!CASH_ONLY_ON.test(code)) throw new Error('CASH_ONLY is no longer set in core/build-settings.ts');
+    return code.replace(CASH_ONLY_ON, 'export const CASH_ONLY$1 = false;');
+  },
+};
+
 /**
  * Builds the app with the phone page beside it: the start page as built, with the fakes' script put first, so
  * that they are in place before the app's pieces run (module scripts run in order) and share its modules.
  */
-export async function buildPhonePage(): Promise<PhonePage> {
+export async function buildPhonePage(opts: PhoneBuild = {}): Promise<PhonePage> {
   const dir = mkdtempSync(join(tmpdir(), 'mz-phone-'));
   await build({
     configFile: false,
+    plugins: opts.cashOnly === false ? [takesTransfers] : [],
     logLevel: 'warn',
     base: './',
     root: ROOT,
@@ -67,7 +89,13 @@ export async function openPhone(
   dir: string,
   setup: PhoneSetup = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+  // The phone's files come from the kit, not the network, so Chromium takes the page for a public one and would
+  // keep its live socket from the server on loopback; a phone app has no such check.
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 360, height: 740 },
+    permissions: ['local-network-access'],
+  });
   await context.addInitScript((s) => {
     (globalThis as { mzPhoneSetup?: unknown }).mzPhoneSetup = s;
   }, setup);
@@ -98,4 +126,51 @@ export function phone<K extends keyof PhoneHandle>(
     },
     [op, args] as [string, unknown[]],
   ) as Promise<Awaited<ReturnType<PhoneHandle[K]>>>;
+}
+
+/** What a road of phones stands on: the phone page, the reference server serving it, and Chromium. */
+export interface PhoneRoad {
+  readonly built: PhonePage;
+  readonly browser: Browser;
+  /** The server as it runs now; replaced by `serverUp`. */
+  readonly server: TestServer;
+  /** Starts the server again, after it was stopped, on the same data and port. */
+  serverUp(): Promise<TestServer>;
+  /** A new phone on the phone page, as `openPhone` makes it. */
+  phone(setup?: PhoneSetup): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** Builds the phone page and starts the server on a data folder of its own, with the seeded staff trained. */
+export async function phoneRoad(): Promise<PhoneRoad> {
+  const built = await buildPhonePage();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mz-road-'));
+  let server = await startTestServer({ dataDir, staticDir: built.dir });
+  await server.sql('UPDATE staff SET training_done = 1');
+  const port = server.port;
+  const browser = await launchChromium();
+  return {
+    built,
+    browser,
+    get server() {
+      return server;
+    },
+    async serverUp() {
+      server = await startTestServer({ dataDir, port, staticDir: built.dir });
+      return server;
+    },
+    phone: (setup) => openPhone(browser, server.url, built.dir, setup),
+    async close() {
+      await browser.close();
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      built.remove();
+    },
+  };
+}
+
+/** The barcode of a seeded product, by its name. */
+export async function barcodeOf(server: TestServer, name: string): Promise<string> {
+  const [product] = await server.sql<{ barcode: string }>('SELECT barcode FROM products WHERE name = ?', [name]);
+  return product?.barcode ?? '';
 }

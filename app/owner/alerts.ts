@@ -1,7 +1,7 @@
 // The shop's alerts as the owner pages draw them: the load, the row shared by the Today page and the alerts tab,
 // and the tap that marks one seen.
 import { go, provided } from '../shell/nav.js';
-import { ago, esc } from '../shell/text.js';
+import { ago, esc, pick } from '../shell/text.js';
 import { AlertSchema, checkedList, type Alert } from './answers.js';
 import { ownerApi } from './api.js';
 import { O } from './state.js';
@@ -35,7 +35,7 @@ export function alertRow(a: Alert): string {
   const summary = visionSummary(a);
   return (
     `<button type="button" class="alert-row${a.seen_at ? ' seen' : ''}" data-alert="${esc(a.id)}">` +
-    `<span class="mark" data-mark="${MARK[a.severity] ?? 'red'}" aria-hidden="true"></span><span class="alert-text">` +
+    `<span class="mark" data-mark="${pick(MARK, a.severity) ?? 'red'}" aria-hidden="true"></span><span class="alert-text">` +
     `<b translate="no">${esc(a.title)}</b>${a.body ? `<span translate="no">${esc(a.body)}</span>` : ''}` +
     (summary ? `<span>الكاميرا: <span translate="no">${esc(summary)}</span></span>` : '') +
     `<small><span>${esc(ago(a.created_at))}</span>${hasCam(a) ? ' · <span>فيها صورة من الكاميرا</span>' : ''}</small></span></button>`

@@ -1,4 +1,5 @@
 // The kinds of request a till may ask the owner for, by their labels.
+import { pick } from '../shell/text.js';
 
 export const AP_KIND: Readonly<Record<string, string>> = {
   discount: 'خصم',
@@ -9,4 +10,4 @@ export const AP_KIND: Readonly<Record<string, string>> = {
 };
 
 /** The kind's label, or its key for a kind this phone does not know yet. */
-export const kindLabel = (kind: string): string => AP_KIND[kind] ?? kind;
+export const kindLabel = (kind: string): string => pick(AP_KIND, kind) ?? kind;

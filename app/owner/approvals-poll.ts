@@ -11,9 +11,12 @@ export const POLL_MS = 15_000;
 
 const socketOpen = (): boolean => O.ws !== null && O.ws.readyState === 1;
 
-/** One turn of the poll; a failure skips the turn silently. */
-export async function approvalsPoll(): Promise<void> {
-  if (O.off || socketOpen()) return;
+/**
+ * One turn of the poll; a failure skips the turn silently. `catchUp` is the turn taken when the socket opened
+ * again: a request asked while it was reconnecting reached no socket, and the next poll would skip it.
+ */
+export async function approvalsPoll(catchUp = false): Promise<void> {
+  if (O.off || (!catchUp && socketOpen())) return;
   const before = O.approvals.length;
   try {
     await loadApprovals();

@@ -9,8 +9,9 @@ import { ownerApi } from './api.js';
 import { approvalsPoll, POLL_MS } from './approvals-poll.js';
 import { emailCheck, phoneCheck } from './phone-check.js';
 import { redrawAfterLive } from './live-redraw.js';
-import { ownerBankConfig, refreshOwnerContact, socketAlive } from './seams.js';
-import { liveRedraw, ownerSocket } from './socket.js';
+import { ownerBankConfig } from './bank-config.js';
+import { refreshOwnerContact, socketAlive } from './seams.js';
+import { liveCatchUp, liveRedraw, ownerSocket } from './socket.js';
 import { O } from './state.js';
 import { ownerTab } from './tabs.js';
 
@@ -57,6 +58,7 @@ async function pass(): Promise<void> {
   quiet(refreshOwnerContact());
   quiet(ownerApi('/v1/auth/lang', { method: 'PUT', body: { lang: globalThis.I18N.lang } }));
   liveRedraw.fn = redrawAfterLive;
+  liveCatchUp.fn = () => quiet(approvalsPoll(true));
   if (!socketAlive()) ownerSocket();
   ownerTab(O.tab);
   O.booted = true;

@@ -14,12 +14,4 @@ export function closeSocket(): void {
   ws?.close();
 }
 
-/** Hands the bank listener its configuration. */
-export async function ownerBankConfig(): Promise<void> {
-  // the bank listener's configuration is not built yet
-}
-
-/** Reloads the support contact shown in the help texts. */
-export async function refreshOwnerContact(): Promise<void> {
-  // the help sheet is not built yet
-}
+export { refreshContact as refreshOwnerContact } from '../shell/help/contact.js';

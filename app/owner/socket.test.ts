@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownerSocket, socketAddress, type LiveHooks } from './socket.js';
+import { ownerSocket, socketAddress, socketProtocols, type LiveHooks } from './socket.js';
 import { O } from './state.js';
 
 /** A socket the test opens, feeds and closes by hand. */
@@ -41,7 +41,7 @@ const alert = (id: string, severity: string, extra: Record<string, unknown> = {}
 
 describe('owner live socket', () => {
   let sockets: FakeSocket[];
-  let calls: { buzz: number; notices: [string, boolean][]; redraws: string[]; bad: string[] };
+  let calls: { buzz: number; notices: [string, boolean][]; redraws: string[]; bad: string[]; reopened: number };
   let token: string | null;
 
   const start = (more: Partial<LiveHooks> = {}) =>
@@ -57,6 +57,7 @@ describe('owner live socket', () => {
       notice: (text, bad) => void calls.notices.push([text, bad]),
       redraw: (kind) => void calls.redraws.push(kind),
       badRecord: (kind) => void calls.bad.push(kind),
+      reopened: () => void calls.reopened++,
       ...more,
     });
   const last = () => sockets[sockets.length - 1]!;
@@ -64,7 +65,7 @@ describe('owner live socket', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sockets = [];
-    calls = { buzz: 0, notices: [], redraws: [], bad: [] };
+    calls = { buzz: 0, notices: [], redraws: [], bad: [], reopened: 0 };
     token = 'a.b/c+d=';
     Object.assign(O, { alerts: [], approvals: [], staff: {}, ws: null, off: false });
   });
@@ -73,12 +74,19 @@ describe('owner live socket', () => {
   });
 
   const addresses = [
-    { base: 'http://10.0.0.5:8080', want: 'ws://10.0.0.5:8080/v1/ws?token=a.b%2Fc%2Bd%3D' },
-    { base: 'https://shop.example/', want: 'wss://shop.example/v1/ws?token=a.b%2Fc%2Bd%3D' },
-    { base: '', want: 'wss://app.example:8443/v1/ws?token=a.b%2Fc%2Bd%3D' },
+    { base: 'http://10.0.0.5:8080', want: 'ws://10.0.0.5:8080/v1/ws' },
+    { base: 'https://shop.example/', want: 'wss://shop.example/v1/ws' },
+    { base: '', want: 'wss://app.example:8443/v1/ws' },
   ];
   it.each(addresses)('opens $want for the base "$base"', ({ base, want }) => {
-    expect(socketAddress(base, 'a.b/c+d=', 'https://app.example:8443')).toBe(want);
+    expect(socketAddress(base, 'https://app.example:8443')).toBe(want);
+  });
+
+  it('carries the token in a subprotocol of allowed letters, never in the address a failed socket prints', () => {
+    const [live, carried] = socketProtocols('mz1.a-b_c/d+e=');
+    expect(live).toBe('mz.live');
+    expect(carried).toMatch(/^mz\.token\.[A-Za-z0-9_-]+$/);
+    expect(Buffer.from(carried!.slice('mz.token.'.length), 'base64url').toString()).toBe('mz1.a-b_c/d+e=');
   });
 
   it('pings every 25 s while open and not after it closed', async () => {
@@ -119,6 +127,18 @@ describe('owner live socket', () => {
     const count = sockets.length;
     await vi.advanceTimersByTimeAsync(1);
     expect(sockets.length).toBe(count + 1);
+  });
+
+  it('after a reconnect, not at the first open, asks for what was missed meanwhile', async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    last().accept();
+    expect(calls.reopened).toBe(0);
+    last().drop(4000);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(calls.reopened).toBe(0);
+    last().accept();
+    expect(calls.reopened).toBe(1);
   });
 
   const endings = [

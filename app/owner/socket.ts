@@ -14,44 +14,59 @@ export const FIRST_DELAY_MS = 2_000;
 export const MAX_DELAY_MS = 60_000;
 export const CLOSE_SESSION_ENDED = 4401;
 const WS_PATH = '/v1/ws';
+/** The live socket's subprotocol, and the prefix of the one that carries the owner's token. */
+export const LIVE_PROTOCOL = 'mz.live';
+export const TOKEN_PROTOCOL = 'mz.token.';
 
 /** What the socket needs from the phone; tests give their own. */
 export interface LiveHooks {
   token(): Promise<string | null>;
   /** The server's base address (empty: this page's own origin). */
   base(): string;
-  open(url: string): WebSocket;
+  open(url: string, protocols: string[]): WebSocket;
   buzz(): void;
   notice(text: string, bad: boolean): void;
   /** Draws again what the message may have changed: the page on screen, or only the tab bar. */
   redraw(kind: string): void;
   /** A message whose record did not fit: skipped and reported. */
   badRecord(kind: string): void;
+  /** Opened again after a drop: what was asked meanwhile was told to no socket, so it is fetched. */
+  reopened(): void;
 }
 
 /** The owner pages put their redraw here; until then only the lists change. */
 export const liveRedraw: { fn: (kind: string) => void } = { fn: () => undefined };
+/** The owner side puts its catch-up after a reconnect here. */
+export const liveCatchUp: { fn: () => void } = { fn: () => undefined };
 
 const HOOKS: LiveHooks = {
   token: () => ownerToken(),
   base: () => config.api,
-  open: (url) => new WebSocket(url),
+  open: (url, protocols) => new WebSocket(url, protocols),
   buzz,
   notice: (text, bad) => toast(text, bad),
   redraw: (kind) => liveRedraw.fn(kind),
   badRecord: (kind) => void reportError('BadRecord', `live socket: ${kind}`, '').catch(() => undefined),
+  reopened: () => liveCatchUp.fn(),
 };
 
-/** The socket's address: the server's, in the WebSocket scheme, with the token. */
-export function socketAddress(base: string, token: string, origin = globalThis.location?.origin ?? ''): string {
+/** The socket's address: the server's, in the WebSocket scheme. No token: an address is printed when it fails. */
+export function socketAddress(base: string, origin = globalThis.location?.origin ?? ''): string {
   const root = (base || origin).replace(/\/+$/, '').replace(/^http(s?):/i, 'ws$1:');
-  return `${root}${WS_PATH}?token=${encodeURIComponent(token)}`;
+  return `${root}${WS_PATH}`;
+}
+
+/** The token rides as a second subprotocol, base64url so that every letter is allowed there. */
+export function socketProtocols(token: string): string[] {
+  const b64 = btoa(String.fromCharCode(...new TextEncoder().encode(token)));
+  return [LIVE_PROTOCOL, `${TOKEN_PROTOCOL}${b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`];
 }
 
 /** Opens the live socket and keeps it open. Called once by the owner's start. */
 export function ownerSocket(given: Partial<LiveHooks> = {}): void {
   const h: LiveHooks = { ...HOOKS, ...given };
   let delay = FIRST_DELAY_MS;
+  let opens = 0;
 
   async function connect(): Promise<void> {
     const token = await h.token().catch(() => null);
@@ -59,11 +74,12 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
       O.ws = null;
       return;
     }
-    const ws = h.open(socketAddress(h.base(), token));
+    const ws = h.open(socketAddress(h.base()), socketProtocols(token));
     O.ws = ws;
     let ping: ReturnType<typeof setInterval> | null = null;
     ws.onopen = () => {
       delay = FIRST_DELAY_MS;
+      if (opens++ > 0) h.reopened();
       ping = setInterval(() => {
         if (ws.readyState === 1) ws.send('ping');
       }, PING_MS);

@@ -6,14 +6,6 @@ import { tabs, type TabItem } from '../shell/tabs.js';
 import { ownerApi } from './api.js';
 import { O, type OwnerTabKey } from './state.js';
 
-declare module '../shell/nav.js' {
-  interface Screens {
-    ownerAlerts: () => unknown;
-    ownerApprovals: () => unknown;
-    ownerSettings: () => unknown;
-  }
-}
-
 const PAGES = { alerts: 'ownerAlerts', approvals: 'ownerApprovals', smart: 'ownerSmart', settings: 'ownerSettings' } as const;
 
 let settingsAsked = false;
@@ -53,12 +45,9 @@ export function ownerTab(key: OwnerTabKey): void {
     void go('ownerToday', false);
     return;
   }
-  const page = PAGES[key];
-  if (provided(page)) {
-    void go(page);
-    return;
-  }
-  // A tab whose page this build does not have yet.
+  // The last tab's page, and its taps, go at once; this one draws itself once its list is in.
   screen(`<section class="pad owner" data-screen="owner-${key}"></section>`);
   ownerTabs();
+  const page = PAGES[key];
+  if (provided(page)) void go(page);
 }

@@ -1,11 +1,13 @@
 // Shared set-up of the owner-side tests: an empty store with a paired owner phone and its session, the start
 // page, the navigation table, and a server answering the owner's calls from memory (through the real client).
+import { vi } from 'vitest';
 import { kset } from '../../core/index.js';
 import { fakeFetch, type FakeServer } from '../../core/api-fetch.fake.js';
 import { freshStore } from '../../core/sale-fixtures.js';
 import { viewArea } from '../shell/areas.js';
 import { startPage } from '../shell/test-page.js';
 import { provideScreens } from '../screens.js';
+import type { Approval } from './answers.js';
 import { O } from './state.js';
 
 export const TODAY = {
@@ -18,6 +20,18 @@ export const TODAY = {
   by_method: { cash: '1200.50', wallet: '34.00' },
 };
 
+/** A live socket that never connects: happy-dom's own would dial the test page's address. */
+class QuietSocket {
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onmessage: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
 /** The owner phone as a fresh run finds it, with a server where every check passes. */
 export async function ownerPhone(session = true): Promise<FakeServer> {
   await freshStore();
@@ -29,6 +43,7 @@ export async function ownerPhone(session = true): Promise<FakeServer> {
   await kset('shop_name', 'بقالة النور');
   if (session) await kset('owner_session', { access: 'acc', refresh: 'ref', exp: Date.now() + 86_400_000 });
   const server = fakeFetch();
+  vi.stubGlobal('WebSocket', QuietSocket);
   server.on('GET /v1/phone/verify', { body: { required: false, verified: false } });
   server.on('GET /v1/email/verify', { body: { required: false, verified: false } });
   server.on('GET /v1/dashboard/today', { body: TODAY });
@@ -49,4 +64,17 @@ export function viewText(): string {
   const parts: string[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
   return parts.join(' ').replace(/[\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+}
+
+/** A pending request as the server lists it: a 25.5% discount on 200.00, five minutes left. */
+export function pendingRequest(id: string, extra: Partial<Approval> = {}): Approval {
+  return {
+    id,
+    kind: 'discount',
+    status: 'pending',
+    expires_at: new Date(Date.now() + 300_000).toISOString(),
+    requested_by: 's1',
+    payload: { percent: 25.5, before: 200, after: 149 },
+    ...extra,
+  };
 }

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { clearInjected, inject } from '../../device/index.js';
+import { fakeOutside } from '../../device/outside.fake.js';
 import { screen } from './areas.js';
 import { sheet } from './sheet.js';
 import { appTaps, installAppTaps } from './app-taps.js';
@@ -33,5 +35,17 @@ describe('app-wide tap rules', () => {
     click(v.querySelector('[data-till]'));
     click(v.querySelector('#row b'));
     expect(taps).toEqual([]);
+  });
+});
+
+describe('outside links', () => {
+  it('a link marked data-out leaves through the phone, only when its kind of address may leave', () => {
+    const outside = fakeOutside();
+    inject('outside', outside);
+    const v = screen('<a data-out href="https://wa.me/201001234567"><b id="n">0100</b></a><a data-out href="javascript:alert(1)" id="bad">x</a>');
+    click(v.querySelector('#n'));
+    click(v.querySelector('#bad'));
+    expect(outside.opened).toEqual(['https://wa.me/201001234567']);
+    clearInjected();
   });
 });

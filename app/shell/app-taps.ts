@@ -1,13 +1,11 @@
+import { openOutside } from '../../device/index.js';
 import { isDisabled } from './modal.js';
 import { go } from './nav.js';
 
-/**
- * What the two app-wide tap rules open. The help sheet fills its own in; until then a tap on its controls does
- * nothing.
- */
+/** What the app-wide tap rules open, by name. */
 export const appTaps = {
   /** A control marked data-help: the help sheet. */
-  helpSheet: (): void => undefined,
+  helpSheet: (): void => void go('helpSheet'),
   /** A control marked data-till: the owner phone enters the backup till. */
   enterTill: (): void => void go('enterTill'),
 };
@@ -29,9 +27,13 @@ export function installAppTaps(doc: Document = document): void {
     true,
   );
   doc.addEventListener('click', (e) => {
-    const control = (e.target as Element | null)?.closest?.('[data-help],[data-till]');
+    const control = (e.target as Element | null)?.closest?.('[data-help],[data-till],a[data-out]');
     if (!control || isDisabled(control)) return;
-    if (control.hasAttribute('data-help')) appTaps.helpSheet();
+    if (control.hasAttribute('data-out')) {
+      // A link to WhatsApp, the dialer or mail leaves through the phone, and only when its kind may leave.
+      e.preventDefault();
+      openOutside(control.getAttribute('href'));
+    } else if (control.hasAttribute('data-help')) appTaps.helpSheet();
     else appTaps.enterTill();
   });
 }

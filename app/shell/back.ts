@@ -3,10 +3,13 @@ import { layer, tabBar, viewArea } from './areas.js';
 /**
  * The phone's back button, one step per press: the top dialog (as a backdrop tap) or sheet (its own close
  * control, so its closing steps run), then the screen's own back control, then the first tab. False means
- * there is nothing left, and the shell sends the app to the background; the app never quits on back.
+ * there is nothing left, and the shell sends the app to the background; the app never quits on back. Under the
+ * cover of a mandatory update there is nothing to go back to.
  */
 export function mzBack(): boolean {
   try {
+    // The cover of a mandatory update stays whatever is pressed; nothing under it moves either.
+    if (document.querySelector('body > [data-cover]')) return false;
     const top = topChild();
     if (top) {
       if (top.dataset.dialog) top.dispatchEvent(new MouseEvent('click', { bubbles: true }));

@@ -3,7 +3,7 @@ import { openCall } from './account-call.js';
 import { screen } from './areas.js';
 import { bindCodeField, CODE_LENGTH, CODE_SIX, codeField, sixDigits } from './code-field.js';
 import { newPasswordField, wireReset, type ForgotWay } from './forgot-parts.js';
-import { reachUs } from './reach-us.js';
+import { reachUs } from './help/index.js';
 
 /** Asks for the code (failures go back to the login form), then takes the code and the new password. */
 export async function forgotByEmail(way: ForgotWay, body: { login: string; captcha?: string }): Promise<void> {

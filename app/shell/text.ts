@@ -31,6 +31,11 @@ export function money(poundsValue: number | string | null | undefined): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
+/** A fixed table's entry for a key from outside; never one of the table's inherited members ("constructor"). */
+export function pick<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Outside text shown literally: markup characters never take effect. */

@@ -109,6 +109,6 @@ export async function lockScreen(): Promise<void> {
     }
     if ((e.target as Element).closest('#leave')) void leave(entry, listed);
   });
-  paintUpdate();
+  void paintUpdate();
 }
 

@@ -3,15 +3,14 @@
 import { kget, kset, syncNow } from '../../core/index.js';
 import { pickPrinter } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
+import { helpRow } from '../shell/help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
+import { deviceSection, langRow } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { cashierTabs } from './cashier-tabs.js';
 import { restartTraining } from './coach.js';
 import {
-  deviceSection,
-  helpSection,
-  languageSection,
   NO_ARABIC_VOICE,
   printerSection,
   screenSection,
@@ -52,8 +51,8 @@ async function drawMore(): Promise<void> {
       voiceSection(globalThis.Cash.voiceOn()) +
       printerSection() +
       syncSection() +
-      languageSection() +
-      helpSection() +
+      langRow() +
+      helpRow() +
       deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone') +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );

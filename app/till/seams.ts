@@ -3,15 +3,8 @@
 import { currentShift, kset } from '../../core/index.js';
 import { toast } from '../shell/toast.js';
 
-/** Reloads the support contact shown in the help sheet. */
-export async function refreshContact(): Promise<void> {
-  // the help sheet is not built yet
-}
-
-/** Offers the update card (or the mandatory-update cover) on the screen just drawn. */
-export function paintUpdate(): void {
-  // updates are not offered yet
-}
+export { refreshContact } from '../shell/help/contact.js';
+export { paintUpdate } from '../shell/updates/paint.js';
 
 export const LEAVE_REFUSED = 'سلّم وردية الطوارئ الأول من «الوردية».';
 

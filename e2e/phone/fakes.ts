@@ -10,6 +10,7 @@ import { fakePush } from '../../device/push.fake.js';
 import { fakeScanner } from '../../device/scanner.fake.js';
 import type { BankStatus } from '../../device/bank.js';
 import type { PhoneHandle, PhoneSetup } from './handle.js';
+import { watchSockets } from './socket-watch.js';
 
 const setup: PhoneSetup = (globalThis as { mzPhoneSetup?: PhoneSetup }).mzPhoneSetup ?? {};
 
@@ -27,6 +28,7 @@ const scanner = fakeScanner({ reads: (setup.cameraReads ?? []).map((value) => ({
 const ble = fakeBle();
 const haptics = fakeHaptics();
 const outside = fakeOutside();
+const sockets = watchSockets();
 
 inject('native', true);
 inject('push', push.bridge);
@@ -40,9 +42,12 @@ const handle: PhoneHandle = {
   openNotification: (data) => push.emit({ kind: 'opened', data }),
   pushCalls: () => [...push.calls],
   bankConfigs: () => bank.configs.length,
+  bankNotice: (source, text) => bank.notify(source, text),
+  bankSamples: () => bank.held.map((s) => s.text),
   cameraScans: () => scanner.scans.length,
   bleCalls: () => ble.calls.map((c) => c.op),
   buzzes: () => haptics.taps,
   opened: () => [...outside.opened],
+  sockets: () => sockets.map((r) => ({ ...r })),
 };
 (globalThis as { mzPhone?: PhoneHandle }).mzPhone = handle;

@@ -82,6 +82,21 @@ const TEXTS = {
     en: 'The lowest margin must be under 100%',
     hi: 'न्यूनतम मार्जिन 100% से कम होना चाहिए',
   },
+  pct_out_of_range: {
+    ar: 'النسبة لازم تكون من 0 لـ 100%، مش {value}',
+    en: 'A percentage must be from 0 to 100, not {value}',
+    hi: 'प्रतिशत 0 से 100 के बीच होना चाहिए, {value} नहीं',
+  },
+  rule_negative: {
+    ar: 'الرقم ده مايبقاش بالسالب: {value}',
+    en: 'This number cannot be negative: {value}',
+    hi: 'यह संख्या ऋणात्मक नहीं हो सकती: {value}',
+  },
+  owner_pay_only: {
+    ar: 'صاحب المحل بس اللي يغيّر التحويل بيروح على فين',
+    en: 'Only the shop owner can change where transfers go',
+    hi: 'ट्रांसफ़र कहाँ जाएँ, यह सिर्फ़ दुकान मालिक बदल सकता है',
+  },
   pc_till_only: { ar: 'الطلب ده لكاشير الكمبيوتر بس', en: 'Only a PC till can do this', hi: 'यह सिर्फ़ पीसी टिल कर सकता है' },
   not_found: { ar: 'مش موجود', en: 'Not found', hi: 'नहीं मिला' },
   cursor_wrong: { ar: 'علامة المزامنة غلط، اسحب كل حاجة من الأول', en: 'Invalid sync cursor; pull everything again', hi: 'सिंक कर्सर गलत है, सब कुछ फिर से लें' },

@@ -33,12 +33,27 @@ export interface LiveSockets {
   close(): void;
 }
 
+const LIVE_PROTOCOL = 'mz.live';
+const TOKEN_PROTOCOL = 'mz.token.';
+
 /**
- * The owner's live socket on the HTTP server. The token comes in the query string, so the upgrade stays outside
- * the request log and nothing here writes the address.
+ * The owner's token from the upgrade: the phone sends it as a second subprotocol (base64url), so that it is in no
+ * address a browser prints when the socket fails; older builds sent it in the query string.
+ */
+function tokenOf(req: IncomingMessage, url: URL): string | null {
+  const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+  const carried = offered.find((p) => p.startsWith(TOKEN_PROTOCOL));
+  if (carried) return Buffer.from(carried.slice(TOKEN_PROTOCOL.length), 'base64url').toString('utf8');
+  return url.searchParams.get('token');
+}
+
+/**
+ * The owner's live socket on the HTTP server. The upgrade stays outside the request log and nothing here writes
+ * the address or the token.
  */
 export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { limitMs: IDLE_LIMIT_MS, sweepMs: SWEEP_MS }): LiveSockets {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  // The token's subprotocol is never echoed back: only the live one is chosen.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024, handleProtocols: (offered) => (offered.has(LIVE_PROTOCOL) ? LIVE_PROTOCOL : false) });
   const shops = new Map<string, Set<Held>>();
   let turn: Promise<void> = Promise.resolve();
 
@@ -86,7 +101,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
     socket.on('error', () => undefined);
     wss.handleUpgrade(req, socket, head, (ws) => {
       ws.on('error', () => undefined);
-      const token = url.searchParams.get('token');
+      const token = tokenOf(req, url);
       const admitted = admit(ws, token);
       // A "ping" sent right after the open is answered once the token is read, so a "pong" means the socket is in.
       // Each ping reads the token again: a session ended meanwhile closes the socket within one ping.

@@ -15,10 +15,13 @@ import whatsappHook from './whatsapp-hook.js';
 import barcodes from './barcodes.js';
 import approvals from './approvals.js';
 import payments from './payments.js';
+import bank from './bank.js';
 import alerts from './alerts.js';
 import catalogCount from './catalog-count.js';
 import templateRoutes from './templates.js';
 import scanner from './scanner.js';
+import support from './support.js';
+import updates from './updates.js';
 import vision from './vision.js';
 import visionPc from './vision-pc.js';
 import media from './media.js';
@@ -28,6 +31,6 @@ import insightRoutes from './insights.js';
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 
 export const ROUTES: readonly RouteModule[] = [
-  auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, alerts, catalogCount, templateRoutes, scanner,
+  auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, bank, alerts, catalogCount, templateRoutes, scanner, support, updates,
   verifyPhone, verifyEmail, recovery, password, whatsappHook, vision, visionPc, media, insightRoutes,
 ];

@@ -5,10 +5,12 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { nextRev } from '../lib/rev.js';
 import { DEFAULT_RULES, RULE_KEYS } from '../lib/rules.js';
+import { checkRuleRanges } from '../lib/rule-range.js';
 import { latinDigits, parseJson } from '../lib/values.js';
 import type { Sql } from '../db/sql.js';
 
-const Rule = v.nullable(v.pipe(v.number(), v.finite(), v.minValue(0), v.maxValue(1_000_000)));
+// The range of each rule is checked on its own, so that the refusal can say what is wrong with it.
+const Rule = v.nullable(v.pipe(v.number(), v.finite(), v.minValue(-1_000_000), v.maxValue(1_000_000)));
 const Rules = v.strictObject(Object.fromEntries(RULE_KEYS.map((k) => [k, v.optional(Rule)])) as Record<string, v.OptionalSchema<typeof Rule, undefined>>);
 const Pay = v.object({
   instapay: v.optional(v.nullable(v.pipe(Str(400), v.transform((s) => s.trim()), v.maxLength(120)))),
@@ -46,9 +48,9 @@ export default function settings(app: Hono<Env>, ctx: Ctx): void {
   app.patch('/v1/settings', async (c) => {
     const owner = await ownerOf(c, ctx);
     const b = await body(c, SettingsBody);
-    // No price reaches a margin of 100% of itself; the phones would have nothing to suggest.
-    const margin = b.rules?.min_margin_pct;
-    if (typeof margin === 'number' && margin >= 100) fail(422, 'margin_too_high');
+    checkRuleRanges(b.rules ?? {});
+    // Where the customers' money goes is the owner's alone.
+    if (b.pay && owner.role !== 'owner') fail(403, 'owner_pay_only');
     await ctx.sql.tx(async (q) => {
       const now = await readSettings(q, owner.shop_id);
       // A rule sent as null (a field that was not a number) keeps its value.

@@ -89,7 +89,7 @@ export async function twoShops(databaseUrl?: string): Promise<TwoShops> {
 /** Every table that holds a shop's records; the shop row and device rows (change numbers, last seen) are left out. */
 const SHOP_TABLES = [
   'staff', 'categories', 'products', 'stock', 'customers', 'shifts', 'sales', 'sale_lines', 'sale_payments', 'ledger', 'events',
-  'chain_breaks', 'alerts', 'error_reports', 'approvals', 'payment_intents',
+  'chain_breaks', 'alerts', 'error_reports', 'approvals', 'payment_intents', 'parser_samples',
 ] as const;
 
 /** All of a shop's records, in key order: equal before and after a refused call when it changed nothing. */

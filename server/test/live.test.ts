@@ -36,6 +36,13 @@ describe.each(databases())('live socket on $name', ({ databaseUrl }) => {
     expect(await sock.nextText()).toBe('pong');
   });
 
+  it('admits a socket with the token in its query, as older builds open it', async () => {
+    const old = await openSocket(srv.url, owner.access_token, true);
+    old.send('ping');
+    expect(await old.nextText()).toBe('pong');
+    old.close();
+  });
+
   it('tells of a request the moment it is asked, with the name of the person who asked', async () => {
     const id = randomUUID();
     expect((await ask(id)).status).toBe(201);

@@ -15,7 +15,7 @@ declare module 'vitest' {
  */
 function runIncludesServer(): boolean {
   const filters = process.argv.slice(2).filter((a) => !a.startsWith('-') && !['run', 'watch', 'related'].includes(a) && !a.includes('vitest'));
-  return filters.length === 0 || filters.some((f) => f.includes('server') || !existsSync(f));
+  return filters.length === 0 || filters.some((f) => f.includes('server') || f.includes('soak') || !existsSync(f));
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {

@@ -16,8 +16,11 @@ export function socketUrl(httpUrl: string, token: string): string {
   return `${httpUrl.replace(/^http/, 'ws')}/v1/ws?token=${encodeURIComponent(token)}`;
 }
 
-export function openSocket(httpUrl: string, token: string): Promise<TestSocket> {
-  const ws = new WebSocket(socketUrl(httpUrl, token));
+/** As the phone opens it: the token in a subprotocol; `inQuery` as older builds did. */
+export function openSocket(httpUrl: string, token: string, inQuery = false): Promise<TestSocket> {
+  const ws = inQuery
+    ? new WebSocket(socketUrl(httpUrl, token))
+    : new WebSocket(`${httpUrl.replace(/^http/, 'ws')}/v1/ws`, ['mz.live', `mz.token.${Buffer.from(token).toString('base64url')}`]);
   const texts: string[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (data) => {
