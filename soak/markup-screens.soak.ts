@@ -1,14 +1,15 @@
 // Markup in the texts of the screens past the first road: a customer on the pay sheet's account picker, the support
 // contact on the help sheet, a support reply in the chat, an update's notes, and on the owner phone the alerts, an
-// approval request (its asker and its payload), the settings and the cameras (names and what they saw). Each is
-// set on the server (or sent by the shop's PC) as HTML that would run, and shown as text in Arabic and English.
+// approval request (its asker and its payload), the settings (login names; where customers send their money in the
+// build that takes transfers) and the cameras (labels, zones, what they saw). Each is set on the server (or sent by
+// the shop's PC) as HTML that would run, and shown as text in Arabic and English; nothing runs.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { call, pairDevice, TEST_DEMO } from '../server/testing.js';
 import { pcSim, pairPcTill } from '../server/sim/pc-till.js';
 import { onScreen, pairAs } from '../e2e/onboarding-kit.js';
-import { barcodeOf, phoneRoad, type PhoneRoad } from '../e2e/phone-kit.js';
+import { barcodeOf, buildPhonePage, openPhone, phoneRoad, type PhonePage, type PhoneRoad } from '../e2e/phone-kit.js';
 import { sheetSettled, typePin, wedgeScan } from '../e2e/till-screen.js';
 import { hostile, shownAsText, watch } from './markup-kit.js';
 import { printFigures } from './report.js';
@@ -26,12 +27,17 @@ const TEXTS = {
   camera: hostile('ك'),
   label: hostile('رف'),
   sight: hostile('شاف'),
+  zone: hostile('ز'),
+  username: hostile('user'),
+  instapay: hostile('shop@instapay'),
+  wallet: hostile('01012345678'),
 } as const;
 const PIN = TEST_DEMO.cashiers[0].pin;
 const MILK = 'لبن كامل الدسم 1 لتر';
 
 describe('markup from outside on the later screens', () => {
   let road: PhoneRoad;
+  let transfers: PhonePage;
   const ran: string[] = [];
   const screens: string[] = [];
   beforeAll(async () => {
@@ -53,9 +59,16 @@ describe('markup from outside on the later screens', () => {
     await sim.announce();
     await sim.event(0, 'fight', TEXTS.sight);
     await server.sql('UPDATE cameras SET label_ar = ? WHERE shop_id = ?', [TEXTS.label, shop]);
+    // Zones come from the PC as plain keys; one stored before that check is still shown as text.
+    const hour = new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000 - 3_600_000).toISOString();
+    await server.sql('INSERT INTO zone_counts (shop_id, camera_id, zone, hour_at, seconds_total, people) VALUES (?, ?, ?, ?, 30, 3)', [shop, sim.cameras[0]!.id, `shelf_${TEXTS.zone}`, hour]);
+    await server.sql('UPDATE users SET username = ? WHERE id = ?', [TEXTS.username, server.demo.ownerId]);
+    await server.sql('UPDATE shops SET pay = ? WHERE id = ?', [JSON.stringify({ instapay: TEXTS.instapay, wallet: TEXTS.wallet, wallet_piastres: true }), shop]);
+    transfers = await buildPhonePage({ cashOnly: false });
   }, 180_000);
   afterAll(async () => {
     await road?.close();
+    transfers?.remove();
   });
 
   const sheetOpen = async (page: Page, words: string): Promise<void> => {
@@ -65,6 +78,14 @@ describe('markup from outside on the later screens', () => {
   const back = async (page: Page): Promise<void> => {
     await page.evaluate(() => globalThis.mzBack?.());
   };
+  /** An owner phone, watched, paired and past the intro. */
+  async function ownerOnToday(page: Page, who: string): Promise<void> {
+    watch(page, who, ran);
+    await pairAs(page, road.server.demo, 'أنا صاحب المحل');
+    await onScreen(page, 'owner-intro');
+    await page.getByRole('button', { name: 'تخطّي' }).click();
+    await onScreen(page, 'today');
+  }
   async function look(page: Page, screen: string, texts: readonly string[]): Promise<void> {
     await shownAsText(page, screen, texts);
     screens.push(screen);
@@ -121,13 +142,9 @@ describe('markup from outside on the later screens', () => {
     }
   }, 300_000);
 
-  it('on the owner phone: alerts, approvals, settings and the cameras', async () => {
+  it('on the owner phone: alerts, approvals, settings, cameras, and where customers send their money', async () => {
     const { page } = await road.phone();
-    watch(page, 'owner', ran);
-    await pairAs(page, road.server.demo, 'أنا صاحب المحل');
-    await onScreen(page, 'owner-intro');
-    await page.getByRole('button', { name: 'تخطّي' }).click();
-    await onScreen(page, 'today');
+    await ownerOnToday(page, 'owner');
     for (const lang of ['ar', 'en'] as const) {
       if (lang === 'en') {
         await page.goto(`${road.server.url}/phone.html?lang=en`);
@@ -143,6 +160,11 @@ describe('markup from outside on the later screens', () => {
       await page.locator('#tb [data-t="settings"]').click();
       await onScreen(page, 'owner-settings');
       await look(page, `settings (${lang})`, []);
+      if (lang === 'ar') {
+        await page.getByRole('button', { name: 'الدخول بإيميل أو اسم مستخدم', exact: true }).click();
+        await look(page, 'login names', [TEXTS.username]);
+        await back(page);
+      }
       await page.locator('#tb [data-t="smart"]').click();
       await onScreen(page, 'smart');
       await look(page, `cameras (${lang})`, [TEXTS.label]);
@@ -150,7 +172,20 @@ describe('markup from outside on the later screens', () => {
       await look(page, `what the cameras saw (${lang})`, [TEXTS.sight]);
       await page.locator('.segs [data-seg="cams"]').click();
       await look(page, `camera setup (${lang})`, [TEXTS.label]);
+      await page.locator('.segs [data-seg="traffic"]').click();
+      await look(page, `traffic (${lang})`, [TEXTS.label, TEXTS.zone]);
     }
+    await page.context().close();
+
+    // The build that takes transfers: where the customers send their money, in the settings and its dialog.
+    const { page: bank, context } = await openPhone(road.browser, road.server.url, transfers.dir);
+    await ownerOnToday(bank, 'owner, transfers');
+    await bank.locator('#tb [data-t="settings"]').click();
+    await onScreen(bank, 'owner-settings');
+    await look(bank, 'settings, pay destinations', [TEXTS.instapay, TEXTS.wallet]);
+    await bank.locator('#pay-edit').click();
+    await look(bank, 'pay destinations dialog', [TEXTS.instapay]);
+    await context.close();
     printFigures('markup-screens', { screens: screens.join(','), ran: ran.length });
     expect(ran).toEqual([]);
   }, 300_000);
