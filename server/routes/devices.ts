@@ -6,7 +6,7 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { newToken, sha256, verifySecret } from '../lib/crypto.js';
 import { latinDigits, nowIso } from '../lib/values.js';
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 
 const CODE_LIFE_MS = 10 * 60 * 1000;
 // No 0/O or 1/I/L: the code may be read out and typed by hand.
@@ -111,6 +111,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       `UPDATE devices SET last_seen_at = ?, app_version = COALESCE(?, app_version), lang = COALESCE(?, lang),
        push_token = COALESCE(?, push_token) WHERE id = ?`,
       [now, b.app_version ?? null, b.lang ?? null, b.push_token ?? null, device.id],
+      PREPARED,
     );
     return c.json({ server_time: now });
   });
