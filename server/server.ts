@@ -48,7 +48,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const sender = parts.push === undefined ? senderFromConfig(config) : parts.push;
   const push = sender ? pushOutbox(sql, sender) : null;
   const mail = parts.mail === undefined ? mailerFromConfig(config) : parts.mail;
-  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(), live, push, mail };
+  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(sql), live, push, mail };
   const app = createApp(ctx);
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
