@@ -1,5 +1,5 @@
-import { receiptLayout, type DrawOp, type ReceiptSale, type ReceiptShop } from './receipt-layout.js';
-import { context, makeSurface, type DrawContext, type Surface } from './surface.js';
+import { receiptLayout, type DrawOp, type Measure, type ReceiptSale, type ReceiptShop } from './receipt-layout.js';
+import { context, makeSurface, surfaceMaker, type DrawContext, type Surface } from './surface.js';
 
 export { METHOD_AR, type ReceiptSale, type ReceiptShop } from './receipt-layout.js';
 
@@ -8,14 +8,7 @@ export { METHOD_AR, type ReceiptSale, type ReceiptShop } from './receipt-layout.
  * picture is shown, shared and printed. Load the fonts first (loadReceiptFonts).
  */
 export function drawReceipt(sale: ReceiptSale, shop: ReceiptShop, cashier: string, width = 384): Surface {
-  const scratch = context(makeSurface(1, 1));
-  // Setting a font parses it: only when it changes. A 40-line bill measures its names word by word.
-  let scratchFont = '';
-  const measure = (text: string, font: string) => {
-    if (font !== scratchFont) scratch.font = scratchFont = font;
-    return scratch.measureText(text).width;
-  };
-  const layout = receiptLayout(sale, shop, cashier, width, measure);
+  const layout = receiptLayout(sale, shop, cashier, width, measurer());
   const surface = makeSurface(width, layout.height);
   const ctx = context(surface);
   ctx.fillStyle = '#fff';
@@ -23,6 +16,24 @@ export function drawReceipt(sale: ReceiptSale, shop: ReceiptShop, cashier: strin
   const paint = painter(ctx);
   for (const op of layout.ops) paint(op);
   return surface;
+}
+
+let scratch: { readonly maker: unknown; readonly ctx: DrawContext } | undefined;
+
+/**
+ * Widths from one small surface kept between receipts (made anew only when the drawing surface is swapped). Its
+ * font is set only when it changes within a receipt (setting a font parses it, and a bill measures its names word
+ * by word), and afresh for each receipt, so faces loaded in between are taken up.
+ */
+function measurer(): Measure {
+  const maker = surfaceMaker();
+  if (scratch?.maker !== maker) scratch = { maker, ctx: context(makeSurface(1, 1)) };
+  const ctx = scratch.ctx;
+  let font = '';
+  return (text, f) => {
+    if (f !== font) ctx.font = font = f;
+    return ctx.measureText(text).width;
+  };
 }
 
 /** Draws one op after another, setting the context's colour, font, direction and alignment only when they change. */

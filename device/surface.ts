@@ -24,21 +24,27 @@ export interface Surface extends Picture {
 
 export type SurfaceMaker = (width: number, height: number) => Surface;
 
+const canvasSurface: SurfaceMaker = (width, height) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
+
 function browserSurface(): SurfaceMaker | null {
-  if (typeof document === 'undefined') return null;
-  return (width, height) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    return canvas;
-  };
+  return typeof document === 'undefined' ? null : canvasSurface;
 }
 
-/** A new surface, from the browser or from whatever a test or script put in place. */
-export function makeSurface(width: number, height: number): Surface {
+/** What makes surfaces here: the browser's canvas, or whatever a test or script put in place. */
+export function surfaceMaker(): SurfaceMaker {
   const make = resolve<SurfaceMaker>('surface', browserSurface, browserSurface);
   if (!make) throw new Error('no drawing surface here');
-  return make(width, height);
+  return make;
+}
+
+/** A new surface. */
+export function makeSurface(width: number, height: number): Surface {
+  return surfaceMaker()(width, height);
 }
 
 export function context(surface: Surface): DrawContext {
