@@ -185,6 +185,8 @@ describe('double taps', () => {
   it('a double tap on the cart bar opens one cart sheet, whose "+" buttons line up', async () => {
     await page.locator('#q').fill(TOMATO);
     await itemRow(page, TOMATO).locator('[data-add]').click();
+    await dialog(page, 'الكيلو بـ').waitFor();
+    await sheetSettled(page);
     await dialog(page, 'الكيلو بـ').getByRole('button', { name: 'ربع', exact: true }).click();
     await cartBar(page, '3', '80.50');
     await page.locator('#q').fill('');
