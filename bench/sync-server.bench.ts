@@ -3,9 +3,9 @@
 // lines each, the most one push may carry) run at once. The phone gives up on a call after 9 s.
 // `npm run bench sync-server`; MZ_BENCH_DB=sqlite or postgresql runs one database, MZ_BENCH_PUSH_RUNS sets the
 // number of pushes timed.
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { startPgCluster, type PgCluster } from '../server/test/pg-cluster.js';
+import { report } from './figures.js';
+import { benchCluster } from './load/pg.js';
 import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
 
 const PUSH_RUNS = Number(process.env.MZ_BENCH_PUSH_RUNS ?? 10);
@@ -13,15 +13,6 @@ const ONLY = process.env.MZ_BENCH_DB ?? '';
 const PHONE_LIMIT_MS = 9000;
 const GOAL_PUSH_P95_MS = 2000;
 const GOAL_PULL_P95_MS = 1000;
-
-function pct(xs: readonly number[], p: number): number {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-const ms = (x: number) => `${x.toFixed(0).padStart(6)} ms`;
-const line = (name: string, xs: readonly number[]) =>
-  `${name.padEnd(58)} p50 ${ms(pct(xs, 50))}  p95 ${ms(pct(xs, 95))}  max ${ms(Math.max(...xs))}  (${xs.length})`;
 
 /** A cash sale of `lines` lines of the shop's products, one of each, that adds up. */
 function sale(products: readonly { id: string; price: string }[], lines: number) {
@@ -69,10 +60,9 @@ async function benchOne(name: string, databaseUrl: string | undefined): Promise<
     const first = await call(srv.url, '/v1/sync/pull?with_stock=true', { device: till.device_token });
     const products = (first.body.products as { id: string; price: string; unit: string }[]).filter((p) => p.unit === 'piece');
 
-    console.log(`\n${name}`);
     const pushes: number[] = [];
     for (let i = 0; i < PUSH_RUNS; i++) pushes.push(await push(srv, till, batchOf(products, 200, 50)));
-    console.log(line('push of 200 sales × 50 lines', pushes));
+    report({ figure: `${name}: push of 200 sales × 50 lines`, samples: pushes, goal: { p95: GOAL_PUSH_P95_MS } });
 
     await srv.addShop('other', 'other@example.com', 'other-password');
     const other = await pairDevice(srv.url, { login: 'other@example.com', password: 'other-password' }, 'mobile');
@@ -90,36 +80,16 @@ async function benchOne(name: string, databaseUrl: string | undefined): Promise<
     const settled = await big;
     const bigTimes = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
     for (const r of settled) if (r.status === 'rejected') console.log(`a maximal push failed: ${String((r.reason as Error).cause ?? r.reason)}`);
-    console.log(line("another shop's pull during four maximal pushes", pulls));
-    if (bigTimes.length) console.log(line('each of the four pushes of 1,000 sales × 100 lines', bigTimes));
-    const goals = [
-      [`push p95 ≤ ${GOAL_PUSH_P95_MS} ms`, pct(pushes, 95) <= GOAL_PUSH_P95_MS],
-      [`other shop's pull p95 ≤ ${GOAL_PULL_P95_MS} ms`, pct(pulls, 95) <= GOAL_PULL_P95_MS],
-      [`no pull past the phone's ${PHONE_LIMIT_MS} ms`, Math.max(...pulls) < PHONE_LIMIT_MS],
-    ] as const;
-    // Figures, not tests: a busy machine reads slower, so a miss is said and not failed.
-    for (const [goal, met] of goals) console.log(`goal ${goal}: ${met ? 'met' : 'MISSED'}`);
+    report({ figure: `${name}: another shop's pull during four maximal pushes`, samples: pulls, goal: { p95: GOAL_PULL_P95_MS } });
+    report({ figure: `${name}: the slowest of those pulls, against the phone's limit`, value: Math.max(...pulls), goal: { max: PHONE_LIMIT_MS } });
+    if (bigTimes.length) report({ figure: `${name}: each of the four pushes of 1,000 sales × 100 lines`, samples: bigTimes });
   } finally {
     await srv.stop();
   }
 }
 
-/** A throwaway cluster, or null (said why) when this machine has no PostgreSQL. */
-async function cluster(): Promise<PgCluster | null> {
-  try {
-    execFileSync('bash', ['scripts/ensure-postgres'], { stdio: 'inherit', cwd: new URL('..', import.meta.url).pathname });
-  } catch {
-    console.log('\nPostgreSQL skipped: its programs are not installed');
-    return null;
-  }
-  const started = await startPgCluster();
-  if (!('skipped' in started)) return started;
-  console.log(`\nPostgreSQL skipped: ${started.skipped}`);
-  return null;
-}
-
 if (ONLY !== 'postgresql') await benchOne('SQLite', undefined);
-const pg = ONLY === 'sqlite' ? null : await cluster();
+const pg = ONLY === 'sqlite' ? null : await benchCluster();
 try {
   if (pg) await benchOne('PostgreSQL', pg.url);
 } finally {

@@ -115,3 +115,77 @@ describe('markPushed after an edit made while the push was in flight', () => {
     });
   }
 });
+
+describe('markPushed marks exactly the records of the pass', () => {
+  const event = (seq: number, synced = 0): Rec => ({ id: `e${seq}`, device_id: 'd1', seq, type: 'user_login', payload: {}, prev_hash: 'x', hash: 'y', synced });
+  const sale = (id: string): Rec => ({ id, number: id, lines: [], payments: [], subtotal_p: 0, discount_p: 0, total_p: 0, synced: 0 });
+  const ledger = (id: string): Rec => ({ id, customer_id: 'cu1', kind: 'change_credit', amount_p: 100, sale_id: null, created_at: 'x', synced: 0 });
+  const synced = async (store: 'events' | 'sales' | 'ledger'): Promise<Record<string, unknown>> =>
+    Object.fromEntries((await db.all<Rec>(store)).map((r) => [String(r.id), r.synced]));
+
+  const cases: {
+    name: string;
+    before: { events: Rec[]; sales: Rec[]; ledger: Rec[] };
+    /** Written after the batch was taken, before it is marked. */
+    meanwhile?: () => Promise<void>;
+    rejected?: Rejected[];
+    want: { events: Record<string, unknown>; sales: Record<string, unknown>; ledger: Record<string, unknown> };
+  }[] = [
+    {
+      name: 'one run of events, sales and ledger entries',
+      before: { events: [event(1), event(2), event(3)], sales: [sale('s1'), sale('s2')], ledger: [ledger('l1')] },
+      want: { events: { e1: 1, e2: 1, e3: 1 }, sales: { s1: 1, s2: 1 }, ledger: { l1: 1 } },
+    },
+    {
+      name: 'events on both sides of one refused before, which is left as it was',
+      before: { events: [event(1), event(2, -1), event(3), event(4)], sales: [], ledger: [] },
+      want: { events: { e1: 1, e2: -1, e3: 1, e4: 1 }, sales: {}, ledger: {} },
+    },
+    {
+      name: 'a sale and an event made meanwhile stay unsynced, even where the sale sorts first',
+      before: { events: [event(1)], sales: [sale('s5'), sale('s6')], ledger: [ledger('l5')] },
+      meanwhile: async () => {
+        await db.put('sales', sale('s0'));
+        await db.put('events', event(2));
+        await db.put('ledger', ledger('l0'));
+      },
+      want: { events: { e1: 1, e2: 0 }, sales: { s0: 0, s5: 1, s6: 1 }, ledger: { l0: 0, l5: 1 } },
+    },
+    {
+      name: 'a sale gone meanwhile is not written back',
+      before: { events: [], sales: [sale('s1'), sale('s2')], ledger: [] },
+      meanwhile: () => db.del('sales', 's1'),
+      want: { events: {}, sales: { s2: 1 }, ledger: {} },
+    },
+    {
+      name: 'refused records are marked −1, the rest 1',
+      before: { events: [event(1), event(2)], sales: [sale('s1'), sale('s2')], ledger: [ledger('l1')] },
+      rejected: [
+        { entity: 'event', id: 'e2' },
+        { entity: 'sale', id: 's1' },
+        { entity: 'ledger', id: 'l1' },
+      ],
+      want: { events: { e1: 1, e2: -1 }, sales: { s1: -1, s2: 1 }, ledger: { l1: -1 } },
+    },
+  ];
+  it.each(cases)('$name', async ({ before, meanwhile, rejected, want }) => {
+    await db.putMany('events', before.events);
+    await db.putMany('sales', before.sales);
+    await db.putMany('ledger', before.ledger);
+    const batch = await outbox();
+    await meanwhile?.();
+    await markPushed(batch, rejected ?? []);
+    expect({ events: await synced('events'), sales: await synced('sales'), ledger: await synced('ledger') }).toEqual(want);
+  });
+
+  it('marks a full pass of 300 events, 200 sales and 200 ledger entries and leaves the next ones for the next pass', async () => {
+    await db.putMany('events', Array.from({ length: 350 }, (_, i) => event(i + 1)));
+    await db.putMany('sales', Array.from({ length: 250 }, (_, i) => sale(`s${String(i).padStart(3, '0')}`)));
+    await db.putMany('ledger', Array.from({ length: 210 }, (_, i) => ledger(`l${String(i).padStart(3, '0')}`)));
+    await markPushed(await outbox());
+    const counts = async (store: 'events' | 'sales' | 'ledger') => Object.values(await synced(store)).filter((v) => v === 0).length;
+    expect([await counts('events'), await counts('sales'), await counts('ledger')]).toEqual([50, 50, 10]);
+    const next = await outbox();
+    expect(next.events.map((e) => e.seq)).toEqual(Array.from({ length: 50 }, (_, i) => 301 + i));
+  });
+});

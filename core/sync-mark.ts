@@ -1,3 +1,4 @@
+import type { IDBPObjectStore } from 'idb';
 import { encode } from './canonical.js';
 import type { Product } from './product.js';
 import type { Shift } from './shifts.js';
@@ -7,6 +8,10 @@ import { customerWire, productWire, shiftWire, type CustomerRow } from './sync-w
 
 type Row = Record<string, unknown> & { readonly id?: unknown; readonly seq?: unknown };
 type Wire = Readonly<Record<string, unknown>>;
+
+const MARKED = ['events', 'sales', 'shifts', 'customers', 'products', 'ledger'] as const;
+type Marked = (typeof MARKED)[number];
+type Store<N extends Marked> = IDBPObjectStore<unknown, Marked[], N, 'readwrite'>;
 
 /** True when the stored record would go on the wire exactly as it was pushed: nothing changed it meanwhile. */
 const unchanged = (now: Wire, pushed: Wire): boolean => encode(now) === encode(pushed);
@@ -26,21 +31,31 @@ const unchanged = (now: Wire, pushed: Wire): boolean => encode(now) === encode(p
  */
 export async function markPushed(batch: PushBatch, rejected: readonly Rejected[] = [], since = storeEra()): Promise<void> {
   const refused = new Set(rejected.map((r) => `${r.entity}:${r.id}`));
-  const stores = ['events', 'sales', 'shifts', 'customers', 'products', 'ledger'] as const;
-  const tx = await writeIn(since, stores);
+  const tx = await writeIn(since, MARKED);
+  const sent = (entity: PushEntity, id: unknown): 1 | -1 => (refused.has(`${entity}:${String(id)}`) ? -1 : 1);
 
-  async function update(store: (typeof stores)[number], key: unknown, change: (stored: Row) => Row | null): Promise<void> {
+  // The many (events, sales, ledger entries) are read a range at a time and written back without waiting on
+  // each other; the few dirty ones (shifts, customers, products) are read one by one and compared.
+  const [events, sales, ledger] = await Promise.all([
+    bySeq(tx.objectStore('events'), batch.events.map((e) => Number(e.seq))),
+    unsyncedById(tx.objectStore('sales'), batch.sales.map((s) => String(s.id))),
+    unsyncedById(tx.objectStore('ledger'), batch.ledger.map((l) => String(l.id))),
+  ]);
+  const work: Promise<unknown>[] = [];
+  const mark = (store: 'events' | 'sales' | 'ledger', rec: Row | undefined, synced: 1 | -1): void => {
+    if (rec) work.push(tx.objectStore(store).put({ ...rec, synced }));
+  };
+  for (const e of batch.events) mark('events', events.get(Number(e.seq)), sent('event', e.id));
+  for (const s of batch.sales) mark('sales', sales.get(String(s.id)), sent('sale', s.id));
+  for (const l of batch.ledger) mark('ledger', ledger.get(String(l.id)), sent('ledger', l.id));
+
+  async function update(store: 'shifts' | 'customers' | 'products', key: unknown, change: (stored: Row) => Row | null): Promise<void> {
     const os = tx.objectStore(store);
     const stored = (await os.get(key as IDBValidKey)) as Row | undefined;
     if (!stored) return;
     const next = change(stored);
     if (next) await os.put(next);
   }
-
-  const work: Promise<void>[] = [];
-  const sent = (entity: PushEntity, id: unknown): 1 | -1 => (refused.has(`${entity}:${String(id)}`) ? -1 : 1);
-  for (const e of batch.events) work.push(update('events', e.seq, (s) => ({ ...s, synced: sent('event', e.id) })));
-  for (const s of batch.sales) work.push(update('sales', s.id, (r) => ({ ...r, synced: sent('sale', s.id) })));
   for (const s of batch.shifts) {
     if (refused.has(`shift:${String(s.id)}`)) continue; // a refused shift goes again in the next pass
     work.push(update('shifts', s.id, (r) => (unchanged(shiftWire(r as unknown as Shift), s) ? { ...r, dirty: 0 } : null)));
@@ -49,9 +64,41 @@ export async function markPushed(batch: PushBatch, rejected: readonly Rejected[]
   for (const c of batch.customers) {
     work.push(update('customers', c.id, (r) => (unchanged(customerWire(r as unknown as CustomerRow), c) ? clean('customer', c.id, r) : null)));
   }
-  for (const l of batch.ledger) work.push(update('ledger', l.id, (r) => ({ ...r, synced: sent('ledger', l.id) })));
   for (const p of batch.products) {
     work.push(update('products', p.id, (r) => (unchanged(productWire(r as unknown as Product), p) ? clean('product', p.id, r) : null)));
   }
   await Promise.all([...work, tx.done]);
+}
+
+/** Runs of consecutive numbers, each one key range: a pass's events are one run unless some went up before. */
+function keyRuns(keys: readonly number[]): [number, number][] {
+  const sorted = [...new Set(keys)].sort((a, b) => a - b);
+  const out: [number, number][] = [];
+  for (const k of sorted) {
+    const last = out[out.length - 1];
+    if (last && k === last[1] + 1) last[1] = k;
+    else out.push([k, k]);
+  }
+  return out;
+}
+
+/** The stored events of these seqs, one request per run of them. */
+async function bySeq(os: Store<'events'>, seqs: readonly number[]): Promise<Map<number, Row>> {
+  const got = await Promise.all(keyRuns(seqs).map(([lo, hi]) => os.getAll(IDBKeyRange.bound(lo, hi)) as Promise<Row[]>));
+  return new Map(got.flat().map((r) => [Number(r.seq), r]));
+}
+
+/**
+ * The stored records of these ids. The outbox took them as the first unsynced in key order, so they are read
+ * again that way in one request; one that is not there (a record made since sorts before it, or it is gone)
+ * is read by itself.
+ */
+async function unsyncedById<N extends 'sales' | 'ledger'>(os: Store<N>, ids: readonly string[]): Promise<Map<string, Row>> {
+  if (ids.length === 0) return new Map();
+  const first = (await os.index('synced').getAll(0, ids.length)) as Row[];
+  const found = new Map(first.map((r) => [String(r.id), r]));
+  const missing = ids.filter((id) => !found.has(id));
+  const more = (await Promise.all(missing.map((id) => os.get(id)))) as (Row | undefined)[];
+  for (const r of more) if (r) found.set(String(r.id), r);
+  return found;
 }

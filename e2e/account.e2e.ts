@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { call, startTestServer, type TestServer } from '../server/testing.js';
 import { launchChromium } from './browser.js';
-import { buildAccountPhone, freshAccountPhone, tap } from './account-kit.js';
+import { freshAccountPhone, tap } from './account-kit.js';
 import { chooseRole, errorLine, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';
-import { phone, type PhonePage } from './phone-kit.js';
+import { buildPhonePage, phone, type PhonePage } from './phone-kit.js';
 import { sheetSettled } from './till-screen.js';
 
 const FIRST = { login: '01012345678', password: 'first-password' };
@@ -20,7 +20,7 @@ let browser: Browser;
 let built: PhonePage;
 
 beforeAll(async () => {
-  built = await buildAccountPhone();
+  built = await buildPhonePage();
   server = await startTestServer({ staticDir: built.dir });
   const shop = await server.addShop('road', FIRST.login, FIRST.password, { confirmed: false });
   await server.sql('UPDATE users SET email = ? WHERE id = ?', [EMAIL, shop.ownerId]);
@@ -98,8 +98,11 @@ describe('account checks and recovery, policy on', () => {
     await onScreen(a.page, 'relogin');
     expect(await text(a.page, 'h1')).toBe('ادخل تاني');
 
-    // "طرق الدخول" on the second phone adds a user name, which then logs a cashier phone in.
-    await b.page.goto(`${server.url}/account.html`);
+    // "طرق الدخول" in the second phone's settings adds a user name, which then logs a cashier phone in.
+    await tap(b.page, 'تخطّي');
+    await onScreen(b.page, 'today');
+    await b.page.locator('#tb [data-t="settings"]').click();
+    await onScreen(b.page, 'owner-settings');
     await tap(b.page, 'الدخول بإيميل أو اسم مستخدم');
     await expect.poll(() => b.page.getByLabel('الإيميل', { exact: true }).inputValue()).toBe(EMAIL);
     expect(await text(b.page, '.acct-mark')).toBe('متأكد');

@@ -141,11 +141,14 @@ export interface PhoneRoad {
   close(): Promise<void>;
 }
 
-/** Builds the phone page and starts the server on a data folder of its own, with the seeded staff trained. */
-export async function phoneRoad(): Promise<PhoneRoad> {
+/**
+ * Builds the phone page and starts the server on a data folder of its own, with the seeded staff trained; `env`
+ * holds the server's settings as its environment would.
+ */
+export async function phoneRoad(env: Readonly<Record<string, string>> = {}): Promise<PhoneRoad> {
   const built = await buildPhonePage();
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-road-'));
-  let server = await startTestServer({ dataDir, staticDir: built.dir });
+  let server = await startTestServer({ dataDir, staticDir: built.dir, env });
   await server.sql('UPDATE staff SET training_done = 1');
   const port = server.port;
   const browser = await launchChromium();
@@ -156,7 +159,7 @@ export async function phoneRoad(): Promise<PhoneRoad> {
       return server;
     },
     async serverUp() {
-      server = await startTestServer({ dataDir, port, staticDir: built.dir });
+      server = await startTestServer({ dataDir, port, staticDir: built.dir, env });
       return server;
     },
     phone: (setup) => openPhone(browser, server.url, built.dir, setup),

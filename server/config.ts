@@ -59,6 +59,19 @@ export interface ServerConfig {
   /** SMTP server for the codes sent by e-mail (smtp://user:password@host:587, smtps:// for TLS); unset, none are sent. */
   readonly smtpUrl: string | null;
   readonly mailFrom: string;
+  /** Server processes sharing the port (PostgreSQL only: a SQLite file belongs to one process). */
+  readonly workers: number;
+}
+
+export const MAX_WORKERS = 64;
+
+/** WORKERS as a number of processes; anything but a whole number from 1 to MAX_WORKERS stops the start. */
+export function workersFrom(v: string | undefined): number {
+  const t = text(v);
+  if (t === null) return 1;
+  const n = Number(t);
+  if (!/^\d+$/.test(t) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${t}"`);
+  return n;
 }
 
 function text(v: string | undefined): string | null {
@@ -92,5 +105,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     whatsappSecret: text(env.WHATSAPP_WEBHOOK_SECRET),
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Mizano <no-reply@localhost>',
+    workers: workersFrom(env.WORKERS),
   };
 }

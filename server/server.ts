@@ -35,6 +35,11 @@ export interface ServerParts {
   readonly mail?: Mailer | null;
 }
 
+/** The address to tell people: one listening on every interface is reached as localhost on this machine. */
+export function shownUrl(host: string, port: number): string {
+  return `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
+}
+
 /** Opens the database, brings its schema up to date and listens. */
 export async function startServer(config: ServerConfig, parts: ServerParts = {}): Promise<RunningServer> {
   const sql = openDatabase(config);
@@ -43,7 +48,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const sender = parts.push === undefined ? senderFromConfig(config) : parts.push;
   const push = sender ? pushOutbox(sql, sender) : null;
   const mail = parts.mail === undefined ? mailerFromConfig(config) : parts.mail;
-  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(), live, push, mail };
+  const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(sql), live, push, mail };
   const app = createApp(ctx);
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
@@ -53,9 +58,8 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const stopTimer = startAlertTimer(ctx);
   const stopSweep = startMediaSweep(ctx);
   const port = (server.address() as AddressInfo).port;
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   return {
-    url: `http://${shown}:${port}`,
+    url: shownUrl(config.host, port),
     port,
     sql,
     ctx,

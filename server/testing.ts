@@ -73,6 +73,8 @@ export interface TestServerOptions {
   readonly log?: boolean;
   /** The confirmation policy, on in tests unless told; the demo shop is confirmed already. */
   readonly confirm?: boolean;
+  /** Settings as the environment gives them (SUPPORT_WHATSAPP, …), read as the server reads its own. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export const TEST_DEMO = {
@@ -115,7 +117,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const mailer = captureMailer();
   const confirm = opts.confirm ?? true;
   let config: ServerConfig = {
-    ...configFromEnv({}),
+    ...configFromEnv(opts.env ?? {}),
     host: '127.0.0.1',
     port: opts.port ?? 0,
     dataDir,

@@ -9,11 +9,10 @@ import { launchChromium } from '../e2e/browser.js';
 import { chooseRole, fillLogin, onScreen, plain, sendLogin } from '../e2e/onboarding-kit.js';
 import { buildPhonePage, openPhone, type PhonePage } from '../e2e/phone-kit.js';
 import { readKv } from '../e2e/till-kit.js';
-import { SEEN_MS, typePin } from '../e2e/till-screen.js';
+import { typePin } from '../e2e/till-screen.js';
+import { hostile, shownAsText, watch } from './markup-kit.js';
 import { printFigures } from './report.js';
 
-/** A text that would make elements and run script if it were ever put in as markup. */
-const hostile = (label: string) => `${label}<img src=x onerror=alert(1)><svg onload=alert(2)><b data-mz-made>x</b>`;
 const TEXTS = {
   shop: hostile('محل'),
   cashier: hostile('كاشير'),
@@ -54,27 +53,6 @@ describe('markup from outside shown as text', () => {
     built?.remove();
   });
 
-  /** Watches a page for anything the texts could have run. */
-  function watch(page: Page, who: string): void {
-    page.on('dialog', (d) => {
-      ran.push(`${who}: a dialog "${d.message()}"`);
-      void d.dismiss();
-    });
-    page.on('console', (m) => {
-      consoleLines.push(m.text());
-      // This Chromium may refuse the live socket on loopback; the owner's screens go on by polling.
-      if (m.type() === 'error' && !/^WebSocket connection to '[^']*' failed/.test(m.text())) ran.push(`${who}: console error ${m.text()}`);
-    });
-    page.on('pageerror', (e) => ran.push(`${who}: page error ${e.message}`));
-  }
-
-  /** The screen shows each text whole, as letters, and made no element of it. */
-  async function shownAsText(page: Page, screen: string, texts: readonly string[]): Promise<void> {
-    for (const t of texts) await expect.poll(async () => plain(await page.locator('body').innerText()), { timeout: SEEN_MS, message: `${screen}: ${t}` }).toContain(plain(t));
-    const made = await page.evaluate(() => document.querySelectorAll('[onerror], [onload], [data-mz-made], img[src="x"]').length);
-    expect(made, `${screen}: elements made from a text`).toBe(0);
-  }
-
   async function pair(page: Page, role: 'أنا صاحب المحل' | 'ده موبايل كاشير'): Promise<void> {
     await onScreen(page, 'onboarding');
     await chooseRole(page, role);
@@ -85,7 +63,7 @@ describe('markup from outside shown as text', () => {
   it('on the cashier phone and the owner phone, in Arabic and English', async () => {
     const screens: string[] = [];
     const { page: till } = await openPhone(browser, server.url, built.dir);
-    watch(till, 'till');
+    watch(till, 'till', ran, consoleLines);
     await pair(till, 'ده موبايل كاشير');
     await onScreen(till, 'cashiers');
     await shownAsText(till, 'cashiers', [TEXTS.cashier]);
@@ -112,7 +90,7 @@ describe('markup from outside shown as text', () => {
     screens.push('lock (en)');
 
     const { page: owner } = await openPhone(browser, server.url, built.dir);
-    watch(owner, 'owner');
+    watch(owner, 'owner', ran, consoleLines);
     await pair(owner, 'أنا صاحب المحل');
     await onScreen(owner, 'owner-intro');
     await owner.getByRole('button', { name: 'تخطّي' }).click();

@@ -1,13 +1,13 @@
 import type { Device } from '../lib/callers.js';
 import type { Ctx } from '../lib/http.js';
 import { readRules } from '../lib/rules.js';
-import { money } from '../lib/values.js';
+import { money, piasters } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from './raise.js';
 import { alertText, ownerLang, staffName } from './texts.js';
 
 interface PushedIds {
   readonly shifts: readonly { readonly id: string }[];
-  readonly sales: readonly { readonly id: string }[];
+  readonly sales: readonly { readonly id: string; readonly status: string; readonly discount: string | number }[];
 }
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
@@ -19,10 +19,12 @@ const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
  */
 export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedIds): Promise<void> {
   const shop = device.shop_id;
+  const shiftIds = pushed.shifts.map((s) => s.id);
+  // Only a discount or a refund can raise anything; a stored row that differs from its push was told of at its own.
+  const saleIds = pushed.sales.filter((s) => s.status === 'refund' || piasters(s.discount) !== 0).map((s) => s.id);
+  if (shiftIds.length === 0 && saleIds.length === 0) return announceAlerts(ctx, shop);
   const rules = await readRules(ctx.sql, shop);
   const lang = await ownerLang(ctx.sql, shop);
-  const shiftIds = pushed.shifts.map((s) => s.id);
-  const saleIds = pushed.sales.map((s) => s.id);
 
   if (shiftIds.length > 0) {
     const closed = await ctx.sql.all<{ id: string; cashier_id: string; expected_p: number | null; counted_p: number | null }>(

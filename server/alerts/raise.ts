@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
 
@@ -33,6 +33,7 @@ export async function announceAlerts(ctx: Ctx, shopId?: string): Promise<void> {
   const rows = await ctx.sql.all<{ id: string; shop_id: string; severity: string; title: string; body: string }>(
     `SELECT id, shop_id, severity, title, body FROM alerts WHERE announced_at IS NULL ${shopId ? 'AND shop_id = ?' : ''} ORDER BY created_at, id`,
     shopId ? [shopId] : [],
+    PREPARED,
   );
   let queued = false;
   for (const r of rows) {

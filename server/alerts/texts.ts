@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import { fill, langOf, type Lang } from '../lib/messages.js';
 
 /** Titles and bodies of the alerts this server raises, in the owner's language. Names come isolated. */
@@ -41,7 +41,7 @@ export function alertText(lang: Lang, key: AlertText, params: Readonly<Record<st
 
 /** The language of the shop's owner, which the alerts are written in. */
 export async function ownerLang(sql: Sql, shopId: string): Promise<Lang> {
-  const owner = await sql.one<{ lang: string }>("SELECT lang FROM users WHERE shop_id = ? AND role = 'owner' ORDER BY created_at", [shopId]);
+  const owner = await sql.one<{ lang: string }>("SELECT lang FROM users WHERE shop_id = ? AND role = 'owner' ORDER BY created_at", [shopId], PREPARED);
   return langOf(owner?.lang);
 }
 

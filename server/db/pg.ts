@@ -28,8 +28,8 @@ function over(runner: Runner, tx: Sql['tx']): Sql {
       const res = await runner.query(query(text, params, opts));
       return res.rows as T[];
     },
-    async one<T = Row>(text: string, params: readonly Param[] = []) {
-      const rows = await q.all<T>(text, params);
+    async one<T = Row>(text: string, params: readonly Param[] = [], opts?: RunOptions) {
+      const rows = await q.all<T>(text, params, opts);
       return rows[0];
     },
     async run(text: string, params: readonly Param[] = [], opts?: RunOptions) {

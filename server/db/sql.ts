@@ -3,17 +3,20 @@ export type Param = string | number | null;
 export type Row = Record<string, unknown>;
 
 /**
- * `prepared`: the statement runs often (the multi-row writes of a push), so PostgreSQL keeps it prepared on each
- * connection under a name. SQLite keeps every statement prepared anyway.
+ * `prepared`: the statement runs often (every sync's reads, the multi-row writes of a push), so PostgreSQL keeps it
+ * prepared on each connection under a name. SQLite keeps every statement prepared anyway.
  */
 export interface RunOptions {
   readonly prepared?: boolean;
 }
 
+/** For the statements every sync runs. */
+export const PREPARED: RunOptions = { prepared: true };
+
 export interface Sql {
   readonly dialect: 'sqlite' | 'pg';
   all<T = Row>(text: string, params?: readonly Param[], opts?: RunOptions): Promise<T[]>;
-  one<T = Row>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  one<T = Row>(text: string, params?: readonly Param[], opts?: RunOptions): Promise<T | undefined>;
   /** Runs a statement and answers the number of rows it changed. */
   run(text: string, params?: readonly Param[], opts?: RunOptions): Promise<number>;
   /** Runs fn in one transaction; `snapshot` asks for one consistent view of the data for every statement. */

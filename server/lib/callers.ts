@@ -1,6 +1,6 @@
+import { PREPARED } from '../db/sql.js';
 import { fail, type C, type Ctx } from './http.js';
 import { readAccess, sha256 } from './crypto.js';
-import { nowIso } from './values.js';
 
 export interface Owner {
   readonly id: string;
@@ -70,14 +70,23 @@ export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
   const device = await ctx.sql.one<Device>(
     'SELECT id, shop_id, kind, name FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
     [sha256(token)],
+    PREPARED,
   );
   if (!device) fail(401, 'device_unknown');
   return device;
 }
 
-/** Marks the device as seen; cheap enough for every device call. */
+/** Seen this recently, a device's call writes nothing: every till pulls every 20 s, and a write is a commit. */
+export const SEEN_FRESH_MS = 30_000;
+
+/** Marks the device as seen, unless it was marked within SEEN_FRESH_MS; cheap enough for every device call. */
 export async function touchDevice(ctx: Ctx, device: Device): Promise<void> {
-  await ctx.sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [nowIso(), device.id]);
+  const now = Date.now();
+  await ctx.sql.run(
+    'UPDATE devices SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
+    [new Date(now).toISOString(), device.id, new Date(now - SEEN_FRESH_MS).toISOString()],
+    PREPARED,
+  );
 }
 
 /** The shop of the caller: the paired phone when it sends its token, else the owner's session. */

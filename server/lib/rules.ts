@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import { parseJson } from './values.js';
 
 /** The shop's alert and price rules before the owner changes any. */
@@ -20,7 +20,7 @@ export type Rules = Record<RuleKey, number>;
 
 /** The shop's rules over the defaults; a rule stored as something other than a number keeps its default. */
 export async function readRules(sql: Sql, shopId: string): Promise<Rules> {
-  const row = await sql.one<{ rules: string }>('SELECT rules FROM shops WHERE id = ?', [shopId]);
+  const row = await sql.one<{ rules: string }>('SELECT rules FROM shops WHERE id = ?', [shopId], PREPARED);
   const stored = parseJson<Record<string, unknown>>(row?.rules, {});
   const out = { ...DEFAULT_RULES } as Rules;
   for (const k of RULE_KEYS) if (typeof stored[k] === 'number' && Number.isFinite(stored[k])) out[k] = stored[k];

@@ -30,8 +30,8 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/auth/login', async (c) => {
     const b = await body(c, LoginBody);
     const key = loginKey(b.login);
-    const okAccount = ctx.limits.hit(`login:acct:${sha256(key)}`, ctx.config.limits.loginPerAccount, LOGIN_WINDOW_MS);
-    const okAddress = ctx.limits.hit(`login:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, LOGIN_WINDOW_MS);
+    const okAccount = await ctx.limits.hit(`login:acct:${sha256(key)}`, ctx.config.limits.loginPerAccount, LOGIN_WINDOW_MS);
+    const okAddress = await ctx.limits.hit(`login:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, LOGIN_WINDOW_MS);
     if (!okAccount || !okAddress) fail(429, 'too_many');
     if (!(await captchaPasses(ctx.config, b.captcha ?? '', c.get('ip')))) {
       fail(400, 'captcha_wrong');
@@ -46,7 +46,7 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
       fail(401, 'login_wrong');
     }
     if (!(await verifySecret(user.password_hash, b.password))) fail(401, 'login_wrong');
-    ctx.limits.reset(`login:acct:${sha256(key)}`);
+    await ctx.limits.reset(`login:acct:${sha256(key)}`);
     return c.json(await issueSession(ctx.sql, ctx.secret, user));
   });
 

@@ -6,7 +6,7 @@ import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { newToken, sha256, verifySecret } from '../lib/crypto.js';
 import { latinDigits, nowIso } from '../lib/values.js';
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 
 const CODE_LIFE_MS = 10 * 60 * 1000;
 // No 0/O or 1/I/L: the code may be read out and typed by hand.
@@ -59,7 +59,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/devices/pair', async (c) => {
     const owner = await ownerOf(c, ctx);
     const b = await body(c, PairBody);
-    if (!ctx.limits.hit(`pair:user:${owner.id}`, ctx.config.limits.pairPerOwner, WINDOW_MS)) fail(429, 'too_many');
+    if (!(await ctx.limits.hit(`pair:user:${owner.id}`, ctx.config.limits.pairPerOwner, WINDOW_MS))) fail(429, 'too_many');
     const code = newCode();
     const expires = new Date(Date.now() + CODE_LIFE_MS).toISOString();
     await ctx.sql.run('INSERT INTO pair_codes (code_hash, shop_id, user_id, kind, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -78,7 +78,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
     // Only wrong codes count (a shop pairing many phones from one router is not guessing), but each is counted
     // before it is checked and given back when right, so that codes sent at once are limited too.
     const limitKey = `activate:ip:${c.get('ip')}`;
-    if (!ctx.limits.hit(limitKey, ctx.config.limits.activatePerAddress, WINDOW_MS)) fail(429, 'too_many');
+    if (!(await ctx.limits.hit(limitKey, ctx.config.limits.activatePerAddress, WINDOW_MS))) fail(429, 'too_many');
     const hash = sha256(normaliseCode(b.code));
     const token = newToken();
     const deviceId = randomUUID();
@@ -99,7 +99,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       return { device_token: token, device_id: deviceId, kind: pc.kind, shop_name: shop.name };
     });
     if (!out) fail(401, 'code_wrong');
-    ctx.limits.release(limitKey);
+    await ctx.limits.release(limitKey);
     return c.json(out);
   });
 
@@ -111,6 +111,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       `UPDATE devices SET last_seen_at = ?, app_version = COALESCE(?, app_version), lang = COALESCE(?, lang),
        push_token = COALESCE(?, push_token) WHERE id = ?`,
       [now, b.app_version ?? null, b.lang ?? null, b.push_token ?? null, device.id],
+      PREPARED,
     );
     return c.json({ server_time: now });
   });
@@ -123,7 +124,7 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
       [`pin:staff:${device.shop_id}:${b.user_id}`, ctx.config.limits.pinFailsPerPerson],
     ];
     // Counted before the slow check and given back when right: sixty guesses sent at once are sixty attempts.
-    const within = limits.map(([k, n]) => ctx.limits.hit(k, n, WINDOW_MS));
+    const within = await Promise.all(limits.map(([k, n]) => ctx.limits.hit(k, n, WINDOW_MS)));
     if (within.includes(false)) fail(429, 'too_many');
     const person = await ctx.sql.one<{ pin_hash: string | null }>(
       'SELECT pin_hash FROM staff WHERE shop_id = ? AND id = ? AND is_active = 1',
@@ -132,8 +133,8 @@ export default function devices(app: Hono<Env>, ctx: Ctx): void {
     if (!person) fail(404, 'staff_unknown');
     const right = !!person.pin_hash && (await verifySecret(person.pin_hash, latinDigits(b.pin).trim()));
     if (!right) fail(401, 'pin_wrong');
-    ctx.limits.release(`pin:dev:${device.id}`);
-    ctx.limits.reset(`pin:staff:${device.shop_id}:${b.user_id}`);
+    await ctx.limits.release(`pin:dev:${device.id}`);
+    await ctx.limits.reset(`pin:staff:${device.shop_id}:${b.user_id}`);
     return c.json({ ok: true });
   });
 }

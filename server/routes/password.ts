@@ -29,11 +29,11 @@ export default function password(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/auth/password', async (c) => {
     const owner = await ownerOf(c, ctx, { unconfirmed: true });
     const b = await body(c, PasswordBody);
-    if (!ctx.limits.hit(`password:${owner.id}`, ctx.config.limits.loginPerAccount, WINDOW_MS)) fail(429, 'too_many');
+    if (!(await ctx.limits.hit(`password:${owner.id}`, ctx.config.limits.loginPerAccount, WINDOW_MS))) fail(429, 'too_many');
     const user = await accountById(ctx.sql, owner.id);
     if (!user || !(await verifySecret(user.password_hash, b.current))) fail(400, 'password_wrong');
     checkNewPassword(b.new);
-    ctx.limits.reset(`password:${owner.id}`);
+    await ctx.limits.reset(`password:${owner.id}`);
     return c.json(await replacePassword(ctx, user, b.new));
   });
 
@@ -52,7 +52,7 @@ export default function password(app: Hono<Env>, ctx: Ctx): void {
       }
     }
     const newAddress = email !== null && email !== user.email;
-    if (newAddress && !ctx.limits.hit(`new-address:${user.id}`, NEW_ADDRESSES_PER_HOUR, 3600_000)) fail(429, 'too_many');
+    if (newAddress && !(await ctx.limits.hit(`new-address:${user.id}`, NEW_ADDRESSES_PER_HOUR, 3600_000))) fail(429, 'too_many');
     try {
       await ctx.sql.run(
         `UPDATE users SET email = ?, username = ?, email_verified_at = ${newAddress || email === null ? 'NULL' : 'email_verified_at'} WHERE id = ?`,

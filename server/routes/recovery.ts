@@ -29,8 +29,8 @@ const ResetBody = v.object({ login: Login, code: v.pipe(v.string(), v.maxLength(
 export default function recovery(app: Hono<Env>, ctx: Ctx): void {
   async function gate(c: C, login: string, captcha: string | null | undefined): Promise<string> {
     const key = loginKey(login);
-    const okLogin = ctx.limits.hit(`forgot:acct:${sha256(key)}`, PER_LOGIN, WINDOW_MS);
-    const okAddress = ctx.limits.hit(`forgot:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, WINDOW_MS);
+    const okLogin = await ctx.limits.hit(`forgot:acct:${sha256(key)}`, PER_LOGIN, WINDOW_MS);
+    const okAddress = await ctx.limits.hit(`forgot:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, WINDOW_MS);
     if (!okLogin || !okAddress) fail(429, 'too_many');
     if (!(await captchaPasses(ctx.config, captcha ?? '', c.get('ip')))) fail(400, 'captcha_wrong');
     return key;
@@ -77,7 +77,7 @@ export default function recovery(app: Hono<Env>, ctx: Ctx): void {
     const b = await body(c, ResetBody);
     checkNewPassword(b.password);
     const key = loginKey(b.login);
-    if (!ctx.limits.hit(`reset:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, WINDOW_MS)) fail(429, 'too_many');
+    if (!(await ctx.limits.hit(`reset:ip:${c.get('ip')}`, ctx.config.limits.loginPerAddress, WINDOW_MS))) fail(429, 'too_many');
     const user = await accountByLogin(ctx.sql, key);
     const code = latinDigits(b.code).replace(/\D/g, '');
     if (!user || code.length !== 6 || !(await spendTypedCode(ctx.sql, ctx.secret, user.id, 'reset_email', code))) fail(400, 'account_code_wrong');

@@ -51,7 +51,7 @@ export default function support(app: Hono<Env>, ctx: Ctx): void {
       fail(422, 'bad_json');
     }
     const meta = check(Meta, raw);
-    if (!ctx.limits.hit(`support:dev:${device.id}`, REQUESTS_PER_HOUR, HOUR_MS)) fail(429, 'too_many');
+    if (!(await ctx.limits.hit(`support:dev:${device.id}`, REQUESTS_PER_HOUR, HOUR_MS))) fail(429, 'too_many');
     const id = await fileRequest(ctx.sql, { shopId: device.shop_id, deviceId: device.id, topic: meta.topic, message: meta.message, diag: meta.diag });
     return c.json({ id });
   });
@@ -70,7 +70,7 @@ export default function support(app: Hono<Env>, ctx: Ctx): void {
   app.post('/v1/support/chat', small, async (c) => {
     const device = await deviceOf(c, ctx);
     const b = await body(c, LineBody);
-    if (!ctx.limits.hit(`chat:dev:${device.id}`, LINES_PER_10_MIN, HOUR_MS / 6)) fail(429, 'too_many');
+    if (!(await ctx.limits.hit(`chat:dev:${device.id}`, LINES_PER_10_MIN, HOUR_MS / 6))) fail(429, 'too_many');
     await addLine(ctx.sql, device.shop_id, 'shop', b.text, device.id);
     return c.json({ lines: await chatOf(ctx.sql, device.shop_id, true) });
   });

@@ -27,7 +27,7 @@ export default function verifyEmail(app: Hono<Env>, ctx: Ctx): void {
     const required = ctx.config.confirmEmail && row.email !== null;
     const verified = row.email_verified_at !== null;
     // The gate says a code was sent: the first one goes out when the check first finds the address waiting.
-    if (required && !verified && row.email && !(await latestCode(ctx.sql, row.id, 'email')) && ctx.limits.hit(`email-send:first:${row.id}`, 1, RESEND_GAP_MS)) {
+    if (required && !verified && row.email && !(await latestCode(ctx.sql, row.id, 'email')) && (await ctx.limits.hit(`email-send:first:${row.id}`, 1, RESEND_GAP_MS))) {
       await mailCode(ctx, row, row.email, 'email');
     }
     return c.json({ required, verified, email: row.email });
@@ -37,8 +37,8 @@ export default function verifyEmail(app: Hono<Env>, ctx: Ctx): void {
     const row = await account(c);
     if (!row.email) fail(422, 'no_email');
     if (row.email_verified_at) return c.json({ verified: true });
-    const gap = ctx.limits.hit(`email-send:gap:${row.id}`, 1, RESEND_GAP_MS);
-    const hour = gap && ctx.limits.hit(`email-send:hour:${row.id}`, SENDS_PER_HOUR, 3600_000);
+    const gap = await ctx.limits.hit(`email-send:gap:${row.id}`, 1, RESEND_GAP_MS);
+    const hour = gap && (await ctx.limits.hit(`email-send:hour:${row.id}`, SENDS_PER_HOUR, 3600_000));
     if (!gap || !hour) fail(429, 'send_wait');
     await mailCode(ctx, row, row.email, 'email');
     return c.json({ verified: false });

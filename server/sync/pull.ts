@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import { bool, money, parseJson } from '../lib/values.js';
 import { DEFAULT_RULES } from '../lib/rules.js';
 
@@ -29,10 +29,38 @@ interface ProductRow {
   packs: string;
 }
 
+interface StockRow {
+  product_id: string;
+  qty: number;
+}
+
 export interface Contact {
   readonly whatsapp: string | null;
   readonly phone: string | null;
   readonly email: string | null;
+}
+
+/**
+ * Stock rows changed in (from, upto], and the rows of products changed there: a pulled product without a stock
+ * entry loses its stock on the phone, so each one brings its own. Both are ranges of a (shop, change number)
+ * index, so a pull reads what changed and never the rest of the shop. From 0, the first range is every row.
+ */
+async function changedStock(q: Sql, shopId: string, from: number, upto: number): Promise<Record<string, number>> {
+  const range = [shopId, from, upto];
+  const moved = await q.all<StockRow>('SELECT product_id, qty FROM stock WHERE shop_id = ? AND rev > ? AND rev <= ?', range, PREPARED);
+  const ofProducts =
+    from === 0
+      ? []
+      : await q.all<StockRow>(
+          `SELECT s.product_id, s.qty FROM products p JOIN stock s ON s.shop_id = p.shop_id AND s.product_id = p.id
+           WHERE p.shop_id = ? AND p.rev > ? AND p.rev <= ?`,
+          range,
+          PREPARED,
+        );
+  const out: Record<string, number> = {};
+  for (const r of moved) out[r.product_id] = Number(r.qty);
+  for (const r of ofProducts) out[r.product_id] = Number(r.qty);
+  return out;
 }
 
 /**
@@ -42,7 +70,7 @@ export interface Contact {
 export async function buildPull(sql: Sql, shopId: string, since: number, withStock: boolean, contact: Contact) {
   return sql.tx(
     async (q) => {
-      const shop = await q.one<{ rev: number; rules: string }>('SELECT rev, rules FROM shops WHERE id = ?', [shopId]);
+      const shop = await q.one<{ rev: number; rules: string }>('SELECT rev, rules FROM shops WHERE id = ?', [shopId], PREPARED);
       const upto = Number(shop?.rev ?? 0);
       // A cursor ahead of the shop comes from before a restored backup: only everything again is complete.
       const from = since > upto ? 0 : since;
@@ -50,33 +78,27 @@ export async function buildPull(sql: Sql, shopId: string, since: number, withSto
       const categories = await q.all<{ id: string; name: string }>(
         'SELECT id, name FROM categories WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id',
         range,
+        PREPARED,
       );
       const products = await q.all<ProductRow>(
         `SELECT id, name, barcode, category_id, price_p, cost_p, unit, min_stock, is_active, daily_price, needs_review, track_expiry, packs
          FROM products WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
         range,
+        PREPARED,
       );
       const staff = await q.all<Record<string, unknown>>(
         `SELECT id, name, role, is_active, pin_hash, ui_mode, training_done FROM staff
          WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY created_at, id`,
         range,
+        PREPARED,
       );
       const customers = await q.all<Record<string, unknown>>(
         `SELECT id, name, phone, credit_limit_p, balance_p FROM customers WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
         range,
+        PREPARED,
       );
-      let stock: Record<string, number> | undefined;
-      if (withStock) {
-        // A pulled product without a stock entry loses its stock on the phone, so each one brings its own.
-        const rows = await q.all<{ product_id: string; qty: number }>(
-          `SELECT s.product_id, s.qty FROM stock s
-           WHERE s.shop_id = ? AND ((s.rev > ? AND s.rev <= ?)
-             OR EXISTS (SELECT 1 FROM products p WHERE p.shop_id = s.shop_id AND p.id = s.product_id AND p.rev > ? AND p.rev <= ?))`,
-          [shopId, from, upto, from, upto],
-        );
-        stock = Object.fromEntries(rows.map((r) => [r.product_id, Number(r.qty)]));
-      }
-      const notes = await q.one<{ value: string }>("SELECT value FROM meta WHERE key = 'announcements'");
+      const stock = withStock ? await changedStock(q, shopId, from, upto) : undefined;
+      const notes = await q.one<{ value: string }>("SELECT value FROM meta WHERE key = 'announcements'", [], PREPARED);
       return {
         categories,
         products: products.map((p) => ({

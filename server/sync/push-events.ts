@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import { insertRows } from '../db/rows.js';
 import type { Device } from '../lib/callers.js';
 import { langOf, say } from '../lib/messages.js';
@@ -19,6 +19,7 @@ export async function putEvents(w: Writer, events: readonly BatchEvent[]): Promi
     const row = await q.one<{ chain_seq: number; chain_hash: string | null }>(
       'UPDATE devices SET last_seen_at = ? WHERE id = ? RETURNING chain_seq, chain_hash',
       [now, device.id],
+      PREPARED,
     );
     let head: ChainHead = { seq: Number(row?.chain_seq ?? 0), hash: row?.chain_hash ?? null };
     const fresh = newOnes(w, 'event', hashed, await storedHashes(q, 'events', shop, hashed.map((h) => h.id)));
@@ -46,7 +47,7 @@ export async function putEvents(w: Writer, events: readonly BatchEvent[]): Promi
       ['id', 'shop_id', 'device_id', 'event_id', 'seq', 'reason', 'created_at'],
       breaks.map((b) => [randomUUID(), shop, device.id, b.id, b.seq, b.reasons.join('; '), now]),
     );
-    await q.run('UPDATE devices SET chain_seq = ?, chain_hash = ?, chain_breaks = chain_breaks + ? WHERE id = ?', [head.seq, head.hash, breaks.length, device.id]);
+    await q.run('UPDATE devices SET chain_seq = ?, chain_hash = ?, chain_breaks = chain_breaks + ? WHERE id = ?', [head.seq, head.hash, breaks.length, device.id], PREPARED);
     const first = breaks[0];
     if (first) await raiseChainAlert(q, device, first.seq, breaks.length, now);
   });

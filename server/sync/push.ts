@@ -1,4 +1,4 @@
-import type { Sql } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import type { Device } from '../lib/callers.js';
 import { nowIso } from '../lib/values.js';
 import { putCustomers, putProducts, putShifts } from './push-catalog.js';
@@ -27,7 +27,8 @@ export async function applyPush(sql: Sql, device: Device, batch: Batch, refused:
   for (const part of chunks(batch.ledger, RECORDS_PER_TX)) await putLedger(w, part);
   const events = [...batch.events].sort((a, b) => a.seq - b.seq);
   for (const part of chunks(events, RECORDS_PER_TX)) await putEvents(w, part);
-  await sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [w.now, device.id]);
+  // Storing events marked the device as seen already.
+  if (events.length === 0) await sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [w.now, device.id], PREPARED);
   return { rejected: w.rejected };
 }
 
