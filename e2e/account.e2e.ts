@@ -8,6 +8,7 @@ import { launchChromium } from './browser.js';
 import { freshAccountPhone, tap } from './account-kit.js';
 import { chooseRole, errorLine, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';
 import { buildPhonePage, phone, type PhonePage } from './phone-kit.js';
+import { sheetSettled } from './till-screen.js';
 
 const FIRST = { login: '01012345678', password: 'first-password' };
 /** The owner's other WhatsApp number, which becomes the shop's. */
@@ -106,6 +107,7 @@ describe('account checks and recovery, policy on', () => {
     await expect.poll(() => b.page.getByLabel('الإيميل', { exact: true }).inputValue()).toBe(EMAIL);
     expect(await text(b.page, '.acct-mark')).toBe('متأكد');
     await b.page.getByLabel('اسم المستخدم', { exact: true }).fill('road_shop');
+    await sheetSettled(b.page);
     await tap(b.page, 'احفظ');
     await expect.poll(async () => plain(await b.page.locator('#toast').textContent())).toBe('اتحفظ');
 

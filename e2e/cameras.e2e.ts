@@ -12,7 +12,7 @@ import { cashSale, emptyBatch } from '../server/test/helpers.js';
 import { launchChromium } from './browser.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';
-import { cartBar, notice, openFirstShift, SEEN_MS, wedgeScan } from './till-screen.js';
+import { cartBar, notice, openFirstShift, SEEN_MS, sheetSettled, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -100,6 +100,7 @@ describe('the shop cameras', () => {
     await frames.nth(0).click();
     const big = owner.locator('#layer .dialog', { hasText: 'لف الموبايل بالعرض علشان تشوف أكبر.' });
     await expect.poll(() => big.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: SEEN_MS }).toBe(160);
+    await sheetSettled(owner);
     await big.getByRole('button', { name: 'قفل' }).click();
     expect(await big.count()).toBe(0);
   });
@@ -191,6 +192,7 @@ describe('the shop cameras', () => {
     await pictures.waitFor({ timeout: SEEN_MS });
     expect(plain(await pictures.innerText())).toContain('واحد ماسك سكينة قدام الكاشير');
     await expect.poll(() => pictures.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: SEEN_MS }).toBe(160);
+    await sheetSettled(owner);
     await pictures.getByRole('button', { name: 'قفل' }).click();
   });
 

@@ -73,12 +73,15 @@ describe('the catalog tools, from the more tab', () => {
     await top().locator('[data-id]', { hasText: MILK }).click();
     const edit = dialog(page, 'اسم الصنف');
     await edit.locator('#te-price').fill('30');
+    await sheetSettled(page);
     await edit.getByRole('button', { name: 'احفظ', exact: true }).click();
     const ask = dialog(page, 'استنى: فيه سعر هيخسّرك');
     expect(plain(await ask.textContent())).toContain('هتبيع بخسارة 4.50 في الواحدة (التكلفة 34.50)');
+    await sheetSettled(page);
     await ask.getByRole('button', { name: 'ارجع أصلّح' }).click();
     await top().locator('[data-id]', { hasText: MILK }).click();
     await dialog(page, 'اسم الصنف').locator('#te-price').fill('40');
+    await sheetSettled(page);
     await dialog(page, 'اسم الصنف').getByRole('button', { name: 'احفظ', exact: true }).click();
     await notice(page, `${MILK}: 40.00`);
     await expect.poll(() => serverProduct(MILK), { timeout: SYNC_MS }).toMatchObject({ price_p: 4000, edited_by: ownerStaffId });

@@ -10,9 +10,9 @@ import { TEST_DEMO } from '../server/testing.js';
 import { onScreen, plain } from './onboarding-kit.js';
 import { buildPhonePage } from './test-pages.js';
 import { openTillRoad, readKv, serverDown, serverUp, serverSales, type TillRoad } from './till-kit.js';
-import { dialog, fillNotes, notice, SEEN_MS, typePin } from './till-screen.js';
+import { dialog, fillNotes, notice, SEEN_MS, sheetSettled, typePin } from './till-screen.js';
 import type { PhoneFakes } from './pages/till-phone-fakes.js';
-import { SHEET_DEAF_MS } from '../app/shell/sheet.js';
+import { FRESH_DEAF_MS } from '../app/shell/fresh-taps.js';
 
 const [MAHMOUD, SARA] = TEST_DEMO.cashiers as unknown as [{ name: string; pin: string }, { name: string; pin: string }];
 const OWNER = 'صاحب المحل';
@@ -31,7 +31,7 @@ const moreRow = (id: string) => page.locator(`[data-screen="more"] .row-line:has
 
 /** A tap on a sheet as a person makes it: after the moment a new sheet lets a double tap's second half go by. */
 async function tapOnSheet(selector: string): Promise<void> {
-  await page.clock.runFor(SHEET_DEAF_MS);
+  await page.clock.runFor(FRESH_DEAF_MS);
   await page.locator(selector).first().click();
 }
 
@@ -165,9 +165,12 @@ describe('the more tab', () => {
     await lockAndLogIn(SARA.name, SARA.pin);
     await tab('more').click();
     await page.getByRole('button', { name: 'افصل الموبايل عن المحل' }).click();
+    await dialog(page, 'تفصل الموبايل؟').waitFor();
+    await sheetSettled(page);
     await dialog(page, 'تفصل الموبايل؟').getByRole('button', { name: 'افصله' }).click();
     const waiting = dialog(page, 'حاجة مستنية تترفع');
     await waiting.waitFor();
+    await sheetSettled(page);
     expect(await waiting.getByRole('button').allTextContents()).toEqual(['استنى']);
     await waiting.getByRole('button', { name: 'استنى' }).click();
     expect(await readKv(page, 'device_token')).not.toBeNull();
@@ -177,9 +180,12 @@ describe('the more tab', () => {
     await lockAndLogIn(OWNER, TEST_DEMO.ownerPin);
     await tab('more').click();
     await page.getByRole('button', { name: 'افصل الموبايل عن المحل' }).click();
+    await dialog(page, 'تفصل الموبايل؟').waitFor();
+    await sheetSettled(page);
     await dialog(page, 'تفصل الموبايل؟').getByRole('button', { name: 'افصله' }).click();
     const waiting = dialog(page, 'حاجة مستنية تترفع');
     await waiting.waitFor();
+    await sheetSettled(page);
     // The page itself comes from the server: it must be there for the restart.
     await serverUp(road);
     await waiting.getByRole('button', { name: 'افصل برضه' }).click();

@@ -10,7 +10,7 @@ import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.j
 import { launchChromium } from './browser.js';
 import { chooseRole, fillLogin, freshPhone, onScreen, plain, sendLogin } from './onboarding-kit.js';
 import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';
-import { SHEET_DEAF_MS } from '../app/shell/sheet.js';
+import { FRESH_DEAF_MS } from '../app/shell/fresh-taps.js';
 import { dialog, fillNotes, notice, SEEN_MS, typePin } from './till-screen.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;
@@ -33,7 +33,7 @@ function script(name: 'support' | 'release', ...args: string[]): string {
 }
 
 /** A person looks at a sheet that just opened before tapping in it (a new sheet takes no tap at first). */
-const look = (): Promise<void> => page.clock.fastForward(SHEET_DEAF_MS + 50);
+const look = (): Promise<void> => page.clock.fastForward(FRESH_DEAF_MS + 50);
 const sheetText = async (): Promise<string> => plain(await page.locator('#layer > .sheet').last().innerText());
 const seenInSheet = (words: string) => expect.poll(sheetText, { timeout: SEEN_MS }).toContain(words);
 const count = (path: string): number => calls.filter((c) => c === path).length;
@@ -178,6 +178,7 @@ describe('app updates on the phone app', () => {
     await onScreen(page, 'shift-close');
     await fillNotes(page, { 200: '1' });
     await page.getByRole('button', { name: 'اقفل', exact: true }).click();
+    await look();
     await dialog(page, 'متأكد إنك عدّيت كله؟').getByRole('button', { name: 'اقفل', exact: true }).click();
     await onScreen(page, 'shift-closed');
     await page.getByRole('button', { name: 'تمام' }).click();

@@ -259,6 +259,7 @@ describe("the owner's live phone", () => {
     // 200.00 opening + 149.00 + 20.00 in cash should be there; 289.00 is counted.
     await fillNotes(cashier, { 200: '1', 50: '1', 20: '1', 10: '1', 5: '1', 1: '4' });
     await cashier.getByRole('button', { name: 'اقفل', exact: true }).click();
+    await sheetSettled(cashier);
     await dialog(cashier, 'متأكد إنك عدّيت كله؟').getByRole('button', { name: 'اقفل', exact: true }).click();
     await onScreen(cashier, 'shift-closed');
     await cashier.clock.fastForward(20_000);

@@ -126,9 +126,12 @@ describe('the owner settings of a cash-only build', () => {
     await billsWaiting(owner, 3);
     await owner.context().setOffline(true);
     await owner.getByRole('button', { name: 'افصل الموبايل عن المحل' }).click();
+    await dialog(owner, 'تفصل الموبايل؟').waitFor();
+    await sheetSettled(owner);
     await dialog(owner, 'تفصل الموبايل؟').getByRole('button', { name: 'افصله' }).click();
     const waiting = dialog(owner, 'فيه 3 فاتورة لسه مترفعتش');
     await waiting.waitFor();
+    await sheetSettled(owner);
     expect(plain(await waiting.textContent())).toContain('لو فصلت دلوقتي هتضيع. استنى النت يرجع الأول.');
     await waiting.getByRole('button', { name: 'استنى' }).click();
     expect(await readKv(owner, 'device_token')).not.toBeNull();
@@ -167,6 +170,8 @@ describe('the owner settings of a build that takes transfers', () => {
     await seen(owner, 'إنستاباي والمحافظ');
     await owner.getByRole('button', { name: 'شغّلها' }).click();
     const consent = dialog(owner, 'الأبلكيشن هيقرا إشعارات البنك');
+    await consent.waitFor();
+    await sheetSettled(owner);
     await consent.getByRole('button', { name: 'موافق، كمّل' }).click();
     await notice(owner, 'فعّل «ميزانو» في القايمة وارجع');
     expect(await phone(owner, 'bankConfigs')).toBeGreaterThanOrEqual(2);
@@ -175,6 +180,7 @@ describe('the owner settings of a build that takes transfers', () => {
     const box = dialog(owner, 'بيظهروا للكاشير جنب المبلغ');
     await box.locator('#pay-insta').fill(' nour@instapay ');
     await box.locator('#pay-wallet').fill('٠١٠١٢٣٤٥٦٧٨');
+    await sheetSettled(owner);
     await box.getByRole('button', { name: 'احفظ' }).click();
     await notice(owner, 'اتحفظ');
     await seen(owner, 'nour@instapay · 01012345678');
@@ -210,6 +216,8 @@ describe('the owner settings of a build that takes transfers', () => {
     const cards = owner.locator('[data-part="samples"] .sample-text');
     expect((await cards.allTextContents()).map(plain)).toEqual(['تم خصم ٥٠٠ جنيه من كارتك. رصيدك *** جنيه', 'You paid 20 EGP. Balance: ***']);
     await owner.getByRole('button', { name: 'ابعتها لينا' }).first().click();
+    await dialog(owner, 'تبعت الرسالة دي؟').waitFor();
+    await sheetSettled(owner);
     await dialog(owner, 'تبعت الرسالة دي؟').getByRole('button', { name: 'ابعت', exact: true }).click();
     await notice(owner, 'وصلتنا، شكراً');
     await seen(owner, 'رسايل مااتفهمتش (1)');

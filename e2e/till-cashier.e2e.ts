@@ -33,7 +33,7 @@ const MIN_TAP = 44;
 let road: TillRoad;
 let page: Page;
 let ruskCode = '';
-let cashiers = { gap: 0 };
+let cashiers = { gap: 0, pinHint: '', pinTyped: '' };
 const fontRequests: string[] = [];
 
 beforeAll(async () => {
@@ -44,7 +44,14 @@ beforeAll(async () => {
     atCashiers: async (p) => {
       const add = await p.locator('#add').boundingBox();
       const start = await p.locator('#start').boundingBox();
-      cashiers = { gap: start && add ? start.y - (add.y + add.height) : 0 };
+      // The box's direction is the one its hint is laid out in while it shows.
+      const pin = p.locator('#cp');
+      const direction = (): Promise<string> => pin.evaluate((el) => getComputedStyle(el).direction);
+      const pinHint = await direction();
+      await pin.fill('2468');
+      const pinTyped = await direction();
+      await pin.fill('');
+      cashiers = { gap: start && add ? start.y - (add.y + add.height) : 0, pinHint, pinTyped };
     },
   });
   page = road.page;
@@ -107,6 +114,10 @@ const hindiFaces = (): Promise<string[]> =>
 describe('what the cashier sees before selling', () => {
   it('the pairing screen keeps "ضيف" apart from "خلاص، ابدأ"', () => {
     expect(cashiers.gap).toBeGreaterThanOrEqual(16);
+  });
+
+  it('the PIN box\'s hint "4 أرقام" reads right to left, the digits typed into it left to right', () => {
+    expect([cashiers.pinHint, cashiers.pinTyped]).toEqual(['rtl', 'ltr']);
   });
 
   it('the preselected person is scrolled into view, even at the far end of a long row', async () => {
@@ -185,6 +196,8 @@ describe('double taps', () => {
   it('a double tap on the cart bar opens one cart sheet, whose "+" buttons line up', async () => {
     await page.locator('#q').fill(TOMATO);
     await itemRow(page, TOMATO).locator('[data-add]').click();
+    await dialog(page, 'الكيلو بـ').waitFor();
+    await sheetSettled(page);
     await dialog(page, 'الكيلو بـ').getByRole('button', { name: 'ربع', exact: true }).click();
     await cartBar(page, '3', '80.50');
     await page.locator('#q').fill('');

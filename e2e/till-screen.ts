@@ -1,6 +1,7 @@
 // What a person does and reads on the till in the roads: taps, typing, a scanner's burst, and the screen's words.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { FRESH_DEAF_MS } from '../app/shell/fresh-taps.js';
 import { plain } from './onboarding-kit.js';
 
 /** The names on the lock screen's person buttons, in order. */
@@ -26,12 +27,9 @@ export async function openFirstShift(page: Page, name: string, pin: string): Pro
   await page.locator('#view [data-screen="sell"]').waitFor();
 }
 
-/** A sheet takes none of the person's taps in its first moments (so a double tap never lands on it). */
-const SHEET_SETTLE_MS = 400;
-
-/** Lets the sheet that just opened take taps, as a person's next tap comes a moment later. */
+/** Lets the sheet or dialog that just opened take taps, as a person's next tap comes a moment later. */
 export async function sheetSettled(page: Page): Promise<void> {
-  await page.clock.fastForward(SHEET_SETTLE_MS);
+  await page.clock.fastForward(FRESH_DEAF_MS + 50);
 }
 
 /** How long a road waits for the screen to show what a step should bring. */
@@ -85,6 +83,7 @@ export async function discount(on: Page, text: string): Promise<void> {
   await on.locator('#layer [data-sheet]').getByRole('button', { name: 'خصم', exact: true }).click();
   const box = dialog(on, 'اكتب المبلغ أو النسبة');
   await box.locator('#disc').fill(text);
+  await sheetSettled(on);
   await box.getByRole('button', { name: 'طبّق' }).click();
 }
 

@@ -110,6 +110,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await itemRow(page, TOMATO).locator('[data-add]').click();
     const box = dialog(page, 'الكيلو بـ');
     await box.locator('#kg-m').fill('20');
+    await sheetSettled(page);
     // 20 pounds at 18.00 a kilo: 1.111 kg costs 20.00, nearer than 1.112 kg at 20.02.
     expect(plain(await box.locator('#kg-sum').textContent())).toBe('طلب بـ 20 · 1.111 كيلو = 20.00');
     await box.getByRole('button', { name: 'ضيف', exact: true }).click();
@@ -121,6 +122,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await wedgeScan(page, UNKNOWN_CODE);
     const box = dialog(page, 'الباركود ده مش متسجل');
     await box.waitFor();
+    await sheetSettled(page);
     expect(plain(await box.locator('.code').textContent())).toBe(`${UNKNOWN_CODE} · محلات تانية مسمياه ${UNKNOWN_NAME}`);
     expect(plain(await box.textContent())).toContain('هيتسجل وتكمل البيع، وصاحب المحل هيوصله علشان يراجع السعر.');
     expect(await box.locator('#ub-name').inputValue()).toBe(UNKNOWN_NAME);
@@ -249,9 +251,14 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     // 8.00 short of what the drawer should hold.
     await fillNotes(page, { 200: '3', 20: '2' });
     expect(plain(await page.locator('#ntot').textContent())).toBe(money(EXPECTED_P - 800));
-    await page.getByRole('button', { name: 'اقفل', exact: true }).click();
+    // A double tap: the second tap lands on the confirm box the first opened, and answers nothing.
+    await page.getByRole('button', { name: 'اقفل', exact: true }).dblclick();
     const sure = dialog(page, 'متأكد إنك عدّيت كله؟');
     expect(plain(await sure.textContent())).toContain(`هتقفل على ${money(EXPECTED_P - 800)} جنيه.`);
+    expect(await page.locator('#layer > [data-dialog]').count()).toBe(1);
+    await onScreen(page, 'shift-close');
+    await sheetSettled(page);
+    expect(await sure.count()).toBe(1);
     await sure.getByRole('button', { name: 'اقفل', exact: true }).click();
     await onScreen(page, 'shift-closed');
     const figures = await page.locator('[data-screen="shift-closed"] .fig').allTextContents();
@@ -319,6 +326,7 @@ describe('a cashier phone, from the lock screen to a closed shift', () => {
     await onScreen(page, 'shift-close');
     await fillNotes(page, { 10: '1' });
     await page.getByRole('button', { name: 'اقفل', exact: true }).click();
+    await sheetSettled(page);
     await dialog(page, 'متأكد إنك عدّيت كله؟').getByRole('button', { name: 'اقفل', exact: true }).click();
     await onScreen(page, 'shift-closed');
     expect(plain(await page.locator('[data-screen="shift-closed"] .fig.diff').textContent())).toBe(`زيادة${money(1000)}`);

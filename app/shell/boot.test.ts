@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { kset } from '../../core/index.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config, kset } from '../../core/index.js';
+import { fakeFetch } from '../../core/api-fetch.fake.js';
 import { resetStore } from '../../core/store-suite.js';
 import { viewArea } from './areas.js';
 import { boot } from './boot.js';
@@ -12,7 +13,11 @@ beforeEach(async () => {
   startPage();
   provideScreens();
   await resetStore();
+  // The till's first heartbeat and pull and the owner's login captcha go to the fake, never out of the test.
+  config.api = 'http://server.test';
+  fakeFetch().on('POST /v1/devices/heartbeat', { body: {} });
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('boot routes by the local store', () => {
   const cases = [

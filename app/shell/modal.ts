@@ -1,4 +1,5 @@
 import { layer } from './areas.js';
+import { deafWhileFresh } from './fresh-taps.js';
 import { esc } from './text.js';
 
 export type ModalAnswer = string | Record<string, unknown> | null;
@@ -6,7 +7,8 @@ export type ModalAnswer = string | Record<string, unknown> | null;
 /**
  * A dialog over a dimmed backdrop, the top child of the layer. A tap on the backdrop answers null, a tap on a
  * control marked data-v answers its text; `bind` may wire other controls and answer through `done`. Only the
- * first answer counts.
+ * first answer counts. The person's taps in its first moments are dropped, so the second tap of the double tap
+ * that opened it answers nothing.
  */
 export function modal(
   content: string,
@@ -18,6 +20,7 @@ export function modal(
     backdrop.dataset.dialog = '1';
     backdrop.innerHTML = `<div class="box" role="dialog" aria-modal="true">${content}</div>`;
     const box = backdrop.firstElementChild as HTMLElement;
+    deafWhileFresh(backdrop);
     let answered = false;
     const done = (answer: ModalAnswer): void => {
       if (answered) return;

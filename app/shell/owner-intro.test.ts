@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { kget, kset } from '../../core/index.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config, kget, kset } from '../../core/index.js';
+import { fakeFetch } from '../../core/api-fetch.fake.js';
 import { resetStore } from '../../core/store-suite.js';
 import { clearInjected, inject } from '../../device/index.js';
 import { viewArea } from './areas.js';
@@ -18,8 +19,14 @@ beforeEach(async () => {
   await resetStore();
   await kset('device_token', 't');
   await kset('kind', 'owner_phone');
+  // The owner side it opens asks the server for its login captcha: the fake answers, nothing leaves the test.
+  config.api = 'http://server.test';
+  fakeFetch();
 });
-afterEach(() => clearInjected());
+afterEach(() => {
+  clearInjected();
+  vi.unstubAllGlobals();
+});
 
 describe('the owner first-run slides', () => {
   const cases = [

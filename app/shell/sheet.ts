@@ -1,10 +1,5 @@
 import { layer } from './areas.js';
-
-/**
- * How long a new sheet ignores the person's taps: the second tap of a double tap lands on whatever the first one
- * opened (the pay sheet's "خلّص البيع" sits where the cart sheet's "ادفع" was).
- */
-export const SHEET_DEAF_MS = 350;
+import { deafWhileFresh } from './fresh-taps.js';
 
 /** What each open sheet was drawn from, so the same sheet is not opened twice over itself. */
 const drawnFrom = new WeakMap<Element, string>();
@@ -21,18 +16,7 @@ export function sheet(content: string): HTMLElement | null {
   el.dataset.sheet = '1';
   el.innerHTML = content;
   drawnFrom.set(el, content);
-  const openedAt = performance.now();
-  // Only a person's taps are held back: the phone's back button presses the close control from code.
-  el.addEventListener(
-    'click',
-    (e) => {
-      if (e.isTrusted && performance.now() - openedAt < SHEET_DEAF_MS) {
-        e.preventDefault();
-        e.stopPropagation();
-      }
-    },
-    true,
-  );
+  deafWhileFresh(el);
   el.addEventListener('click', (e) => {
     const close = (e.target as Element).closest('[data-close]');
     if (!close || !el.contains(close)) return;

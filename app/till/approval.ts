@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { api, isApiError, logEvent, uuid } from '../../core/index.js';
 import { layer } from '../shell/areas.js';
+import { deafWhileFresh } from '../shell/fresh-taps.js';
 import { num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { S } from './state.js';
@@ -46,6 +47,7 @@ function waitFor(id: string, deadline: number): Promise<string | null> {
       `<p>الطلب وصل لموبايله. أول ما يوافق هنكمّل لوحدنا.</p>` +
       `<p class="wait-line"><span class="light" data-light="amber"></span>مستني… <span id="ap-left">${num('5:00')}</span></p>` +
       `<button class="btn ghost wide" id="ap-cancel">إلغاء</button></div>`;
+    deafWhileFresh(box);
     layer().appendChild(box);
     let open = true;
     const left = (): number => Math.max(0, Math.round((deadline - Date.now()) / 1000));
