@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { TEST_DEMO } from '../server/testing.js';
 import { onScreen, plain } from './onboarding-kit.js';
 import { buildPhonePage } from './test-pages.js';
@@ -160,9 +160,8 @@ describe('the more tab', () => {
     expect(plain(await moreRow('mr-sync').textContent())).toContain('من غير نت');
   });
 
-  it('refuses unpairing to a cashier while records wait to go up', async () => {
-    // A login without network: its event waits on the phone.
-    await lockAndLogIn(SARA.name, SARA.pin);
+  /** "افصل الموبايل عن المحل", its first "افصله", and the box that says records still wait, settled for a tap. */
+  async function askToUnpair(): Promise<Locator> {
     await tab('more').click();
     await page.getByRole('button', { name: 'افصل الموبايل عن المحل' }).click();
     await dialog(page, 'تفصل الموبايل؟').waitFor();
@@ -171,6 +170,13 @@ describe('the more tab', () => {
     const waiting = dialog(page, 'حاجة مستنية تترفع');
     await waiting.waitFor();
     await sheetSettled(page);
+    return waiting;
+  }
+
+  it('refuses unpairing to a cashier while records wait to go up', async () => {
+    // A login without network: its event waits on the phone.
+    await lockAndLogIn(SARA.name, SARA.pin);
+    const waiting = await askToUnpair();
     expect(await waiting.getByRole('button').allTextContents()).toEqual(['استنى']);
     await waiting.getByRole('button', { name: 'استنى' }).click();
     expect(await readKv(page, 'device_token')).not.toBeNull();
@@ -178,14 +184,7 @@ describe('the more tab', () => {
 
   it('lets the owner unpair all the same, back to the first screen', async () => {
     await lockAndLogIn(OWNER, TEST_DEMO.ownerPin);
-    await tab('more').click();
-    await page.getByRole('button', { name: 'افصل الموبايل عن المحل' }).click();
-    await dialog(page, 'تفصل الموبايل؟').waitFor();
-    await sheetSettled(page);
-    await dialog(page, 'تفصل الموبايل؟').getByRole('button', { name: 'افصله' }).click();
-    const waiting = dialog(page, 'حاجة مستنية تترفع');
-    await waiting.waitFor();
-    await sheetSettled(page);
+    const waiting = await askToUnpair();
     // The page itself comes from the server: it must be there for the restart.
     await serverUp(road);
     await waiting.getByRole('button', { name: 'افصل برضه' }).click();
