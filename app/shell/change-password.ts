@@ -1,6 +1,7 @@
 // The owner's change of password, from the owner settings. The server ends every other session with it.
 import type * as v from 'valibot';
-import { isApiError, saveSession, SOMETHING_WRONG } from '../../core/index.js';
+import { saveSession } from '../../core/index.js';
+import { tellFailure } from './tell-failure.js';
 import { accountCall } from './account-call.js';
 import { checked, Session } from './account-answers.js';
 import { modal } from './modal.js';
@@ -32,8 +33,7 @@ export function changePassword(): Promise<void> {
           session = checked(path, Session, await accountCall(path, { body: { current: current.value, new: next.value } }));
         } catch (err) {
           setEnabled(ok, true);
-          errLine.textContent = isApiError(err) ? err.message : SOMETHING_WRONG;
-          if (!isApiError(err)) throw err;
+          tellFailure(err, (line) => (errLine.textContent = line));
           return;
         }
         await saveSession(session);

@@ -1,5 +1,5 @@
 // The e-mail confirmation: the six-digit code the server sent to the account's address.
-import { isApiError, SOMETHING_WRONG } from '../../core/index.js';
+import { tellFailure } from './tell-failure.js';
 import { buzz } from '../../device/index.js';
 import { accountCall, ownerStart } from './account-call.js';
 import { screen } from './areas.js';
@@ -31,10 +31,7 @@ export function emailGate(email: string | null, token?: string | null, then?: Co
   const again = form.querySelector<HTMLButtonElement>('#again') as HTMLButtonElement;
   bindCodeField(field);
 
-  const failed = (err: unknown): void => {
-    errLine.textContent = isApiError(err) ? err.message : SOMETHING_WRONG;
-    if (!isApiError(err)) throw err;
-  };
+  const failed = (err: unknown): void => tellFailure(err, (line) => (errLine.textContent = line));
 
   async function confirm(): Promise<void> {
     errLine.textContent = '';

@@ -1,5 +1,5 @@
 // The owner's extra logins, from the owner settings: an e-mail address and a user name beside the phone number.
-import { isApiError, SOMETHING_WRONG } from '../../core/index.js';
+import { tellFailure } from './tell-failure.js';
 import { accountCall } from './account-call.js';
 import { AccountSaved, checked, Me } from './account-answers.js';
 import { modal } from './modal.js';
@@ -49,8 +49,7 @@ export async function loginNames(): Promise<void> {
           done(null);
         } catch (err) {
           setEnabled(ok, true);
-          errLine.textContent = isApiError(err) ? err.message : SOMETHING_WRONG;
-          if (!isApiError(err)) throw err;
+          tellFailure(err, (line) => (errLine.textContent = line));
         }
       }
       form.addEventListener('submit', (e) => {

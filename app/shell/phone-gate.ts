@@ -1,5 +1,6 @@
 // The phone confirmation: the owner sends one WhatsApp message from the shop's number, and the phone waits.
-import { isApiError, kset, SOMETHING_WRONG } from '../../core/index.js';
+import { kset } from '../../core/index.js';
+import { tellFailure } from './tell-failure.js';
 import { buzz, openOutside } from '../../device/index.js';
 import { accountCall, ownerStart } from './account-call.js';
 import { checked, PhoneIssued, PhonePolled, UsedOther } from './account-answers.js';
@@ -102,8 +103,7 @@ export function phoneGate(phone: string | null, token?: string | null, then?: Co
       } else setEnabled(use, true);
     } catch (err) {
       setEnabled(use, true);
-      toast(isApiError(err) ? err.message : SOMETHING_WRONG, true);
-      if (!isApiError(err)) throw err;
+      tellFailure(err, (line) => toast(line, true));
     }
   }
 
@@ -148,8 +148,7 @@ export function phoneGate(phone: string | null, token?: string | null, then?: Co
         startPoll(Date.now() + seconds * 1000);
       } catch (err) {
         setEnabled(button, true);
-        toast(isApiError(err) ? err.message : SOMETHING_WRONG, true);
-        if (!isApiError(err)) throw err;
+        tellFailure(err, (line) => toast(line, true));
       }
     })();
   });
