@@ -10,7 +10,7 @@ import { deviceOf, touchDevice, type Device } from '../lib/callers.js';
 import { flag, isoUtc, nowIso } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from '../alerts/raise.js';
 import { mediaKind, MEDIA_MAX_BYTES, saveMedia, shopFolder } from '../vision/media-store.js';
-import { ALWAYS_ALERT, cameraAr, SIGHTS } from '../vision/names.js';
+import { ALWAYS_ALERT, cameraAr, SIGHTS, sightFigures } from '../vision/names.js';
 import { ensureSettings, looking, readSettings, ROLES, settingsWire, spendCredits } from '../vision/state.js';
 import { PC_TILL } from './scanner.js';
 
@@ -145,7 +145,7 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
         severity: 'high',
         title: `${sight.ar} · ${cameraName}`,
         body: b.summary ?? '',
-        data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}) },
+        data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}), ...sightFigures(b.kind, cam) },
         key: `vision:${id}`,
       });
       await announceAlerts(ctx, pc.shop_id);
