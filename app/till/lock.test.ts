@@ -147,7 +147,8 @@ describe('the lock screen', () => {
     const texts = Trail.lines()
       .slice(before)
       .map((l) => l.trim().replace(/^\S+\s+/, ''));
-    expect(texts).toEqual([...Array<string>(6).fill('ضغط «رقم»'), 'ضغط «دخول»']);
+    const digit = 'ضغط «رقم»';
+    expect(texts).toEqual([...Array<string>(4).fill(digit), 'ضغط «امسح آخر رقم»', digit, 'ضغط «دخول»']);
   });
 });
 
