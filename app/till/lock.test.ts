@@ -214,6 +214,14 @@ describe('the owner phone', () => {
     expect(layer().querySelector('[data-dialog]')).toBeNull();
   });
 
+  it('the last cashier chosen: asking for the PIN chooses the owner, so the owner\'s PIN is checked as theirs', async () => {
+    await seed([cashier, staff('m', 'مدير', { role: 'manager' }), boss], { kind: 'owner_phone', last_user: 'c' });
+    await lockScreen();
+    expect(chosen()).toEqual(['\u2068كاشير\u2069']);
+    tap('#leave');
+    expect([chosen(), errorLine()]).toEqual([['\u2068صاحب المحل\u2069'], BOSS_TYPES]);
+  });
+
   it('a cashier phone has no owner line', async () => {
     await seed([cashier], { kind: 'mobile' });
     await lockScreen();
