@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTranslator } from '../../i18n/index.js';
 import en from '../../i18n/dicts/en.json' with { type: 'json' };
 import hi from '../../i18n/dicts/hi.json' with { type: 'json' };
-import { alertWords } from './alert-words.js';
+import { alertTitleText, alertWords } from './alert-words.js';
 import type { Alert } from './answers.js';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -42,6 +42,11 @@ describe("an alert in the phone's language", () => {
     expect(read(words.title).text).toBe(title);
     const said = read(words.body);
     expect(said).toEqual({ text: body, figures: ['700.00', '795.00'], isolated: true });
+  });
+
+  it("the notice on arrival says the title as text in the phone's language, the name isolated", () => {
+    vi.stubGlobal('I18N', makeTranslator({ lang: 'en', dicts: { en } }));
+    expect(alertTitleText(alert('shortage', { ...shortage, cashier: 'A&B' }))).toBe('Shift of\u00a0\u2068A&B\u2069 closed\u00a095.00 short');
   });
 
   it('a name from outside is isolated, and markup in it never takes effect', () => {

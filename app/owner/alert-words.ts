@@ -63,3 +63,12 @@ export function alertWords(a: Alert): AlertWords {
   if (!made) return { title: asSent(a.title), body: asSent(a.body ?? '') };
   return a.kind === 'vision' ? { title: made.title, body: asSent(a.body ?? '') } : made;
 }
+
+const ENTITY: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+
+/** The title as plain text for the notice on arrival, in the phone's language; names stay isolated. */
+export function alertTitleText(a: Alert): string {
+  return alertWords(a)
+    .title.replace(/<[^>]*>/g, '')
+    .replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITY[e] ?? e);
+}

@@ -17,6 +17,24 @@ function clearBelow(): number | null {
 
 const GAP_PX = 8;
 
+function place(el: HTMLElement): void {
+  const below = clearBelow();
+  el.style.top = below === null ? '' : `${Math.round(below + GAP_PX)}px`;
+}
+
+let watched: HTMLElement | null = null;
+
+/** A sheet opened or closed while a notice shows (the pay sheet right after a scan) moves the notice with it. */
+function watchSheets(): void {
+  const sheets = layer();
+  if (watched === sheets || typeof MutationObserver === 'undefined') return;
+  watched = sheets;
+  new MutationObserver(() => {
+    const el = noticeLine();
+    if (!el.hidden) place(el);
+  }).observe(sheets, { childList: true });
+}
+
 /** One short notice at the top, or just under what the sheet on top keeps in view; a new one replaces the shown one. */
 export function toast(message: string, bad = false): void {
   // i18n-skip: the trail's own words, never on screen
@@ -24,8 +42,8 @@ export function toast(message: string, bad = false): void {
   const el = noticeLine();
   el.textContent = message;
   el.classList.toggle('bad', bad);
-  const below = clearBelow();
-  el.style.top = below === null ? '' : `${Math.round(below + GAP_PX)}px`;
+  watchSheets();
+  place(el);
   el.hidden = false;
   if (hideTimer) clearTimeout(hideTimer);
   hideTimer = setTimeout(() => {
