@@ -130,8 +130,13 @@ describe("the owner's phone", () => {
       { lang: 'en' as const, title: `Shift of ${mahmoud.name} closed 95.00 short`, body: 'The drawer was counted at 700.00; 795.00 was expected.', order: ['700.00', '795.00'] },
       { lang: 'hi' as const, title: `${mahmoud.name} की शिफ़्ट में 95.00 कम`, body: 'दराज़ में 700.00 गिने गए; 795.00 होने चाहिए थे।', order: ['700.00', '795.00'] },
     ];
+    const letters = { ar: /[\u0600-\u06FF]/, en: /^[A-Za-z ,0-9]+$/, hi: /[\u0900-\u097F]/ };
     for (const look of looks) {
       await inLanguage(owner, look.lang, 'today');
+      // The date in the language's words, with the money's Latin digits.
+      const date = plain(await owner.locator('.hello .date').innerText());
+      expect([letters[look.lang].test(date), /[0-9]/.test(date), /[\u0660-\u0669]/.test(date)], date).toEqual([true, true, false]);
+      await shot(owner, `today-${look.lang}`);
       await ownerTab('alerts', 'alerts');
       const row = owner.locator(`[data-alert="${made}"]`);
       await expect.poll(async () => plain(await row.locator('.alert-text b').innerText()), { timeout: SEEN_MS }).toBe(look.title);
@@ -142,6 +147,32 @@ describe("the owner's phone", () => {
       expect(plain(await kept.innerText())).toBe(`Shift of ${mahmoud.name} closed 95.00 short`);
       expect(await drawnHidden(owner)).toEqual([]);
       await shot(owner, `alerts-${look.lang}`);
+    }
+    await inLanguage(owner, 'ar', 'today');
+  });
+
+  it('a camera event says what was seen and where in the phone\'s language', async () => {
+    const at = new Date().toISOString();
+    await server.sql(
+      `INSERT INTO vision_events (shop_id, id, camera_id, kind, kind_ar, camera_ar, risk, summary, model, frames, seen_at, created_at)
+       VALUES (?, ?, NULL, 'knife', 'سكينة', 'فوق الكاشير', 'high', 'A man holds a knife', 'test', '[]', ?, ?)`,
+      [server.demo.shopId, randomUUID(), at, at],
+    );
+    const looks = [
+      { lang: 'ar' as const, sight: 'سكينة', place: 'فوق الكاشير' },
+      { lang: 'en' as const, sight: 'Knife', place: 'Above the till' },
+      { lang: 'hi' as const, sight: 'चाकू', place: 'कैश काउंटर के ऊपर' },
+    ];
+    for (const look of looks) {
+      await inLanguage(owner, look.lang, 'today');
+      await ownerTab('smart', 'smart');
+      await owner.locator('.segs [data-seg="events"]').click();
+      const card = owner.locator('.card.ev').first();
+      await card.waitFor({ timeout: SEEN_MS });
+      expect(plain(await card.locator('b').first().innerText())).toBe(look.sight);
+      expect(plain(await card.locator('small').first().innerText())).toContain(look.place);
+      expect(plain(await card.locator('p').first().innerText())).toBe('A man holds a knife');
+      await shot(owner, `camera-event-${look.lang}`);
     }
     await inLanguage(owner, 'ar', 'today');
   });
