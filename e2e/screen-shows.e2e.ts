@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_DEMO, type TestServer } from '../server/testing.js';
+import { TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { cartBar, notice, SEEN_MS, sheetSettled, wedgeScan } from './till-screen.js';
