@@ -259,3 +259,34 @@ async function openFirstShiftAgain(page: Page): Promise<void> {
   for (const d of mahmoud.pin) await page.locator(`.pinpad [data-k="${d}"]`).click();
   await onScreen(page, 'sell');
 }
+
+describe('the owner phone as a backup till', () => {
+  it("hands the shift back, and the owner's PIN typed at once takes the phone back: the owner's tile is chosen and in view", async () => {
+    await inLanguage(owner, 'ar', 'today');
+    await server.stop();
+    await owner.clock.fastForward(60_000);
+    await onScreen(owner, 'offline-box');
+    await owner.getByRole('button', { name: 'بيع من الموبايل' }).click();
+    await onScreen(owner, 'lock');
+    await owner.locator('[data-screen="lock"] .who', { hasText: mahmoud.name }).click();
+    for (const d of mahmoud.pin) await owner.locator(`.pinpad [data-k="${d}"]`).click();
+    await onScreen(owner, 'shift-backup');
+    await owner.getByRole('button', { name: 'ابدأ البيع' }).click();
+    await onScreen(owner, 'sell');
+    await owner.locator('#handback').click();
+    await onScreen(owner, 'shift-handback');
+    await owner.getByRole('button', { name: 'سلّم الوردية' }).click();
+    await onScreen(owner, 'shift-handed');
+    await owner.getByRole('button', { name: 'تمام' }).click();
+    await onScreen(owner, 'lock');
+    const tiles = await owner.locator('.people .who').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    expect(tiles).toHaveLength(4);
+    for (const t of tiles) expect([t.left >= 0, t.right <= WIDTH]).toEqual([true, true]);
+    await owner.locator('#leave').click();
+    expect(plain(await owner.locator('.who.on .name').innerText())).toBe('صاحب المحل');
+    await shot(owner, 'backup-leave-ar');
+    for (const d of TEST_DEMO.ownerPin) await owner.locator(`.pinpad [data-k="${d}"]`).click();
+    await onScreen(owner, 'offline-box');
+    server = await road.serverUp();
+  });
+});
