@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phoneRoad, type PhoneRoad } from './phone-kit.js';
-import { cartBar, notice, SEEN_MS, sheetSettled, wedgeScan } from './till-screen.js';
+import { cartBar, handShiftBack, notice, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -194,8 +194,7 @@ describe('a cashier phone', () => {
   });
 
   it("each row's add and stepper buttons name their item", async () => {
-    await till.locator('[data-screen="lock"] .who', { hasText: mahmoud.name }).click();
-    for (const d of mahmoud.pin) await till.locator(`.pinpad [data-k="${d}"]`).click();
+    await typePin(till, mahmoud.name, mahmoud.pin);
     await onScreen(till, 'shift-open');
     await till.locator('input[data-note="200"]').fill('1');
     await till.getByRole('button', { name: 'افتح الوردية' }).click();
@@ -255,8 +254,7 @@ describe('a cashier phone', () => {
 
 /** Logs Mahmoud in again after a restart; his shift is still open. */
 async function openFirstShiftAgain(page: Page): Promise<void> {
-  await page.locator('[data-screen="lock"] .who', { hasText: mahmoud.name }).click();
-  for (const d of mahmoud.pin) await page.locator(`.pinpad [data-k="${d}"]`).click();
+  await typePin(page, mahmoud.name, mahmoud.pin);
   await onScreen(page, 'sell');
 }
 
@@ -268,17 +266,11 @@ describe('the owner phone as a backup till', () => {
     await onScreen(owner, 'offline-box');
     await owner.getByRole('button', { name: 'بيع من الموبايل' }).click();
     await onScreen(owner, 'lock');
-    await owner.locator('[data-screen="lock"] .who', { hasText: mahmoud.name }).click();
-    for (const d of mahmoud.pin) await owner.locator(`.pinpad [data-k="${d}"]`).click();
+    await typePin(owner, mahmoud.name, mahmoud.pin);
     await onScreen(owner, 'shift-backup');
     await owner.getByRole('button', { name: 'ابدأ البيع' }).click();
     await onScreen(owner, 'sell');
-    await owner.locator('#handback').click();
-    await onScreen(owner, 'shift-handback');
-    await owner.getByRole('button', { name: 'سلّم الوردية' }).click();
-    await onScreen(owner, 'shift-handed');
-    await owner.getByRole('button', { name: 'تمام' }).click();
-    await onScreen(owner, 'lock');
+    await handShiftBack(owner);
     const tiles = await owner.locator('.people .who').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(tiles).toHaveLength(4);
     for (const t of tiles) expect([t.left >= 0, t.right <= WIDTH]).toEqual([true, true]);
