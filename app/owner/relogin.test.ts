@@ -67,9 +67,9 @@ describe('the relogin screen', () => {
     const server = await ownerPhone(false);
     server.on('POST /v1/auth/login', { body: { access_token: 'new-access', refresh_token: 'new-refresh' } });
     provide('ownerBoot', vi.fn(async () => undefined));
-    provide('forgotPassword', (login: string, done: (l: string, p: string) => void) => {
+    provide('forgotPassword', (login, done) => {
       screen('<section data-screen="forgot"></section>');
-      done(login, 'brand-new-pass');
+      done?.(login, 'brand-new-pass');
     });
     ownerRelogin();
     field('#lg').value = '01000000001';
