@@ -66,6 +66,21 @@ async function payCash(): Promise<void> {
   await cashier.getByRole('button', { name: 'فاتورة جديدة' }).click();
 }
 
+const PING_STEP = 25_000;
+const pongs = (page: Page): number => frames(page).filter((f) => f === 'pong').length;
+
+/**
+ * Time passing on a phone whose socket stays alive: the clock moves a ping at a time, and each ping's answer
+ * is heard before it moves on (a jump of minutes is a phone asleep, whose socket it cannot trust).
+ */
+async function liveFor(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= PING_STEP) {
+    const before = pongs(page);
+    await page.clock.fastForward(Math.min(PING_STEP, left));
+    if (left >= PING_STEP) await expect.poll(() => pongs(page), { timeout: SEEN_MS }).toBeGreaterThan(before);
+  }
+}
+
 /**
  * Runs steps that move the owner phone's clock on while the server's stays where it is: the phone counts down
  * on the server's clock as the heartbeat last told it, so no heartbeat may be heard meanwhile.
@@ -172,7 +187,7 @@ describe("the owner's live phone", () => {
     await expect.poll(() => cards(owner).count(), { timeout: SEEN_MS }).toBe(1);
     // Five minutes pass on both phones.
     await serverClockHeld(owner, async () => {
-      await owner.clock.fastForward(300_000);
+      await liveFor(owner, 300_000);
       await expect.poll(async () => plain(await cards(owner).first().locator('.left').textContent()), { timeout: SEEN_MS }).toBe('0:00');
       expect(await cards(owner).first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
     });
