@@ -321,6 +321,13 @@ describe("the owner's live phone", () => {
     await owner.clock.fastForward(60_000);
     await onScreen(owner, 'relogin');
     expect(await ownerSockets()).toHaveLength(n);
+    // Another shop's owner is refused here: the phone stays with the shop it is paired with.
+    await server.addShop('other', 'owner-other@example.com', 'password-of-other');
+    await owner.getByLabel('رقم الموبايل، أو الإيميل، أو اسم المستخدم').fill('owner-other@example.com');
+    await owner.getByLabel('الباسورد', { exact: true }).fill('password-of-other');
+    await owner.getByRole('button', { name: 'ادخل', exact: true }).click();
+    await expect.poll(async () => plain(await owner.locator('#err').textContent()), { timeout: SEEN_MS }).toBe('الحساب ده بتاع محل تاني. ادخل بحساب المحل اللي الموبايل ده مربوط بيه.');
+    expect([await readKv(owner, 'owner_session'), (await ownerSockets()).length]).toEqual([null, n]);
     await owner.getByLabel('رقم الموبايل، أو الإيميل، أو اسم المستخدم').fill(server.demo.login);
     await owner.getByLabel('الباسورد', { exact: true }).fill(server.demo.password);
     await owner.getByRole('button', { name: 'ادخل', exact: true }).click();
