@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pairDevice, startTestServer, call, type TestServer } from '../server/testing.js';
 import { cashSale, databases, emptyBatch } from '../server/test/helpers.js';
+import { logInto } from '../server/log.js';
 import { databaseRows } from './database-rows.js';
 import { printFigures } from './report.js';
 
@@ -73,16 +74,19 @@ describe.each(databases())('rate limits under forged addresses on $name', ({ dat
 
 describe.each(databases())('secrets after a whole road on $name', ({ databaseUrl }) => {
   let srv: TestServer;
+  let unlog: () => void = () => undefined;
   const lines: string[] = [];
   beforeAll(async () => {
     const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
     vi.spyOn(console, 'log').mockImplementation(keep);
     vi.spyOn(console, 'warn').mockImplementation(keep);
     vi.spyOn(console, 'error').mockImplementation(keep);
+    unlog = logInto(keep);
     srv = await startTestServer({ ...(databaseUrl ? { databaseUrl } : {}), log: true });
   });
   afterAll(async () => {
     await srv.stop();
+    unlog();
     vi.restoreAllMocks();
   });
 
