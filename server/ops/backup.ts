@@ -49,8 +49,10 @@ export async function backUp(dataDir: string, target: string, sqlite: boolean): 
     } finally {
       db.close();
     }
-    const copy = new Database(join(target, DB_FILE), { readonly: true });
+    // One file that stands alone: the server turns WAL on again when it opens it.
+    const copy = new Database(join(target, DB_FILE));
     try {
+      copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('integrity_check', { simple: true });
       if (check !== 'ok') throw new Error(`the copy of ${DB_FILE} failed its check: ${String(check)}`);
     } finally {
