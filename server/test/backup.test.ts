@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { call, pairDevice, startTestServer } from '../testing.js';
-import { cashSale, emptyBatch } from './helpers.js';
-import { startServerProcess } from './processes.js';
+import { call, pairDevice, startTestServer } from '../testing/index.js';
+import { cashSale, emptyBatch } from '../testing/helpers.js';
+import { startServerProcess } from '../testing/processes.js';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 const pgUrl = inject('mzPgUrl');

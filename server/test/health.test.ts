@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSchemaVersion } from '../db/migrate.js';
 import { LIVE_PATH, READY_PATH } from '../health.js';
-import { freshPgDatabase, startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
-import { refusedStart } from './processes.js';
+import { freshPgDatabase, startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
+import { refusedStart } from '../testing/processes.js';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 const built = buildSchemaVersion();

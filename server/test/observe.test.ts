@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { logInto } from '../log.js';
-import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
-import { cashSale, emptyBatch } from './helpers.js';
-import { freePort } from './pg-cluster.js';
-import { startServerProcess } from './processes.js';
-import { openSocket } from './sockets.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../testing/index.js';
+import { cashSale, emptyBatch } from '../testing/helpers.js';
+import { freePort } from '../testing/pg-cluster.js';
+import { startServerProcess } from '../testing/processes.js';
+import { openSocket } from '../testing/sockets.js';
 
 const pgUrl = inject('mzPgUrl');
 

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.js';
 import { configFromEnv } from '../config.js';
 import { logInto } from '../log.js';
-import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
-import { emptyBatch } from './helpers.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../testing/index.js';
+import { emptyBatch } from '../testing/helpers.js';
 
 // Neither the size guard nor the request log touch the database, so SQLite alone shows them.
 describe('requests', () => {

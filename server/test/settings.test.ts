@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { configFromEnv, SettingsError } from '../config.js';
-import { freePort } from './pg-cluster.js';
-import { refusedStart } from './processes.js';
+import { freePort } from '../testing/pg-cluster.js';
+import { refusedStart } from '../testing/processes.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'mz-settings-'));
 const aFile = join(dir, 'a-file');

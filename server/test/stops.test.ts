@@ -5,11 +5,11 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import { pairDevice, startTestServer, type TestServer } from '../testing.js';
-import { cashSale, emptyBatch } from './helpers.js';
-import { freePort } from './pg-cluster.js';
-import { startServerProcess, type ServerProcess } from './processes.js';
-import { openSocket } from './sockets.js';
+import { pairDevice, startTestServer, type TestServer } from '../testing/index.js';
+import { cashSale, emptyBatch } from '../testing/helpers.js';
+import { freePort } from '../testing/pg-cluster.js';
+import { startServerProcess, type ServerProcess } from '../testing/processes.js';
+import { openSocket } from '../testing/sockets.js';
 
 const ROOT = new URL('../../', import.meta.url).pathname;
 const pgUrl = inject('mzPgUrl');
