@@ -181,3 +181,34 @@ describe('npm start', () => {
     }
   }, 60_000);
 });
+
+/** One call on a connection of its own: its status, or the error that ended it. */
+function settled(url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    http
+      .get(`${url}/v1/me`, { agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      })
+      .on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? 'error'));
+  });
+}
+
+describe.skipIf(!pgUrl)('a worker killed while connections wait', () => {
+  it('leaves none of them without an answer or a reset', async () => {
+    const { first, dataDir } = await preparedData(pgUrl);
+    const served = await startServerProcess({ dataDir, databaseUrl: first.databaseUrl, workers: 2 });
+    try {
+      const [victim] = childrenOf(served.pid);
+      const calls = Array.from({ length: 300 }, () => settled(served.url));
+      process.kill(victim!, 'SIGKILL');
+      const silent = Symbol('silent');
+      const outcomes = await Promise.all(calls.map((c) => Promise.race([c, pause(15_000).then(() => silent)])));
+      expect(outcomes.filter((o) => o === silent)).toHaveLength(0);
+      expect(outcomes.filter((o) => o === 401).length).toBeGreaterThan(0);
+    } finally {
+      await served.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
