@@ -6,6 +6,7 @@ import type { Ctx } from '../lib/http.js';
 import type { LiveBus } from './bus.js';
 import { frameOf } from './messages.js';
 import type { LiveNote } from './notes.js';
+import { log } from '../log.js';
 
 export const WS_PATH = '/v1/ws';
 /** The phone takes this close as "log in again" and stops reconnecting. */
@@ -140,7 +141,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
 
   // One note at a time, so that a request's "approval" always goes out before its "approval_decided".
   bus.onNote((note) => {
-    turn = turn.then(() => deliver(note)).catch((e: unknown) => console.error('live: delivery failed:', e instanceof Error ? e.message : e));
+    turn = turn.then(() => deliver(note)).catch((e: unknown) => log().error(`live: delivery failed: ${String(e instanceof Error ? e.message : e)}`));
   });
 
   const sweep = setInterval(() => {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Sql } from '../db/sql.js';
 import type { PushSender } from './sender.js';
+import { log } from '../log.js';
 
 export const PUSH_ATTEMPTS = 6;
 const FIRST_RETRY_MS = 30_000;
@@ -91,7 +92,7 @@ export function pushOutbox(sql: Sql, sender: PushSender): PushOutbox {
       };
       running = run()
         .catch((e: unknown) => {
-          console.error('push: sending failed:', e instanceof Error ? e.message : e);
+          log().error(`push: sending failed: ${String(e instanceof Error ? e.message : e)}`);
           return 0;
         })
         .finally(() => (running = null));
