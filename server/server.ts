@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
@@ -11,7 +12,7 @@ import { rateLimiter } from './lib/rate-limit.js';
 import type { Ctx } from './lib/http.js';
 import { openBus } from './live/bus.js';
 import { attachSockets, type LiveSockets } from './live/sockets.js';
-import { pushOutbox } from './push/outbox.js';
+import { outboxDepth, pushOutbox } from './push/outbox.js';
 import type { PushSender } from './push/sender.js';
 import { senderFromConfig } from './push/provider.js';
 import { startAlertTimer } from './alerts/timer.js';
@@ -19,8 +20,6 @@ import { startMediaSweep } from './vision/sweep.js';
 import type { Mailer } from './mail/mailer.js';
 import { mailerFromConfig } from './mail/smtp.js';
 import { offerToPrimary, serveOwnMetrics, serverMetrics } from './metrics.js';
-import { PUSH_ATTEMPTS } from './push/outbox.js';
-import cluster from 'node:cluster';
 
 export interface RunningServer {
   readonly url: string;
@@ -78,7 +77,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
       ? null
       : serverMetrics({
           liveSockets: () => sockets?.total() ?? 0,
-          outboxDepth: async () => Number((await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox WHERE sent_at IS NULL AND attempts < ?', [PUSH_ATTEMPTS]))?.n ?? 0),
+          outboxDepth: () => outboxDepth(sql),
         });
   const app = createApp(ctx, { metrics, stopping: () => stopping });
   const server = await new Promise<Server>((resolve, reject) => {

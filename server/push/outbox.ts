@@ -34,6 +34,12 @@ interface Due {
   attempts: number;
 }
 
+/** Notifications still to be sent: neither sent nor out of attempts. */
+export async function outboxDepth(sql: Sql): Promise<number> {
+  const row = await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox WHERE sent_at IS NULL AND attempts < ?', [PUSH_ATTEMPTS]);
+  return Number(row?.n ?? 0);
+}
+
 export function pushOutbox(sql: Sql, sender: PushSender): PushOutbox {
   let running: Promise<number> | null = null;
   let again = false;
