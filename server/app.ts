@@ -75,7 +75,9 @@ export function createApp(ctx: Ctx, run: AppRun = NOT_RUNNING): Hono<Env> {
     if (route === '/v1/sync/push' && status < 500) run.metrics?.push(Number(c.req.header('content-length') ?? 0));
     if (ctx.config.log) {
       const ms = Math.round(seconds * 1000);
-      log().info({ id, method, route, status, ms }, `${method} ${route} ${status} ${ms}ms`);
+      // A probe every few seconds would bury the requests; it is counted in the metrics all the same.
+      const level = route.startsWith('/health/') ? 'debug' : 'info';
+      log()[level]({ id, method, route, status, ms }, `${method} ${route} ${status} ${ms}ms`);
     }
   });
 

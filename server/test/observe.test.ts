@@ -52,7 +52,10 @@ describe('the request log and /metrics of a server process', () => {
       const forgedId = forged.headers.get('x-request-id') ?? '';
       expect(forgedId).toMatch(/^[0-9a-f-]{36}$/);
 
+      expect((await fetch(`${served.url}/health/ready`)).status).toBe(200);
+
       const text = await metricsOf(metricsPort);
+      expect(text).toContain('mizano_http_requests_total{method="GET",route="/health/ready",status="200"} 1');
       expect(text).toContain('mizano_http_requests_total{method="POST",route="/v1/auth/login",status="200"} 2');
       expect(text).toContain('mizano_http_requests_total{method="GET",route="/v1/barcodes/:code",status="200"} 1');
       expect(text).toMatch(/mizano_http_request_duration_seconds_count\{method="POST",route="\/v1\/sync\/push"\} 1/);
@@ -76,6 +79,8 @@ describe('the request log and /metrics of a server process', () => {
         msg: expect.stringMatching(/^GET \/v1\/barcodes\/:code 200 \d+ms$/),
       });
       expect(requests.find((l) => l.id === forgedId)).toMatchObject({ route: '/v1/me', status: 401 });
+      // Probes are counted, not logged.
+      expect(requests.filter((l) => l.route === '/health/ready')).toEqual([]);
       const all = served.lines.join('\n');
       for (const secret of [till.device_token, owner.access_token, first.demo.password, pulled.body.cursor as string, '6221234567890', 'with_stock']) {
         expect(all).not.toContain(secret);
