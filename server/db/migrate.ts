@@ -34,15 +34,13 @@ export async function databaseSchemaVersion(sql: Sql): Promise<number> {
   return Number(row?.v ?? 0);
 }
 
-/** Thrown for a database an older build would run on without knowing its newer tables and columns. */
-export class NewerSchemaError extends Error {}
-
 export async function migrate(sql: Sql): Promise<number[]> {
   await sql.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const known = buildSchemaVersion();
   const found = await databaseSchemaVersion(sql);
+  // An older build would run on tables and columns it does not know.
   if (found > known) {
-    throw new NewerSchemaError(`the database was migrated by a newer build (migration ${found}; this build knows up to ${known}): start the newer build, or restore a backup made before it`);
+    throw new Error(`the database was migrated by a newer build (migration ${found}; this build knows up to ${known}): start the newer build, or restore a backup made before it`);
   }
   const applied: number[] = [];
   for (const { version, file } of migrationFiles()) {

@@ -100,6 +100,7 @@ describe.each(setups)('SIGTERM on $name', ({ databaseUrl, workers }) => {
       const socket = await openSocket(served.url, owner.access_token);
       const ids = Array.from({ length: 10 }, () => crypto.randomUUID());
       const pushes = ids.map((id, i) => halfSentPush(served!.url, till.device_token, id, 7001 + i));
+      // Time for the server to take them from its accept queue: one still queued when it stops listening is reset.
       await pause(500);
 
       process.kill(served.pid, 'SIGTERM');
