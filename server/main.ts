@@ -48,7 +48,7 @@ async function serveHere(seed: boolean): Promise<void> {
   }
 }
 
-if (config.workers === 1) await serveHere(true);
+if (config.workers === 1) await serveHere(true).catch(refuse);
 else if (cluster.isPrimary) {
   await runPrimary(config, seedDemo, (port) => console.log(`Mizano server on ${shownUrl(config.host, port)} (${where}, ${config.workers} processes)`)).catch(refuse);
 } else await serveHere(false);
