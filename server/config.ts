@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { proxyHopsFrom } from './lib/address.js';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
 import { originsFrom } from './lib/cors.js';
 import { FCM_URL } from './push/fcm.js';
@@ -35,7 +36,10 @@ export interface ServerConfig {
   readonly captchaSecret: string | null;
   /** Where human-check answers are verified (Cloudflare Turnstile's address unless set). */
   readonly captchaVerifyUrl: string;
+  /** A proxy of one's own stands in front (TRUST_PROXY above 0): its forwarded protocol is believed. */
   readonly trustProxy: boolean;
+  /** Proxies of one's own in front of the server: the caller's address is the one the nearest of them was reached from. */
+  readonly proxyHops: number;
   /** Other origins whose pages may call the API (the app's own origin always may). */
   readonly allowedOrigins: readonly string[];
   readonly timeZone: string;
@@ -80,6 +84,7 @@ function text(v: string | undefined): string | null {
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
+  const proxyHops = proxyHopsFrom(env.TRUST_PROXY);
   return {
     port: Number.isInteger(port) && port >= 0 ? port : 8080,
     host: text(env.HOST) ?? '0.0.0.0',
@@ -89,7 +94,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     captchaSiteKey: text(env.CAPTCHA_SITE_KEY),
     captchaSecret: text(env.CAPTCHA_SECRET),
     captchaVerifyUrl: text(env.CAPTCHA_VERIFY_URL) ?? DEFAULT_CAPTCHA_VERIFY_URL,
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: proxyHops > 0,
+    proxyHops,
     allowedOrigins: originsFrom(env.ALLOWED_ORIGINS),
     timeZone: text(env.SHOP_TIME_ZONE) ?? 'Africa/Cairo',
     log: env.LOG_REQUESTS !== '0',
