@@ -40,9 +40,11 @@ export default function recovery(app: Hono<Env>, ctx: Ctx): void {
     const b = await body(c, ForgotBody);
     const ours = ctx.config.whatsappNumber;
     if (!ours) fail(503, 'whatsapp_off');
-    const user = await accountByLogin(ctx.sql, await gate(c, b.login, b.captcha));
-    // A login nobody has still gets a code and a ticket: the ticket is never proved and runs out like any other.
-    const issued = await issueCode(ctx.sql, ctx.secret, user?.phone ? user.id : null, 'reset_whatsapp');
+    const key = await gate(c, b.login, b.captcha);
+    const user = await accountByLogin(ctx.sql, key);
+    // A login nobody has still gets a code and a ticket: the ticket is never proved and runs out like any other,
+    // and a second request ends it as it ends a real account's.
+    const issued = await issueCode(ctx.sql, ctx.secret, user?.phone ? user.id : null, 'reset_whatsapp', key);
     return c.json({
       code: issued.code,
       link: chatLink(ours, say(c.get('lang'), 'wa_reset_text', { code: issued.code })),
