@@ -11,15 +11,16 @@ import { checkNewPassword, PASSWORD_MAX, replacePassword } from '../account/pass
 import { chatLink } from '../whatsapp/gateway.js';
 import { latinDigits } from '../lib/values.js';
 import { loginKey } from './auth.js';
+import { Str } from '../lib/text.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const PER_LOGIN = 5;
 
-const Login = v.pipe(v.string(), v.minLength(1), v.maxLength(200));
-const Captcha = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4000))));
+const Login = Str(200, 1);
+const Captcha = v.optional(v.nullable(Str(4000)));
 const ForgotBody = v.object({ login: Login, captcha: Captcha });
-const TicketBody = v.object({ ticket: v.pipe(v.string(), v.minLength(10), v.maxLength(200)), password: v.optional(v.pipe(v.string(), v.maxLength(PASSWORD_MAX))) });
-const ResetBody = v.object({ login: Login, code: v.pipe(v.string(), v.maxLength(40)), password: v.pipe(v.string(), v.maxLength(PASSWORD_MAX)) });
+const TicketBody = v.object({ ticket: Str(200, 10), password: v.optional(Str(PASSWORD_MAX)) });
+const ResetBody = v.object({ login: Login, code: Str(40), password: Str(PASSWORD_MAX) });
 
 /**
  * A forgotten password, by a WhatsApp message from the account's number or by a code e-mailed to its confirmed

@@ -13,8 +13,9 @@ import { mediaKind, MEDIA_MAX_BYTES, saveMedia, shopFolder } from '../vision/med
 import { ALWAYS_ALERT, cameraAr, SIGHTS } from '../vision/names.js';
 import { ensureSettings, looking, readSettings, ROLES, settingsWire, spendCredits } from '../vision/state.js';
 import { PC_TILL } from './scanner.js';
+import { Str } from '../lib/text.js';
 
-const Name = v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(80));
+const Name = v.pipe(v.string(), v.trim(), Str(80, 1));
 const CamerasBody = v.object({
   cameras: v.pipe(
     v.array(v.object({ name: Name, role: v.optional(v.picklist(ROLES)), online: v.boolean() })),
@@ -24,16 +25,16 @@ const CamerasBody = v.object({
 const Base64 = v.pipe(v.string(), v.maxLength(Math.ceil((MEDIA_MAX_BYTES * 4) / 3) + 4), v.regex(/^[A-Za-z0-9+/]*={0,2}$/));
 const Time = v.pipe(v.string(), v.maxLength(40), v.check((s) => !Number.isNaN(Date.parse(s))));
 const EventBody = v.object({
-  camera_id: v.pipe(v.string(), v.maxLength(100)),
+  camera_id: Str(100),
   kind: v.picklist(Object.keys(SIGHTS)),
-  summary: v.optional(v.pipe(v.string(), v.maxLength(500))),
+  summary: v.optional(Str(500)),
   frames: v.pipe(v.array(Base64), v.maxLength(4)),
   clip: v.optional(Base64),
   seen_at: v.optional(Time),
 });
 const Count = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(100000));
 const TrafficBody = v.object({
-  camera_id: v.pipe(v.string(), v.maxLength(100)),
+  camera_id: Str(100),
   hour_at: Time,
   visitors: Count,
   zones: v.optional(

@@ -7,10 +7,11 @@ import { sha256 } from '../lib/crypto.js';
 import { accountById } from '../account/users.js';
 import { localPhone } from '../account/phones.js';
 import { SIGNATURE_HEADER, signatureValid, type InboundMessage } from '../whatsapp/gateway.js';
+import { Str } from '../lib/text.js';
 
 export const WHATSAPP_HOOK = '/v1/hooks/whatsapp';
 
-const Inbound = v.object({ from: v.pipe(v.string(), v.minLength(3), v.maxLength(40)), text: v.pipe(v.string(), v.maxLength(4000)) });
+const Inbound = v.object({ from: Str(40, 3), text: Str(4000) });
 
 /** A message can name a code among other words; a few are read, no more. */
 const CODES_PER_MESSAGE = 3;
