@@ -1,7 +1,9 @@
 // The owner's live socket: requests, alerts and matched transfers the moment they happen.
 //
 // States: opening → open (ping every 25 s) → closed → waiting (2, 4, 8 … 60 s) → opening. It ends for good on
-// close code 4401 (the server refused the session), with no token, or once the phone works as a till.
+// close code 4401 (the server refused the session) or 4409 (a newer socket of the same person took its place:
+// taking it back would only close that one in turn; the approvals poll goes on), with no token, or once the phone
+// works as a till.
 import { config, ownerToken, reportError } from '../../core/index.js';
 import { buzz } from '../../device/index.js';
 import { toast } from '../shell/toast.js';
@@ -13,6 +15,7 @@ export const PING_MS = 25_000;
 export const FIRST_DELAY_MS = 2_000;
 export const MAX_DELAY_MS = 60_000;
 export const CLOSE_SESSION_ENDED = 4401;
+export const CLOSE_REPLACED = 4409;
 const WS_PATH = '/v1/ws';
 /** The live socket's subprotocol, and the prefix of the one that carries the owner's token. */
 export const LIVE_PROTOCOL = 'mz.live';
@@ -98,7 +101,7 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
       if (ping) clearInterval(ping);
       // Dropped on purpose (the phone became a till) or replaced: this chain ends here.
       if (O.ws !== ws) return;
-      if (ev.code === CLOSE_SESSION_ENDED || O.off) {
+      if (ev.code === CLOSE_SESSION_ENDED || ev.code === CLOSE_REPLACED || O.off) {
         O.ws = null;
         return;
       }
