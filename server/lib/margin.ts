@@ -11,14 +11,15 @@ export interface MarginLine {
   readonly total_p: number;
 }
 
-/** `a × b / c` to the nearest integer, a half away from zero, in integers. */
+/** `a × b / c` to the nearest integer, a half away from zero: in big integers, so no product can lose a piaster. */
 function shareOf(a: number, b: number, c: number): number {
   if (c === 0) return 0;
-  const n = a * b;
-  const sign = Math.sign(n) * Math.sign(c);
-  const abs = Math.abs(n);
-  const d = Math.abs(c);
-  return sign * Math.floor((2 * abs + d) / (2 * d));
+  const n = BigInt(a) * BigInt(b);
+  const negative = n < 0n !== c < 0;
+  const abs = n < 0n ? -n : n;
+  const d = BigInt(Math.abs(c));
+  const q = (2n * abs + d) / (2n * d);
+  return Number(negative ? -q : q);
 }
 
 /**
