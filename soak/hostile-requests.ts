@@ -2,8 +2,8 @@
 // record named in `rejected`), never a 500, and leaves the whole database as it was.
 import { randomUUID } from 'node:crypto';
 import { SUPPORT_BODY_MAX } from '../server/routes/support.js';
-import type { CallOptions } from '../server/testing.js';
-import { cashSale, emptyBatch } from '../server/test/helpers.js';
+import type { CallOptions } from '../server/testing/index.js';
+import { cashSale, emptyBatch } from '../server/testing/helpers.js';
 
 export type Who = 'till' | 'owner' | 'owner phone' | 'nobody';
 

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../server/app.js';
 import { seedId } from '../server/seed/shop.js';
-import { call, pairDevice, startTestServer, type CallOptions, type TestServer } from '../server/testing.js';
-import { databases } from '../server/test/helpers.js';
+import { call, pairDevice, startTestServer, type CallOptions, type TestServer } from '../server/testing/index.js';
+import { databases } from '../server/testing/helpers.js';
 import { databaseRows } from './database-rows.js';
 import { HOSTILE_TEXTS, sensibleBody, textPaths, unstorableIn, withText } from './hostile-texts.js';
 import { printFigures } from './report.js';

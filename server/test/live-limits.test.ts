@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLOSE_REPLACED, CLOSE_SESSION_ENDED, SESSION_CHECK_MS, SOCKETS_PER_PERSON, UNADMITTED_PER_ADDRESS } from '../live/sockets.js';
-import { call } from '../testing.js';
-import { databases, twoShops, type TwoShops } from './helpers.js';
-import { openSocket, type TestSocket } from './sockets.js';
+import { call } from '../testing/index.js';
+import { databases, twoShops, type TwoShops } from '../testing/helpers.js';
+import { openSocket, type TestSocket } from '../testing/sockets.js';
 
 /** An upgrade written by hand that never answers the server's close: it stays open until the server gives up. */
 function rawUpgrade(url: string): Promise<{ socket: Socket; status: string }> {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grossMarginP, type MarginLine } from '../lib/margin.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, emptyBatch } from './helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, emptyBatch } from '../testing/helpers.js';
 
 const line = (o: Partial<MarginLine>): MarginLine => ({ sale_id: 's1', status: 'completed', subtotal_p: 1000, discount_p: 0, qty: 1, unit_cost_p: 600, total_p: 1000, ...o });
 

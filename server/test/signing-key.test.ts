@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readAccess, signAccess } from '../lib/crypto.js';
-import { refusedStart } from './processes.js';
+import { refusedStart } from '../testing/processes.js';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((d) => rmSync(d, { recursive: true, force: true })));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callerAddress, proxyHopsFrom } from '../lib/address.js';
-import { startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe('the caller behind proxies of our own', () => {
   const cases: { xff: string | undefined; hops: number; want: string }[] = [

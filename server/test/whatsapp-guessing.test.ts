@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loginHash } from '../account/codes.js';
 import { WHATSAPP_HOOK, WRONG_CODES_PER_NUMBER } from '../routes/whatsapp-hook.js';
 import { signBody, SIGNATURE_HEADER } from '../whatsapp/gateway.js';
-import { call, TEST_WHATSAPP, startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, TEST_WHATSAPP, startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe.each(databases())('WhatsApp codes against guessing on $name', ({ databaseUrl }) => {
   let srv: TestServer;
