@@ -46,9 +46,9 @@ export interface LiveSockets {
 }
 
 const LIVE_PROTOCOL = 'mz.live';
+const TOKEN_PROTOCOL = 'mz.token.';
 
 const headerText = (h: string | string[] | undefined): string | undefined => (Array.isArray(h) ? h.join(',') : h);
-const TOKEN_PROTOCOL = 'mz.token.';
 
 /**
  * The owner's token from the upgrade: the phone sends it as a second subprotocol (base64url), so that it is in no
@@ -101,7 +101,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
     if (Date.now() - h.checked < SESSION_CHECK_MS) return true;
     const found = await sessionOf(h.token);
     if (found === undefined) return false;
-    if (found === null || found.owner.id !== h.user) {
+    if (found === null) {
       drop(h);
       h.ws.close(CLOSE_SESSION_ENDED, 'session ended');
       return false;
