@@ -10,7 +10,7 @@ import { deviceOf, touchDevice, type Device } from '../lib/callers.js';
 import { flag, isoUtc, nowIso } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from '../alerts/raise.js';
 import { keepMedia, mediaFile, mediaKind, MEDIA_MAX_BYTES, pruneMedia, removeFiles, shopFolder } from '../vision/media-store.js';
-import { ALWAYS_ALERT, cameraAr, SIGHTS } from '../vision/names.js';
+import { ALWAYS_ALERT, cameraAr, SIGHTS, sightFigures } from '../vision/names.js';
 import { ensureSettings, looking, readSettings, ROLES, settingsWire, spendCredits } from '../vision/state.js';
 import { PC_TILL } from './scanner.js';
 import { Str } from '../lib/text.js';
@@ -159,7 +159,7 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
             severity: 'high',
             title: `${sight.ar} · ${cameraName}`,
             body: b.summary ?? '',
-            data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}) },
+            data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}), ...sightFigures(b.kind, cam) },
             key: `vision:${id}`,
           });
         }
