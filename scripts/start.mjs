@@ -1,9 +1,10 @@
-// `npm start`: build the app when it is missing or older than its sources, then run the back-office server,
-// which migrates the database, seeds the demo shop once and serves the app and the API on one origin.
+// `npm start`: build the app and the server when they are missing or older than their sources, then run the built
+// back-office server, which migrates the database, seeds the demo shop once and serves the app and the API on one
+// origin. A production install (`npm ci --omit=dev`) has no builders: it runs the builds made before it.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.chdir(root);
@@ -22,9 +23,11 @@ function newest(path) {
   return best;
 }
 
+const canBuild = (tool) => process.env.SKIP_BUILD !== '1' && existsSync(join(root, 'node_modules', tool));
+const staleAgainst = (built, sources) => !existsSync(built) || sources.some((s) => newest(join(root, s)) > statSync(built).mtimeMs);
+
 const built = join(root, 'dist', 'index.html');
-const stale = !existsSync(built) || SOURCES.some((s) => newest(join(root, s)) > statSync(built).mtimeMs);
-if (process.env.SKIP_BUILD !== '1' && stale) {
+if (canBuild('vite') && staleAgainst(built, SOURCES)) {
   console.log('Building the app (npm run build)…');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const res = spawnSync(npm, ['run', 'build'], { stdio: 'inherit' });
@@ -37,6 +40,13 @@ if (process.env.SKIP_BUILD !== '1' && stale) {
   }
 }
 
-const { register } = await import('tsx/esm/api');
-register();
-await import('../server/main.ts');
+const server = join(root, 'build', 'server', 'main.mjs');
+if (canBuild('esbuild') && staleAgainst(server, ['server', 'core', 'package.json'])) {
+  const { buildServer } = await import('./build-server.mjs');
+  await buildServer();
+}
+if (!existsSync(server)) {
+  console.error('Mizano server not started: build/server/main.mjs is missing; run `npm run build:server` where the dev packages are installed.');
+  process.exit(1);
+}
+await import(pathToFileURL(server).href);

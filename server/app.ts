@@ -8,6 +8,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { cors } from './lib/cors.js';
 import { detailOf, type Ctx, type Env } from './lib/http.js';
 import { langOf, say } from './lib/messages.js';
+import { securityHeaders } from './lib/secure-headers.js';
 import { ROUTES } from './routes/index.js';
 import { varyByEncoding } from './static-encoding.js';
 
@@ -30,6 +31,7 @@ export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 export function createApp(ctx: Ctx): Hono<Env> {
   const app = new Hono<Env>();
 
+  app.use('*', securityHeaders(ctx.config));
   app.use('*', async (c, next) => {
     c.set('lang', langOf(c.req.header('x-mz-lang')));
     c.set('ip', clientAddress(c, ctx.config.trustProxy));

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { objectStoreFrom, type ObjectStoreConfig } from './config-object-store.js';
+import { tlsFrom, type TlsConfig } from './config-tls.js';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
 import { originsFrom } from './lib/cors.js';
 import { FCM_URL } from './push/fcm.js';
@@ -61,6 +63,10 @@ export interface ServerConfig {
   readonly mailFrom: string;
   /** Server processes sharing the port (PostgreSQL only: a SQLite file belongs to one process). */
   readonly workers: number;
+  /** The certificate and key files the app, the API and the live socket are served over TLS with; unset, plain HTTP. */
+  readonly tls: TlsConfig | null;
+  /** An S3-compatible bucket the camera pictures are kept in; unset, they stay under DATA_DIR/media/. */
+  readonly objectStore: ObjectStoreConfig | null;
 }
 
 export const MAX_WORKERS = 64;
@@ -106,5 +112,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM) ?? 'Mizano <no-reply@localhost>',
     workers: workersFrom(env.WORKERS),
+    tls: tlsFrom(env),
+    objectStore: objectStoreFrom(env),
   };
 }

@@ -50,5 +50,5 @@ async function serveHere(seed: boolean): Promise<void> {
 
 if (config.workers === 1) await serveHere(true);
 else if (cluster.isPrimary) {
-  await runPrimary(config, seedDemo, (port) => console.log(`Mizano server on ${shownUrl(config.host, port)} (${where}, ${config.workers} processes)`)).catch(refuse);
+  await runPrimary(config, seedDemo, (port) => console.log(`Mizano server on ${shownUrl(config.host, port, !!config.tls)} (${where}, ${config.workers} processes)`)).catch(refuse);
 } else await serveHere(false);

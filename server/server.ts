@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.js';
 import { createApp } from './app.js';
@@ -36,8 +38,16 @@ export interface ServerParts {
 }
 
 /** The address to tell people: one listening on every interface is reached as localhost on this machine. */
-export function shownUrl(host: string, port: number): string {
-  return `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
+export function shownUrl(host: string, port: number, secure = false): string {
+  return `${secure ? 'https' : 'http'}://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
+}
+
+/** Plain HTTP, or HTTPS with the configured certificate: the app, the API and the live socket alike. */
+function listen(config: ServerConfig, fetch: (req: Request) => Response | Promise<Response>, ready: () => void): Server {
+  const at = { fetch, port: config.port, hostname: config.host };
+  if (!config.tls) return serve(at, ready) as Server;
+  const serverOptions = { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) };
+  return serve({ ...at, createServer: createHttpsServer, serverOptions }, ready) as Server;
 }
 
 /** Opens the database, brings its schema up to date and listens. */
@@ -51,15 +61,15 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(sql), live, push, mail };
   const app = createApp(ctx);
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
-    (s as Server).once('error', reject);
+    const s = listen(config, app.fetch, () => resolve(s));
+    s.once('error', reject);
   });
   const sockets = attachSockets(server, ctx, live);
   const stopTimer = startAlertTimer(ctx);
   const stopSweep = startMediaSweep(ctx);
   const port = (server.address() as AddressInfo).port;
   return {
-    url: shownUrl(config.host, port),
+    url: shownUrl(config.host, port, !!config.tls),
     port,
     sql,
     ctx,
