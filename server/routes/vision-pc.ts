@@ -1,15 +1,14 @@
 // What the shop's PC till sends the camera service: its cameras, stills while someone looks, events with their
 // pictures, and visitor counts. Every call is the PC till's own (device kind "pc").
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice, type Device } from '../lib/callers.js';
 import { flag, isoUtc, nowIso } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from '../alerts/raise.js';
-import { mediaKind, MEDIA_MAX_BYTES, saveMedia, shopFolder } from '../vision/media-store.js';
+import { mediaFiles, mediaKey } from '../vision/media-files.js';
+import { mediaKind, MEDIA_MAX_BYTES, saveMedia } from '../vision/media-store.js';
 import { ALWAYS_ALERT, cameraAr, SIGHTS } from '../vision/names.js';
 import { ensureSettings, looking, readSettings, ROLES, settingsWire, spendCredits } from '../vision/state.js';
 import { PC_TILL } from './scanner.js';
@@ -105,7 +104,7 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
     const bytes = Buffer.from(await c.req.arrayBuffer());
     if (!mediaKind(bytes)?.type.startsWith('image/')) fail(422, 'bad_input', { field: 'body' });
     if (!looking(await readSettings(ctx.sql, pc.shop_id))) return c.json({ kept: false });
-    writeFileSync(join(shopFolder(ctx, pc.shop_id, 'stills'), cam.id), bytes);
+    await mediaFiles(ctx.config).write(mediaKey(pc.shop_id, 'stills', cam.id), bytes);
     const now = nowIso();
     await ctx.sql.run('UPDATE cameras SET still_at = ?, last_seen_at = ?, online = 1 WHERE shop_id = ? AND id = ?', [now, now, pc.shop_id, cam.id]);
     return c.json({ kept: true });

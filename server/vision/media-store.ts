@@ -1,10 +1,10 @@
-// Pictures and clips of the camera service, kept under the data folder. A file's address is a random token (192
-// bits) the server makes, never a name from the request; it belongs to one shop and stops working when it expires.
+// Pictures and clips of the camera service, kept in the media files (the data folder, or the object store). A
+// file's address is a random token (192 bits) the server makes, never a name from the request; it belongs to one
+// shop and stops working when it expires.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
+import { mediaFiles, mediaKey } from './media-files.js';
 
 /** How long the shop's pictures stay available. */
 export const MEDIA_LIFE_MS = 30 * 24 * 3600 * 1000;
@@ -30,19 +30,12 @@ export function mediaKind(bytes: Buffer): { type: string; ext: string } | null {
   return KINDS.find((k) => k.test(bytes)) ?? null;
 }
 
-/** The shop's own folder; shop ids are the server's UUIDs. */
-export function shopFolder(ctx: Ctx, shopId: string, sub: string): string {
-  const dir = join(ctx.config.dataDir, 'media', shopId, sub);
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
 /** Stores a file of the shop; answers its path, or null for bytes that are no picture or clip. */
 export async function saveMedia(ctx: Ctx, shopId: string, bytes: Buffer): Promise<string | null> {
   const kind = mediaKind(bytes);
   if (!kind) return null;
   const file = `${randomUUID()}.${kind.ext}`;
-  writeFileSync(join(shopFolder(ctx, shopId, 'files'), file), bytes);
+  await mediaFiles(ctx.config).write(mediaKey(shopId, 'files', file), bytes);
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const now = Date.now();
   await ctx.sql.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
@@ -73,8 +66,10 @@ export async function readMedia(ctx: Ctx, token: string): Promise<StoredMedia | 
   );
   if (!row) return null;
   try {
-    return { shopId: row.shop_id, type: row.content_type, bytes: readFileSync(join(shopFolder(ctx, row.shop_id, 'files'), row.file)) };
-  } catch {
+    const bytes = await mediaFiles(ctx.config).read(mediaKey(row.shop_id, 'files', row.file));
+    return bytes ? { shopId: row.shop_id, type: row.content_type, bytes } : null;
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
     return null;
   }
 }
@@ -89,7 +84,7 @@ export async function mediaAlive(ctx: Ctx, shopId: string, path: string): Promis
 async function drop(ctx: Ctx, rows: readonly { token: string; shop_id: string; file: string }[]): Promise<void> {
   for (const r of rows) {
     await ctx.sql.run('DELETE FROM media WHERE token = ?', [r.token]);
-    rmSync(join(ctx.config.dataDir, 'media', r.shop_id, 'files', r.file), { force: true });
+    await mediaFiles(ctx.config).remove(mediaKey(r.shop_id, 'files', r.file));
   }
 }
 
