@@ -40,6 +40,7 @@ if (canBuild('vite') && staleAgainst(built, SOURCES)) {
   }
 }
 
+process.setSourceMapsEnabled(true);
 const server = join(root, 'build', 'server', 'main.mjs');
 if (canBuild('esbuild') && staleAgainst(server, ['server', 'core', 'package.json'])) {
   const { buildServer } = await import('./build-server.mjs');
