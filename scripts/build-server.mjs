@@ -12,12 +12,13 @@ export const SERVER_BUILD = join(root, 'build');
 /** The programs a production machine runs: the server and the desk's command lines. */
 const ENTRIES = { main: 'server/main.ts', support: 'server/cli/support.ts', release: 'server/cli/release.ts' };
 
-export async function buildServer() {
-  rmSync(SERVER_BUILD, { recursive: true, force: true });
-  await build({
+/** Builds into `out` (build/ by default); answers esbuild's account of every file and import. */
+export async function buildServer(out = SERVER_BUILD) {
+  rmSync(out, { recursive: true, force: true });
+  const result = await build({
     absWorkingDir: root,
     entryPoints: Object.fromEntries(Object.entries(ENTRIES).map(([name, file]) => [name, join(root, file)])),
-    outdir: join(SERVER_BUILD, 'server'),
+    outdir: join(out, 'server'),
     outExtension: { '.js': '.mjs' },
     bundle: true,
     splitting: true,
@@ -26,9 +27,11 @@ export async function buildServer() {
     target: 'node20',
     packages: 'external',
     sourcemap: true,
+    metafile: true,
     logLevel: 'warning',
   });
-  for (const dir of ['migrations', 'templates']) cpSync(join(root, 'server', dir), join(SERVER_BUILD, dir), { recursive: true });
+  for (const dir of ['migrations', 'templates']) cpSync(join(root, 'server', dir), join(out, dir), { recursive: true });
+  return result.metafile;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await buildServer();
