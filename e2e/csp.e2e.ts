@@ -3,7 +3,7 @@
 // is let in. Every violation the page reports fails the road.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/testing.js';
+import { startTestServer, type TestServer } from '../server/testing/index.js';
 import { DIST, launchChromium } from './browser.js';
 import { onScreen, pairAs } from './onboarding-kit.js';
 import { openFirstShift } from './till-screen.js';

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config.js';
 import { startObjectStore, type TestObjectStore } from '../testing/object-store.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
 import { sweepMedia } from '../vision/sweep.js';
-import { databases } from './helpers.js';
+import { databases } from '../testing/helpers.js';
 
 /** The smallest bytes the media store takes as a JPEG picture. */
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 9)]);

@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config.js';
 import { signAccess } from '../lib/crypto.js';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'mz-tls-'));
 const certs = join(dir, 'tls');

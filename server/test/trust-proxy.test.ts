@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 
 /** A wrong login through our proxy, which appends the address it saw to whatever the caller sent. */
 async function login(srv: TestServer, forwardedFor: string): Promise<number> {
