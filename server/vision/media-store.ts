@@ -84,7 +84,10 @@ export async function mediaAlive(ctx: Ctx, shopId: string, path: string): Promis
 async function drop(ctx: Ctx, rows: readonly { token: string; shop_id: string; file: string }[]): Promise<void> {
   for (const r of rows) {
     await ctx.sql.run('DELETE FROM media WHERE token = ?', [r.token]);
-    await mediaFiles(ctx.config).remove(mediaKey(r.shop_id, 'files', r.file));
+    // A file the store would not remove stays there unreachable: its address is gone with the row.
+    await mediaFiles(ctx.config)
+      .remove(mediaKey(r.shop_id, 'files', r.file))
+      .catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
   }
 }
 
