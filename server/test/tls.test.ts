@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config.js';
 import { signAccess } from '../lib/crypto.js';
 import { startTestServer, type TestServer } from '../testing/index.js';
+import { refusedStart } from '../testing/processes.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'mz-tls-'));
 const certs = join(dir, 'tls');
@@ -80,7 +81,13 @@ describe('TLS settings', () => {
     { name: 'the certificate given as the key', env: () => ({ TLS_CERT: cert(), TLS_KEY: cert() }), want: /^TLS_KEY is not a PEM private key/ },
     { name: "another certificate's key", env: () => ({ TLS_CERT: join(certs, 'ca.pem'), TLS_KEY: key() }), want: /^TLS_KEY is not the key of the certificate/ },
   ];
-  it.each(cases)('stops the start with one line for $name', ({ env, want }) => {
+  it.each(cases)('stop the start with one line for $name', ({ env, want }) => {
     expect(() => configFromEnv(env())).toThrow(want);
+  });
+
+  it('stop a started server with that line alone, no stack', async () => {
+    const got = await refusedStart({ TLS_CERT: cert(), TLS_KEY: join(certs, 'ca-key.pem'), DATA_DIR: join(dir, 'data'), PORT: '0' });
+    expect(got.code).toBe(1);
+    expect(got.said.trim()).toBe('Mizano server not started: TLS_KEY is not the key of the certificate in TLS_CERT');
   });
 });
