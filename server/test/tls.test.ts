@@ -4,11 +4,11 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { configFromEnv } from '../config.js';
 import { signAccess } from '../lib/crypto.js';
 import { startTestServer, type TestServer } from '../testing/index.js';
-import { refusedStart } from '../testing/processes.js';
+import { refusedStart, startServerProcess } from '../testing/processes.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'mz-tls-'));
 const certs = join(dir, 'tls');
@@ -17,7 +17,7 @@ const app = join(dir, 'app');
 /** A GET over HTTPS that trusts only the local authority `npm run cert` made. */
 function get(url: string, ca: Buffer): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { ca, headers: { accept: 'text/html' } }, (res) => {
+    const req = request(url, { ca, agent: false, headers: { accept: 'text/html' } }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
@@ -67,6 +67,26 @@ describe('the server over TLS', () => {
 
   it('takes no plain HTTP on the TLS port', async () => {
     await expect(fetch(srv.url.replace(/^https/, 'http') + '/v1/updates/latest')).rejects.toThrow();
+  });
+});
+
+const pgUrl = inject('mzPgUrl');
+
+describe.skipIf(!pgUrl)('WORKERS=2 over TLS on PostgreSQL', () => {
+  it('every process serves HTTPS with the certificate', async () => {
+    const ca = readFileSync(join(certs, 'ca.pem'));
+    const env = { TLS_CERT: join(certs, 'server.pem'), TLS_KEY: join(certs, 'server-key.pem') };
+    // A database made by a test server; its processes then serve it.
+    const first = await startTestServer({ databaseUrl: pgUrl!, seed: false });
+    await first.stop();
+    const srv = await startServerProcess({ dataDir: join(dir, 'workers'), databaseUrl: first.databaseUrl, workers: 2, env });
+    try {
+      expect(srv.url).toMatch(/^https:/);
+      const statuses = await Promise.all(Array.from({ length: 6 }, () => get(`${srv.url}/v1/updates/latest`, ca).then((r) => r.status)));
+      expect(statuses).toEqual(Array(6).fill(401));
+    } finally {
+      await srv.stop();
+    }
   });
 });
 

@@ -25,9 +25,9 @@ function spawnMain(env: Record<string, string>): ChildProcess {
 }
 
 /** Starts the server on the data folder (and database) given; answers once it listens. */
-export async function startServerProcess(o: { dataDir: string; databaseUrl: string | null; workers: number }): Promise<ServerProcess> {
+export async function startServerProcess(o: { dataDir: string; databaseUrl: string | null; workers: number; env?: Record<string, string> }): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawnMain({ PORT: String(port), DATA_DIR: o.dataDir, DATABASE_URL: o.databaseUrl ?? '', WORKERS: String(o.workers) });
+  const child = spawnMain({ PORT: String(port), DATA_DIR: o.dataDir, DATABASE_URL: o.databaseUrl ?? '', WORKERS: String(o.workers), ...o.env });
   let said = '';
   child.stderr?.on('data', (d: Buffer) => (said += d.toString()));
   await new Promise<void>((resolve, reject) => {
@@ -45,7 +45,7 @@ export async function startServerProcess(o: { dataDir: string; databaseUrl: stri
   });
   child.stdout?.resume();
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${o.env?.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`,
     pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
