@@ -77,7 +77,7 @@ describe.skipIf(!pgUrl)('WORKERS=2 over TLS on PostgreSQL', () => {
     const ca = readFileSync(join(certs, 'ca.pem'));
     const env = { TLS_CERT: join(certs, 'server.pem'), TLS_KEY: join(certs, 'server-key.pem') };
     // A database made by a test server; its processes then serve it.
-    const first = await startTestServer({ databaseUrl: pgUrl!, seed: false });
+    const first = await startTestServer({ databaseUrl: pgUrl, seed: false });
     await first.stop();
     const srv = await startServerProcess({ dataDir: join(dir, 'workers'), databaseUrl: first.databaseUrl, workers: 2, env });
     try {
