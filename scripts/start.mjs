@@ -42,9 +42,12 @@ if (canBuild('vite') && staleAgainst(built, SOURCES)) {
 
 process.setSourceMapsEnabled(true);
 const server = join(root, 'build', 'server', 'main.mjs');
-if (canBuild('esbuild') && staleAgainst(server, ['server', 'core', 'package.json'])) {
+const SERVER_SOURCES = ['server', 'core', 'package.json'];
+if (canBuild('esbuild') && staleAgainst(server, SERVER_SOURCES)) {
   const { buildServer } = await import('./build-server.mjs');
   await buildServer();
+} else if (existsSync(server) && staleAgainst(server, SERVER_SOURCES)) {
+  console.error('build/ is older than the server sources: starting it as it is (npm run build:server rebuilds it).');
 }
 if (!existsSync(server)) {
   console.error('Mizano server not started: build/server/main.mjs is missing; run `npm run build:server` where the dev packages are installed.');
