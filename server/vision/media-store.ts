@@ -4,6 +4,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
+import { log } from '../log.js';
 import { mediaFiles, mediaKey } from './media-files.js';
 
 /** How long the shop's pictures stay available. */
@@ -69,7 +70,7 @@ export async function readMedia(ctx: Ctx, token: string): Promise<StoredMedia | 
     const bytes = await mediaFiles(ctx.config).read(mediaKey(row.shop_id, 'files', row.file));
     return bytes ? { shopId: row.shop_id, type: row.content_type, bytes } : null;
   } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
+    log().error(String(err instanceof Error ? err.message : err));
     return null;
   }
 }
@@ -87,7 +88,7 @@ async function drop(ctx: Ctx, rows: readonly { token: string; shop_id: string; f
     // A file the store would not remove stays there unreachable: its address is gone with the row.
     await mediaFiles(ctx.config)
       .remove(mediaKey(r.shop_id, 'files', r.file))
-      .catch((err: unknown) => console.error(err instanceof Error ? err.message : err));
+      .catch((err: unknown) => log().error(String(err instanceof Error ? err.message : err)));
   }
 }
 

@@ -5,6 +5,7 @@ import { nowIso } from '../lib/values.js';
 import { mediaFiles, mediaKey } from './media-files.js';
 import { pruneMedia } from './media-store.js';
 import { STILL_FRESH_MS } from './state.js';
+import { log } from '../log.js';
 
 export const SWEEP_MS = 10 * 60 * 1000;
 
@@ -27,7 +28,7 @@ export function startMediaSweep(ctx: Ctx): () => void {
     if (busy) return;
     busy = true;
     sweepMedia(ctx)
-      .catch((e: unknown) => console.error('media: the sweep failed:', e instanceof Error ? e.message : e))
+      .catch((e: unknown) => log().error(`media: the sweep failed: ${String(e instanceof Error ? e.message : e)}`))
       .finally(() => (busy = false));
   }, SWEEP_MS);
   timer.unref();
