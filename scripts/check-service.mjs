@@ -1,6 +1,7 @@
 // `npm run check:service`: the systemd unit in deploy/ is one systemd takes, and the server it starts runs as it
 // would on a production machine: from build/ with only the production packages (what `npm ci --omit=dev` leaves),
-// its settings, a fresh data folder; it answers, and it ends on the unit's stop signal within the unit's time.
+// its settings, a fresh data folder; it answers and is ready, and it ends on the unit's stop signal within the unit's
+// time.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -103,6 +104,8 @@ try {
   const api = await answers(`http://127.0.0.1:${port}/v1/updates/latest`, Date.now() + 30_000);
   if (!api) fail(`the server did not answer within 30 s:\n${said}`);
   if (api.status !== 401) fail(`the API answered ${api.status}, not 401, to a call without a device`);
+  const ready = await fetch(`http://127.0.0.1:${port}/health/ready`);
+  if (ready.status !== 200) fail(`/health/ready answered ${ready.status}: ${await ready.text()}`);
   const page = await fetch(`http://127.0.0.1:${port}/`);
   if (page.status !== 200 || !page.headers.get('content-security-policy')) fail(`the app page answered ${page.status} without its security headers`);
   const up = Date.now() - started;
