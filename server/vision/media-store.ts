@@ -2,6 +2,7 @@
 // file's address is a random token (192 bits) the server makes, never a name from the request; it belongs to one
 // shop and stops working when it expires.
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { Sql } from '../db/sql.js';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
 import { log } from '../log.js';
@@ -31,25 +32,70 @@ export function mediaKind(bytes: Buffer): { type: string; ext: string } | null {
   return KINDS.find((k) => k.test(bytes)) ?? null;
 }
 
-/** Stores a file of the shop; answers its path, or null for bytes that are no picture or clip. */
-export async function saveMedia(ctx: Ctx, shopId: string, bytes: Buffer): Promise<string | null> {
+/** Bytes checked to be a picture or a clip, not stored yet. */
+export interface MediaFile {
+  readonly bytes: Buffer;
+  readonly kind: { readonly type: string; readonly ext: string };
+}
+
+export function mediaFile(bytes: Buffer): MediaFile | null {
   const kind = mediaKind(bytes);
-  if (!kind) return null;
-  const file = `${randomUUID()}.${kind.ext}`;
-  await mediaFiles(ctx.config).write(mediaKey(shopId, 'files', file), bytes);
-  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  return kind ? { bytes, kind } : null;
+}
+
+/** A checked file written to the media files under a server-made name, not yet named by any row. */
+export interface WrittenMedia {
+  readonly file: string;
+  readonly type: string;
+  readonly size: number;
+}
+
+/**
+ * Writes checked files of the shop before their rows are made, outside any transaction (the object store is a
+ * network call). Each is named in `written` as soon as it is there, so that the caller removes them all when the
+ * rows are not made; a crash between the two leaves a file no row names, never a row without its file.
+ */
+export async function writeMedia(ctx: Ctx, shopId: string, files: readonly MediaFile[], written: string[]): Promise<WrittenMedia[]> {
+  const out: WrittenMedia[] = [];
+  for (const f of files) {
+    const file = `${randomUUID()}.${f.kind.ext}`;
+    await mediaFiles(ctx.config).write(mediaKey(shopId, 'files', file), f.bytes);
+    written.push(file);
+    out.push({ file, type: f.kind.type, size: f.bytes.length });
+  }
+  return out;
+}
+
+/** Names written files of the shop in the transaction `q`, answering their paths. */
+export async function keepMedia(q: Sql, shopId: string, files: readonly WrittenMedia[]): Promise<string[]> {
+  const paths: string[] = [];
   const now = Date.now();
-  await ctx.sql.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-    token,
-    shopId,
-    file,
-    kind.type,
-    bytes.length,
-    new Date(now).toISOString(),
-    new Date(now + MEDIA_LIFE_MS).toISOString(),
-  ]);
-  await pruneMedia(ctx, shopId);
-  return MEDIA_PREFIX + token;
+  for (const f of files) {
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    await q.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      token,
+      shopId,
+      f.file,
+      f.type,
+      f.size,
+      new Date(now).toISOString(),
+      new Date(now + MEDIA_LIFE_MS).toISOString(),
+    ]);
+    paths.push(MEDIA_PREFIX + token);
+  }
+  return paths;
+}
+
+/** A file the store would not remove stays there unreachable: no row names it. */
+async function removeQuietly(ctx: Ctx, shopId: string, file: string): Promise<void> {
+  await mediaFiles(ctx.config)
+    .remove(mediaKey(shopId, 'files', file))
+    .catch((err: unknown) => log().error(String(err instanceof Error ? err.message : err)));
+}
+
+/** Files written for a transaction that did not hold. */
+export async function removeFiles(ctx: Ctx, shopId: string, written: readonly string[]): Promise<void> {
+  for (const file of written) await removeQuietly(ctx, shopId, file);
 }
 
 export interface StoredMedia {
@@ -85,10 +131,7 @@ export async function mediaAlive(ctx: Ctx, shopId: string, path: string): Promis
 async function drop(ctx: Ctx, rows: readonly { token: string; shop_id: string; file: string }[]): Promise<void> {
   for (const r of rows) {
     await ctx.sql.run('DELETE FROM media WHERE token = ?', [r.token]);
-    // A file the store would not remove stays there unreachable: its address is gone with the row.
-    await mediaFiles(ctx.config)
-      .remove(mediaKey(r.shop_id, 'files', r.file))
-      .catch((err: unknown) => log().error(String(err instanceof Error ? err.message : err)));
+    await removeQuietly(ctx, r.shop_id, r.file);
   }
 }
 
