@@ -11,7 +11,8 @@ export interface StoredEvent extends ChainEvent {
   readonly payload: Readonly<Record<string, unknown>>;
   readonly prev_hash: string;
   readonly hash: string;
-  synced: 0 | 1;
+  /** Written by older builds on every event, and still −1 on a refused one; what went up is kv `pushed_to`. */
+  synced?: 0 | 1 | -1;
 }
 
 let tail: Promise<unknown> = Promise.resolve();
@@ -107,7 +108,7 @@ export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]):
       occurred_at: nowIso(),
     };
     // Hashing is asynchronous, so it happens before any write transaction opens (IndexedDB would commit early).
-    const event: StoredEvent = { ...base, prev_hash: prev.hash, hash: await link(prev.hash, base), synced: 0 };
+    const event: StoredEvent = { ...base, prev_hash: prev.hash, hash: await link(prev.hash, base) };
     out.push(event);
     prev = { seq: event.seq, hash: event.hash, deviceId };
   }
