@@ -81,18 +81,24 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
     queue(tx.objectStore('kv').put({ k: 'inv_counter', v: number }));
     queue(tx.objectStore('sales').add(sale));
     const productStore = tx.objectStore('products');
-    for (const line of sale.lines) {
-      if (!line.product_id) continue;
-      const product = (await productStore.get(line.product_id)) as Product | undefined;
-      if (!product) continue; // the item is gone: nothing to move
+    const customers = tx.objectStore('customers');
+    // Every read asked for at once: one round trip to the store, not one a line (each costs most on a slow phone).
+    const [stored, customer] = await Promise.all([
+      Promise.all(sale.lines.map((line) => (line.product_id ? (productStore.get(line.product_id) as Promise<Product | undefined>) : undefined))),
+      credit ? (customers.get(credit.customer_id) as Promise<Customer | undefined>) : undefined,
+    ]);
+    // A line may name an item twice (two weighings): each move starts from the one before it.
+    const latest = new Map<string, Product>();
+    sale.lines.forEach((line, i) => {
+      const product = line.product_id ? (latest.get(line.product_id) ?? stored[i]) : undefined;
+      if (!product) return; // the item is gone: nothing to move
       const next: Product = { ...product, stock: movedStock(product.stock, sign * line.qty) };
+      latest.set(product.id, next);
       queue(productStore.put(next));
       moved.push(next);
-    }
+    });
     if (credit) {
       queue(tx.objectStore('ledger').add(credit));
-      const customers = tx.objectStore('customers');
-      const customer = (await customers.get(credit.customer_id)) as Customer | undefined;
       if (customer) {
         // The server learns the credit from the ledger entry, so the customer's own flag stays as it is.
         balance = (P(customer.balance) || 0) - credit.amount_p;
