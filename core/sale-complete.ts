@@ -83,9 +83,10 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
     const productStore = tx.objectStore('products');
     const customers = tx.objectStore('customers');
     // Every read asked for at once: one round trip to the store, not one a line (each costs most on a slow phone).
+    const none = Promise.resolve(undefined);
     const [stored, customer] = await Promise.all([
-      Promise.all(sale.lines.map((line) => (line.product_id ? (productStore.get(line.product_id) as Promise<Product | undefined>) : undefined))),
-      credit ? (customers.get(credit.customer_id) as Promise<Customer | undefined>) : undefined,
+      Promise.all(sale.lines.map((line) => (line.product_id ? (productStore.get(line.product_id) as Promise<Product | undefined>) : none))),
+      credit ? (customers.get(credit.customer_id) as Promise<Customer | undefined>) : none,
     ]);
     // A line may name an item twice (two weighings): each move starts from the one before it.
     const latest = new Map<string, Product>();
