@@ -21,7 +21,12 @@ export async function pairedWithFakeServer(): Promise<FakeServer> {
   await kset('device_token', 'dev-tok');
   const server = fakeFetch();
   server.on('POST /v1/sync/push', { body: { rejected: [] } });
-  server.on('GET /v1/sync/pull', { body: { cursor: 'c1' } });
+  server.on('GET /v1/sync/pull', { body: pullAnswer() });
   server.on('POST /v1/errors', { body: {} });
   return server;
+}
+
+/** A pull answer as the server gives it: every member there, empty unless given. */
+export function pullAnswer(members: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
+  return { categories: [], products: [], staff: [], customers: [], cursor: 'c1', ...members };
 }
