@@ -1,4 +1,5 @@
 import { productsChanged } from './catalog.js';
+import { noteProductWrites } from './catalog-pack.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
 import { chainEventsNow, chainHeadIn, withChain, putEventsIn, type EventSpec } from './event-log.js';
@@ -97,6 +98,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       queue(productStore.put(next));
       moved.push(next);
     });
+    if (latest.size > 0) queue(noteProductWrites(tx.objectStore('kv'), latest.keys()));
     if (credit) {
       queue(tx.objectStore('ledger').add(credit));
       if (customer) {
