@@ -95,10 +95,13 @@ describe('the packed catalog', () => {
     expect(storedSearch(await start())).toBeUndefined();
   });
 
-  it('a pack of a shape this build does not know is not read', async () => {
+  it.each([
+    { name: 'of a shape this build does not know', spoil: (pack: Rec) => db.put('kv', { k: CATALOG_PACK_KEY, v: { ...pack, version: 99 } }) },
+    { name: 'missing a piece', spoil: () => db.del('kv', `${CATALOG_PACK_KEY}/0000`) },
+  ])('a pack $name is not read: the records are', async ({ spoil }) => {
     await packedPhone();
-    const pack = (await kget<Record<string, unknown>>(CATALOG_PACK_KEY)) as Record<string, unknown>;
-    await db.put('kv', { k: CATALOG_PACK_KEY, v: { ...pack, version: 99, rows: [] } });
+    await spoil((await kget<Rec>(CATALOG_PACK_KEY)) as Rec);
+    expect(await readPacked()).toBeNull();
     expect(await start()).toEqual([sugar, tea]);
   });
 });

@@ -9,12 +9,21 @@ import { database, writeIn } from './store.js';
  * only the records written since, and nothing stale is ever shown. The pack is made again later, off the start.
  */
 const PACK_VERSION = 1;
+/**
+ * Rows per kv record of the pack. One record of 20,000 rows is read back in one piece that holds the page for a
+ * few hundred ms on a slow phone, so the first scan's answer would wait behind it; pieces let it in between.
+ */
+const PIECE_ROWS = 2000;
+/** The pieces' keys sort after the pack's own and before anything else (a range clears them all). */
+const pieceKey = (i: number): string => `${CATALOG_PACK_KEY}/${String(i).padStart(4, '0')}`;
+const allPieces = (): IDBKeyRange => IDBKeyRange.bound(`${CATALOG_PACK_KEY}/`, `${CATALOG_PACK_KEY}/\uffff`);
 /** More changed ids than this and the pack counts as stale whole: reading them one by one would cost more. */
 const CHANGED_MAX = 500;
 
+/** The pack's own record; its rows are in `pieces` records after it (see pieceKey). */
 interface Pack {
   readonly version: number;
-  readonly rows: Product[];
+  readonly pieces: number;
   /** What the search list keeps for exactly these rows' names, codes and states; null when not made yet. */
   readonly search: unknown;
 }
@@ -26,6 +35,8 @@ interface KvStore {
   get(key: string): Promise<unknown>;
   put(record: { k: string; v: unknown }): Promise<unknown>;
 }
+
+type KvWriter = KvStore & { delete(key: string | IDBKeyRange): Promise<unknown> };
 
 interface ProductStore {
   get(key: string): Promise<unknown>;
@@ -97,8 +108,15 @@ async function readIn(kv: KvStore, products: ProductStore): Promise<Read | null>
   ];
   if (!pack || pack.v.version !== PACK_VERSION || changed?.v === true) return null;
   const ids = changed?.v ?? [];
-  const records = (await Promise.all(ids.map((id) => products.get(id)))) as (Product | undefined)[];
-  const { rows, searchKept } = patched(pack.v.rows, new Map(ids.map((id, i) => [id, records[i]])));
+  const pieceKeys = Array.from({ length: pack.v.pieces }, (_, i) => pieceKey(i));
+  const [pieces, records] = (await Promise.all([Promise.all(pieceKeys.map((k) => kv.get(k))), Promise.all(ids.map((id) => products.get(id)))])) as [
+    ({ v: Product[] } | undefined)[],
+    (Product | undefined)[],
+  ];
+  // A piece missing is a pack not whole: the records are read instead.
+  if (pieces.some((p) => !Array.isArray(p?.v))) return null;
+  const packed = pieces.flatMap((p) => (p as { v: Product[] }).v);
+  const { rows, searchKept } = patched(packed, new Map(ids.map((id, i) => [id, records[i]])));
   return { rows, search: searchKept ? pack.v.search : null, current: ids.length === 0 };
 }
 
@@ -117,14 +135,16 @@ export async function readPacked(): Promise<Read | null> {
  */
 export async function repack(since: number, search: { readonly rows: readonly Product[]; readonly kept: unknown } | null): Promise<void> {
   const tx = await writeIn(since, ['kv', 'products']);
-  const kv = tx.objectStore('kv') as unknown as KvStore & { delete(key: string): Promise<unknown> };
+  const kv = tx.objectStore('kv') as unknown as KvWriter;
   const products = tx.objectStore('products') as unknown as ProductStore;
   try {
     const read = await readIn(kv, products);
     const rows = read?.rows ?? ((await products.getAll()) as Product[]);
     const kept = search && sameForSearch(search.rows, rows) ? search.kept : (read?.search ?? null);
-    const pack: Pack = { version: PACK_VERSION, rows, search: kept };
-    await Promise.all([kv.put({ k: CATALOG_PACK_KEY, v: pack }), kv.delete(CATALOG_CHANGED_KEY), tx.done]);
+    const pieces: Promise<unknown>[] = [kv.delete(allPieces())];
+    for (let at = 0; at < rows.length; at += PIECE_ROWS) pieces.push(kv.put({ k: pieceKey(pieces.length - 1), v: rows.slice(at, at + PIECE_ROWS) }));
+    const pack: Pack = { version: PACK_VERSION, pieces: pieces.length - 1, search: kept };
+    await Promise.all([...pieces, kv.put({ k: CATALOG_PACK_KEY, v: pack }), kv.delete(CATALOG_CHANGED_KEY), tx.done]);
   } catch (err) {
     tx.done.catch(() => undefined);
     throw err;
