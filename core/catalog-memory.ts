@@ -37,7 +37,10 @@ async function loadCatalog(): Promise<Catalog> {
   return withPlaces(list, null);
 }
 
-/** Off the start: long enough for the first scans and the list, short enough to be done before the next start. */
+/**
+ * A repack waits for this long without a product written: it holds the catalog's stores for a moment, so it
+ * goes in a quiet spell, never between two sales in a row.
+ */
 const REPACK_AFTER_MS = 2000;
 /** Products written since the last repack, counted in memory: a day of sales keeps the next start's patch short. */
 const REPACK_EVERY = 200;
@@ -48,7 +51,11 @@ let writtenSinceRepack = 0;
 function repackLater(search: typeof repackSearch): void {
   if (search) repackSearch = search;
   if (repackDue) return;
-  const since = storeEra();
+  waitQuiet(storeEra());
+}
+
+function waitQuiet(since: number): void {
+  if (repackDue) clearTimeout(repackDue);
   repackDue = setTimeout(() => void runRepack(since).catch(() => undefined), REPACK_AFTER_MS);
 }
 
@@ -163,7 +170,8 @@ function merged(a: readonly Product[], b: readonly Product[]): Product[] {
 export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
   writtenSinceRepack += stored.length;
-  if (writtenSinceRepack >= REPACK_EVERY) repackLater(null);
+  if (repackDue) waitQuiet(storeEra());
+  else if (writtenSinceRepack >= REPACK_EVERY) repackLater(null);
   const was = ready;
   if (!was) {
     invalidateProducts();

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readPacked } from './catalog-pack.js';
-import { keepForSearch, repackDueNow, storedSearch } from './catalog-memory.js';
+import { keepForSearch, productsChanged, repackDueNow, storedSearch } from './catalog-memory.js';
 import { completeSale, db, invalidateProducts, kget, products, saveProduct, setPrices, setStock, type Product, type Rec } from './index.js';
 import { freshStore, productRecord } from './sale-fixtures.js';
 import { CATALOG_CHANGED_KEY, CATALOG_PACK_KEY } from './schema.js';
@@ -25,6 +25,9 @@ async function packedPhone(): Promise<void> {
 }
 
 beforeEach(freshStore);
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the packed catalog', () => {
   it('a phone from an older build (no pack) starts from the records and packs them after', async () => {
@@ -103,5 +106,17 @@ describe('the packed catalog', () => {
     await spoil((await kget<Rec>(CATALOG_PACK_KEY)) as Rec);
     expect(await readPacked()).toBeNull();
     expect(await start()).toEqual([sugar, tea]);
+  });
+
+  it('packs in a quiet spell after the start: a sale meanwhile puts it off', async () => {
+    await db.putMany('products', [sugar, tea] as unknown as Rec[]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await start();
+    vi.advanceTimersByTime(1500);
+    productsChanged([{ ...sugar, stock: 9 }]);
+    vi.advanceTimersByTime(1500);
+    expect(await kget(CATALOG_PACK_KEY)).toBeNull();
+    vi.advanceTimersByTime(600);
+    await vi.waitFor(async () => expect(await readPacked()).not.toBeNull());
   });
 });
