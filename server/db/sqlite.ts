@@ -98,6 +98,8 @@ export function openSqlite(file: string): Sql {
     close: () =>
       exclusive(async () => {
         clearInterval(optimizing);
+        // A second close (a test closing the database before stopping the server) has nothing left to do.
+        if (!db.open) return;
         db.pragma('optimize');
         db.close();
       }),
