@@ -98,6 +98,8 @@ export function openSqlite(file: string): Sql {
     close: () =>
       exclusive(async () => {
         clearInterval(optimizing);
+        // A database already closed (twice over, or under a test) has nothing left to bring up to date.
+        if (!db.open) return;
         db.pragma('optimize');
         db.close();
       }),
