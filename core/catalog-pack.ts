@@ -43,13 +43,17 @@ interface ProductStore {
   getAll(): Promise<unknown[]>;
 }
 
-/** Notes in kv that these products were written: call it inside the transaction that writes them. */
-export async function noteProductWrites(kv: KvStore, ids: Iterable<string>): Promise<void> {
-  const had = (await kv.get(CATALOG_CHANGED_KEY)) as { v: Changed } | undefined;
-  if (had?.v === true) return;
-  const all = new Set(had?.v ?? []);
+/**
+ * Notes in kv that these products were written: call it inside the transaction that writes them. A caller that
+ * read kv `catalog_changed` in that transaction already (a sale, with its other reads) passes what it read.
+ */
+export async function noteProductWrites(kv: KvStore, ids: Iterable<string>, read?: { readonly noted: unknown }): Promise<void> {
+  const had = read ? (read.noted as Changed | undefined) : ((await kv.get(CATALOG_CHANGED_KEY)) as { v: Changed } | undefined)?.v;
+  if (had === true) return;
+  const all = new Set(Array.isArray(had) ? had : []);
+  const before = all.size;
   for (const id of ids) all.add(id);
-  if (had && all.size === had.v.length) return;
+  if (had && all.size === before) return;
   await kv.put({ k: CATALOG_CHANGED_KEY, v: all.size > CHANGED_MAX ? true : [...all] });
 }
 
