@@ -2,6 +2,7 @@
 // mode, the shop's rules, language, help, the account and unpairing. Every change here draws the tab again.
 import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
+import { oneFlip } from '../shell/fresh-taps.js';
 import { helpRow } from '../shell/help/index.js';
 import { deviceSection, langRow, row } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
@@ -98,6 +99,8 @@ async function switchMode(): Promise<void> {
   await ownerSettings();
 }
 
+const flipMode = oneFlip(switchMode);
+
 /**
  * Saves the rules. A field that holds no number stops the save at its line. A refusal shows the server's words on
  * the form and as a warning, and the form keeps what was typed, to be mended and sent again.
@@ -128,7 +131,7 @@ async function saveRules(form: HTMLFormElement): Promise<void> {
 function wire(view: HTMLElement, p: Page): void {
   const on = (id: string, run: () => unknown): void => view.querySelector(`#${id}`)?.addEventListener('click', () => void run());
   on('open-tools', openTools);
-  on('mode', switchMode);
+  view.querySelector('#mode')?.addEventListener('click', flipMode);
   on('login-names', () => go('loginNames'));
   on('password', () => go('changePassword'));
   // The owner phone is the owner's or a manager's: both may unpair with records still waiting, once told.

@@ -3,6 +3,7 @@
 import { kget, kset, syncNow } from '../../core/index.js';
 import { pickPrinter } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
+import { oneFlip } from '../shell/fresh-taps.js';
 import { helpRow } from '../shell/help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
@@ -70,13 +71,10 @@ async function showVoiceLack(view: HTMLElement): Promise<void> {
 function wire(view: HTMLElement): void {
   const on = (id: string, run: (b: HTMLButtonElement) => unknown): void =>
     view.querySelector<HTMLButtonElement>(`#${id}`)?.addEventListener('click', (e) => void run(e.currentTarget as HTMLButtonElement));
-  on('mr-mode', switchMode);
+  view.querySelector('#mr-mode')?.addEventListener('click', flipMode);
   on('mr-train', () => restartTraining());
   on('mr-try', () => globalThis.Cash.say(VOICE_SAMPLE, { force: true, parts: sampleParts() }));
-  on('mr-voice', () => {
-    globalThis.Cash.setVoice(!globalThis.Cash.voiceOn());
-    return drawMore();
-  });
+  view.querySelector('#mr-voice')?.addEventListener('click', flipVoice);
   on('mr-printer', choosePrinter);
   on('mr-sync', syncByHand);
   on('unpair', () => unpairFlow(S.user?.role ?? ''));
@@ -94,6 +92,12 @@ async function switchMode(): Promise<void> {
   await kset(`mode:${user.id}`, S.mode);
   await drawMore();
 }
+
+const flipMode = oneFlip(switchMode);
+const flipVoice = oneFlip(() => {
+  globalThis.Cash.setVoice(!globalThis.Cash.voiceOn());
+  return drawMore();
+});
 
 async function choosePrinter(b: HTMLButtonElement): Promise<void> {
   b.disabled = true;
