@@ -31,7 +31,7 @@ function dateLine(now: Date): string {
   return now.toLocaleDateString(globalThis.I18N?.loc() ?? 'ar-EG', { weekday: 'long', day: 'numeric', month: 'long' });
 }
 
-function draw(t: Today, shop: string): HTMLElement {
+function draw(t: Today, shop: string, quiet: boolean): HTMLElement {
   const now = new Date();
   const alerts = O.alerts.slice(0, 3);
   return screen(
@@ -44,10 +44,14 @@ function draw(t: Today, shop: string): HTMLElement {
       `<section class="card" data-part="alerts"><h2>آخر التنبيهات</h2>` +
       (alerts.length ? alerts.map(alertRow).join('') : `<p class="quiet">مفيش حاجة غريبة النهارده.</p>`) +
       `</section></section>`,
+    quiet,
   );
 }
 
-/** Draws the Today page; quiet is a background refresh, which keeps the page as it is until the figures come. */
+/**
+ * Draws the Today page; quiet is a background refresh, which keeps the page as it is until the figures come and
+ * then the person's place on it.
+ */
 export async function ownerToday(quiet = false): Promise<void> {
   if (O.off) return;
   if (!quiet) {
@@ -65,7 +69,7 @@ export async function ownerToday(quiet = false): Promise<void> {
   if (O.tab !== 'today' || O.off) return;
   O.today = today;
   const shop = await kget<string>('shop_name');
-  const root = draw(today, typeof shop === 'string' ? shop : '');
+  const root = draw(today, typeof shop === 'string' ? shop : '', quiet);
   bindAlertRows(root);
   root.querySelector('#asks')?.addEventListener('click', () => ownerTab('approvals'));
   if (provided('updateCard')) go('updateCard');
