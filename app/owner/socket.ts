@@ -77,7 +77,9 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
     const ws = h.open(socketAddress(h.base()), socketProtocols(token));
     O.ws = ws;
     let ping: ReturnType<typeof setInterval> | null = null;
+    let wasOpen = false;
     ws.onopen = () => {
+      wasOpen = true;
       delay = FIRST_DELAY_MS;
       if (opens++ > 0) h.reopened();
       ping = setInterval(() => {
@@ -102,6 +104,8 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
         O.ws = null;
         return;
       }
+      // An open socket that drops is the first sign the server went away: Today asks at once, and says so.
+      if (wasOpen) h.redraw('closed');
       const wait = delay;
       delay = Math.min(delay * 2, MAX_DELAY_MS);
       setTimeout(() => void connect(), wait);

@@ -1,6 +1,6 @@
 // The Today page: today's sales, the open drawers, pending approvals and the latest alerts.
 import { kget } from '../../core/index.js';
-import { screen } from '../shell/areas.js';
+import { screen, viewArea } from '../shell/areas.js';
 import { mark } from '../shell/icons.js';
 import { go, provided } from '../shell/nav.js';
 import { nm } from '../shell/text.js';
@@ -9,6 +9,7 @@ import { checkedToday, type Today } from './answers.js';
 import { ownerApi, sessionEnded } from './api.js';
 import { loadApprovals } from './approvals-load.js';
 import { offlineBox } from './offline-box.js';
+import { staleLine } from './server-away.js';
 import { O } from './state.js';
 import { ownerTab, ownerTabs } from './tabs.js';
 import { approvalsCard, drawersSection, figures, greeting, methodsSection } from './today-view.js';
@@ -48,6 +49,16 @@ function draw(t: Today, shop: string, quiet: boolean): HTMLElement {
   );
 }
 
+/** The page drawn from the figures given, its taps wired. */
+async function drawHeld(t: Today, quiet: boolean): Promise<HTMLElement> {
+  const shop = await kget<string>('shop_name');
+  const root = draw(t, typeof shop === 'string' ? shop : '', quiet);
+  bindAlertRows(root);
+  root.querySelector('#asks')?.addEventListener('click', () => ownerTab('approvals'));
+  ownerTabs();
+  return root;
+}
+
 /**
  * Draws the Today page; quiet is a background refresh, which keeps the page as it is until the figures come and
  * then the person's place on it.
@@ -63,15 +74,21 @@ export async function ownerToday(quiet = false): Promise<void> {
     [today] = await Promise.all([loadToday(), loadAlerts(), loadApprovals()]);
   } catch (err) {
     // The relogin screen stays as it is; a page left meanwhile is not replaced.
-    if (!sessionEnded(err) && O.tab === 'today' && !O.off) offlineBox(err, () => void ownerToday(false));
+    if (sessionEnded(err) || O.tab !== 'today' || O.off) return;
+    // Figures held from an earlier load stay, under a line that says why and how old they are.
+    const held = O.today as Today | null;
+    if (held && O.todayAt) {
+      const page = viewArea().querySelector<HTMLElement>('[data-screen="today"]') ?? (await drawHeld(held, quiet));
+      if (O.tab === 'today' && !O.off) staleLine(page, err, O.todayAt);
+      return;
+    }
+    offlineBox(err, () => void ownerToday(false));
     return;
   }
   if (O.tab !== 'today' || O.off) return;
   O.today = today;
-  const shop = await kget<string>('shop_name');
-  const root = draw(today, typeof shop === 'string' ? shop : '', quiet);
-  bindAlertRows(root);
-  root.querySelector('#asks')?.addEventListener('click', () => ownerTab('approvals'));
+  O.todayAt = new Date().toISOString();
+  await drawHeld(today, quiet);
   if (provided('updateCard')) go('updateCard');
   ownerTabs();
   if (provided('announcementBar')) await go('announcementBar');
