@@ -43,7 +43,7 @@ export async function moreTab(): Promise<void> {
 }
 
 async function drawMore(): Promise<void> {
-  const [shopName, kind] = await Promise.all([kget('shop_name'), kget('kind')]);
+  const shopName = await kget('shop_name');
   if (S.tab !== 'more') return;
   const view = frame(
     screenSection() +
@@ -54,7 +54,8 @@ async function drawMore(): Promise<void> {
       syncSection() +
       langRow() +
       helpRow() +
-      deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone') +
+      // The till's own line, also on an owner phone selling as the backup till.
+      deviceSection(typeof shopName === 'string' ? shopName : '', false) +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );
   mountToolsRow(S.user);
