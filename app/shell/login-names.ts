@@ -17,7 +17,6 @@ export async function loginNames(): Promise<void> {
     .catch(() => undefined);
   const email = me?.email ?? '';
   const mark = email ? (me?.email_verified ? '<span class="acct-mark ok">متأكد</span>' : '<span class="acct-mark">مستني الكود</span>') : '';
-  let confirmFor: string | null = null;
   await modal(
     `<form class="ob-form" id="lnf" data-dialog-name="login-names" novalidate><h3>طرق الدخول</h3>` +
       `<p class="hint">رقم موبايلك شغال دايماً. الإيميل بنبعت عليه كود الباسورد لو نسيته، وتقدر تدخل بيه. واسم المستخدم لو حابب.</p>` +
@@ -34,12 +33,12 @@ export async function loginNames(): Promise<void> {
         const path = '/v1/auth/account';
         const body = { email: orNull(emailField.value), username: orNull(userField.value) };
         const a = checked(path, AccountSaved, await accountCall(path, { method: 'PUT', body }));
-        if (a.confirm && a.email) confirmFor = a.email;
-        else toast('اتحفظ');
         done(null);
+        // A new address: its code was sent, and the owner phone opens again once it is typed. This holds when
+        // the dialog was closed while the save was on its way, too: the address is changed all the same.
+        if (a.confirm && a.email) go('emailGate', a.email);
+        else toast('اتحفظ');
       });
     },
   );
-  // A new address: its code was sent, and the owner phone opens again once it is typed.
-  if (confirmFor !== null) go('emailGate', confirmFor);
 }

@@ -6,9 +6,13 @@ import { announceAlerts, raiseAlert } from './raise.js';
 import { alertText, ownerLang, staffName } from './texts.js';
 
 interface PushedIds {
-  readonly shifts: readonly { readonly id: string }[];
+  readonly shifts: readonly { readonly id: string; readonly closed_by?: string | null }[];
   readonly sales: readonly { readonly id: string; readonly status: string; readonly discount: string | number }[];
 }
+
+/** Who closed a shift, as its push says; the one who opened it when the till did not say. */
+const closerOf = (pushed: PushedIds, s: { id: string; cashier_id: string }): string =>
+  pushed.shifts.find((p) => p.id === s.id)?.closed_by || s.cashier_id;
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
@@ -41,7 +45,8 @@ export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedId
         kind: 'shortage',
         severity: 'high',
         key: `shortage:${s.id}`,
-        title: alertText(lang, 'shortage_title', { amount: money(short), cashier: await staffName(ctx.sql, shop, s.cashier_id) }),
+        // The person who counted the drawer short, not the one who opened the shift.
+        title: alertText(lang, 'shortage_title', { amount: money(short), cashier: await staffName(ctx.sql, shop, closerOf(pushed, s)) }),
         body: alertText(lang, 'shortage_body', { counted: money(s.counted_p), expected: money(s.expected_p) }),
         data: { shift_id: s.id, device_id: device.id, short: money(short) },
       });
