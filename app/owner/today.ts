@@ -6,7 +6,7 @@ import { go, provided } from '../shell/nav.js';
 import { nm } from '../shell/text.js';
 import { alertRow, bindAlertRows, loadAlerts } from './alerts.js';
 import { checkedToday, type Today } from './answers.js';
-import { ownerApi, sessionEnded } from './api.js';
+import { ownerApi, phoneBlocked, sessionEnded } from './api.js';
 import { loadApprovals } from './approvals-load.js';
 import { offlineBox } from './offline-box.js';
 import { staleLine } from './server-away.js';
@@ -74,7 +74,8 @@ export async function ownerToday(quiet = false): Promise<void> {
     [today] = await Promise.all([loadToday(), loadAlerts(), loadApprovals()]);
   } catch (err) {
     // The relogin screen stays as it is; a page left meanwhile is not replaced.
-    if (sessionEnded(err) || O.tab !== 'today' || O.off) return;
+    // A 403 starts the phone check, whose gate takes the screen: nothing is drawn over or under it.
+    if (sessionEnded(err) || phoneBlocked(err) || O.tab !== 'today' || O.off) return;
     // Figures held from an earlier load stay, under a line that says why and how old they are.
     const held = O.today as Today | null;
     if (held && O.todayAt) {
