@@ -3,7 +3,7 @@
 import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
 import { oneFlip } from '../shell/fresh-taps.js';
-import { helpRow } from '../shell/help/index.js';
+import { helpRow } from '../help/index.js';
 import { deviceSection, langRow, row } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { go } from '../shell/nav.js';
