@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const stale = (): string => (viewArea().querySelector('#stale')?.textContent ?? '').replace(/\s+/g, ' ');
+const stale = (): string => (viewArea().querySelector('#stale .stale')?.textContent ?? '').replace(/\s+/g, ' ');
 
 describe('Today with the server away', () => {
   it('the first failed refresh keeps the figures and says the server does not answer, with how old they are', async () => {
@@ -24,6 +24,7 @@ describe('Today with the server away', () => {
     await ownerToday(true);
     expect([shown(), stale()]).toEqual(['today', 'السيرفر مش بيرد دلوقتي. الأرقام دي اتجابت من 3 دقيقة']);
     expect(viewText()).toContain('اتباع النهارده 1,234.50');
+    expect(viewArea().querySelector('#stale [data-till]')?.textContent).toBe('بيع من الموبايل');
     // A gateway in front of a stopped server says the same.
     server.on('GET /v1/dashboard/today', { status: 502, body: {} });
     await ownerToday(true);

@@ -2,6 +2,7 @@
 // not answer, and, while old figures stay on screen, how old they are.
 import { isApiError } from '../../core/index.js';
 import { ago, esc } from '../shell/text.js';
+import { tillOffer } from './backup-till.js';
 
 export const PHONE_OFFLINE = 'مفيش نت على الموبايل دلوقتي.';
 export const SERVER_AWAY = 'السيرفر مش بيرد دلوقتي.';
@@ -17,16 +18,18 @@ export function awayWords(): string {
 }
 
 /**
- * The line over figures kept from an earlier load: why they were not refreshed, and when they were fetched.
- * Drawn in place of any earlier such line.
+ * The line over figures kept from an earlier load: why they were not refreshed, and when they were fetched;
+ * with no answer from the server, the backup till is offered under it as on the offline box. Drawn in place of
+ * any earlier such line.
  */
 export function staleLine(root: HTMLElement, err: unknown, fetchedAt: string): void {
   root.querySelector('#stale')?.remove();
-  const why = unreachable(err) ? awayWords() : err instanceof Error ? err.message : String(err);
-  const line = document.createElement('p');
-  line.id = 'stale';
-  line.className = 'card stale';
-  line.setAttribute('role', 'status');
-  line.innerHTML = `<b>${esc(why)}</b> <span>الأرقام دي اتجابت</span> <span>${esc(ago(fetchedAt))}</span>`;
-  root.querySelector('header.hello')?.after(line);
+  const away = unreachable(err);
+  const why = away ? awayWords() : err instanceof Error ? err.message : String(err);
+  const part = document.createElement('div');
+  part.id = 'stale';
+  part.innerHTML =
+    `<p class="card stale" role="status"><b>${esc(why)}</b> <span>الأرقام دي اتجابت</span> <span>${esc(ago(fetchedAt))}</span></p>` +
+    (away ? tillOffer() : '');
+  root.querySelector('header.hello')?.after(part);
 }
