@@ -5,6 +5,7 @@ import { screen } from '../shell/areas.js';
 import { oneFlip } from '../shell/fresh-taps.js';
 import { helpRow } from '../help/index.js';
 import { deviceSection, langRow, row } from '../shell/setting-rows.js';
+import { storageRefused } from '../shell/storage-hold.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { go } from '../shell/nav.js';
 import { pulledAgo } from '../shell/pulled-ago.js';
@@ -40,6 +41,7 @@ interface Page {
   readonly mayEditPay: boolean;
   readonly pulledAt: unknown;
   readonly shop: string;
+  readonly storageRefused: boolean;
 }
 
 function rulesPart(settings: ShopSettings | Error): string {
@@ -67,7 +69,7 @@ function draw(p: Page): HTMLElement {
       rulesPart(p.settings) +
       langRow() +
       helpRow() +
-      deviceSection(p.shop, true) +
+      deviceSection(p.shop, true, p.storageRefused) +
       `<div class="account">` +
       `<button type="button" class="btn wide" id="login-names">الدخول بإيميل أو اسم مستخدم</button>` +
       `<button type="button" class="btn wide" id="password">غيّر الباسورد</button>` +
@@ -157,7 +159,7 @@ export async function ownerSettings(): Promise<void> {
   if (O.tab !== 'settings' || O.off) return;
   // The status is read at every drawing, so that the bridge knows whether this build has a listener.
   const bankState = await readBankState();
-  const [pulledAt, shop] = await Promise.all([kget('pulled_at'), kget<string>('shop_name')]);
+  const [pulledAt, shop, storageLost] = await Promise.all([kget('pulled_at'), kget<string>('shop_name'), storageRefused()]);
   if (O.tab !== 'settings' || O.off) return;
   const page: Page = {
     settings,
@@ -165,6 +167,7 @@ export async function ownerSettings(): Promise<void> {
     mayEditPay: role !== 'manager' && !(settings instanceof Error),
     pulledAt,
     shop: typeof shop === 'string' ? shop : '',
+    storageRefused: storageLost,
   };
   wire(draw(page), page);
   ownerTabs();

@@ -8,6 +8,7 @@ import { helpRow } from '../help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { deviceSection, langRow } from '../shell/setting-rows.js';
+import { storageRefused } from '../shell/storage-hold.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { cashierTabs } from './cashier-tabs.js';
 import { restartTraining } from './coach.js';
@@ -43,7 +44,7 @@ export async function moreTab(): Promise<void> {
 }
 
 async function drawMore(): Promise<void> {
-  const shopName = await kget('shop_name');
+  const [shopName, storageLost] = await Promise.all([kget('shop_name'), storageRefused()]);
   if (S.tab !== 'more') return;
   const view = frame(
     screenSection() +
@@ -55,7 +56,7 @@ async function drawMore(): Promise<void> {
       langRow() +
       helpRow() +
       // The till's own line, also on an owner phone selling as the backup till.
-      deviceSection(typeof shopName === 'string' ? shopName : '', false) +
+      deviceSection(typeof shopName === 'string' ? shopName : '', false, storageLost) +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );
   mountToolsRow(S.user);

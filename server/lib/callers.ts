@@ -65,15 +65,17 @@ async function shopConfirmed(ctx: Ctx, shopId: string): Promise<boolean> {
 
 /** The paired phone behind X-Device-Token; a withdrawn or unknown token is 401. */
 export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
-  const token = c.req.header('x-device-token');
-  if (!token || token.length > 200) fail(401, 'device_unknown');
-  const device = await ctx.sql.one<Device>(
-    'SELECT id, shop_id, kind, name FROM devices WHERE token_hash = ? AND revoked_at IS NULL',
-    [sha256(token)],
-    PREPARED,
-  );
+  const device = await deviceIfSent(c, ctx);
   if (!device) fail(401, 'device_unknown');
   return device;
+}
+
+/** The paired phone behind X-Device-Token, when the call sends a token that is live; null otherwise. */
+export async function deviceIfSent(c: C, ctx: Ctx): Promise<Device | null> {
+  const token = c.req.header('x-device-token');
+  if (!token || token.length > 200) return null;
+  const device = await ctx.sql.one<Device>('SELECT id, shop_id, kind, name FROM devices WHERE token_hash = ? AND revoked_at IS NULL', [sha256(token)], PREPARED);
+  return device ?? null;
 }
 
 /** Seen this recently, a device's call writes nothing: every till pulls every 20 s, and a write is a commit. */
