@@ -98,6 +98,8 @@ export function openSqlite(file: string): Sql {
     close: () =>
       exclusive(async () => {
         clearInterval(optimizing);
+        // A second close (a test that closed the database under a running server, then stopped it) has nothing to do.
+        if (!db.open) return;
         db.pragma('optimize');
         db.close();
       }),
