@@ -98,7 +98,7 @@ export function openSqlite(file: string): Sql {
     close: () =>
       exclusive(async () => {
         clearInterval(optimizing);
-        // A second close (a test that closed the database under a running server, then stopped it) has nothing to do.
+        // A database already closed (twice over, or under a test) has nothing left to bring up to date.
         if (!db.open) return;
         db.pragma('optimize');
         db.close();
