@@ -78,7 +78,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
       ws.close(CLOSE_TRY_AGAIN, 'try again');
       return;
     }
-    if (!found) {
+    if (!found || found.blocked) {
       ws.close(CLOSE_SESSION_ENDED, 'session ended');
       return;
     }
