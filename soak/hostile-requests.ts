@@ -38,6 +38,12 @@ const BODY_ROUTES: readonly { path: string; method: string; who: Who }[] = [
   { path: '/v1/staff', method: 'POST', who: 'owner' },
   { path: '/v1/sync/push', method: 'POST', who: 'till' },
   { path: '/v1/catalog/templates/grocery/apply', method: 'POST', who: 'till' },
+  { path: '/v1/signup', method: 'POST', who: 'nobody' },
+  { path: '/v1/customers', method: 'POST', who: 'owner' },
+  { path: `/v1/customers/${randomUUID()}`, method: 'PUT', who: 'owner' },
+  { path: '/v1/items', method: 'POST', who: 'owner' },
+  { path: `/v1/items/${randomUUID()}`, method: 'PUT', who: 'owner' },
+  { path: `/v1/staff/${randomUUID()}`, method: 'PUT', who: 'owner' },
 ];
 
 /** Bodies that are no record at all. */
@@ -65,6 +71,10 @@ const GUARDED: readonly { path: string; method: string; kind: 'device' | 'owner'
   { path: '/v1/dashboard/today', method: 'GET', kind: 'owner' },
   { path: '/v1/alerts', method: 'GET', kind: 'owner' },
   { path: '/v1/devices/pair', method: 'POST', kind: 'owner' },
+  { path: '/v1/customers', method: 'GET', kind: 'owner' },
+  { path: '/v1/items', method: 'GET', kind: 'owner' },
+  { path: '/v1/items/import', method: 'POST', kind: 'owner' },
+  { path: '/v1/items/template', method: 'POST', kind: 'owner' },
 ];
 
 /** A token of the right form signed by nobody, one that expired in 2001, and others that are no token. */

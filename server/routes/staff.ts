@@ -68,7 +68,9 @@ export default function staff(app: Hono<Env>, ctx: Ctx): void {
   // take it with their next pull. The owner's own entry is not changed here.
   app.put('/v1/staff/:id', async (c) => {
     const owner = await shopOwnerOf(c, ctx);
-    const res = v.safeParse(StaffChange, await jsonOf(c));
+    const raw = await jsonOf(c);
+    // Every member is optional: a list would pass as a record changing nothing.
+    const res = v.safeParse(StaffChange, Array.isArray(raw) ? null : raw);
     if (!res.success) fail(422, 'staff_rule');
     const b = res.output;
     const id = c.req.param('id');
