@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.chdir(root);
 
-const SOURCES = ['index.html', 'vite.config.ts', 'package.json', 'app', 'core', 'device', 'cash', 'i18n', 'public', 'fonts', 'voice', 'globals.d.ts'];
+const SOURCES = ['index.html', 'site.html', 'site', 'vite.config.ts', 'package.json', 'app', 'core', 'device', 'cash', 'i18n', 'public', 'fonts', 'voice', 'globals.d.ts'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -24,9 +24,9 @@ async function upload(srv: TestServer, bearer: string, bytes: Buffer, save: bool
   const res = await fetch(`${srv.url}/v1/items/import${save ? '?save=1' : ''}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/octet-stream', 'X-MZ-Lang': 'en' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
-  return { status: res.status, body: (await res.json()) as any };
+  return { status: res.status, body: (await res.json()) };
 }
 
 async function desk(srv: TestServer, ...args: string[]): Promise<{ code: number; out: string }> {
