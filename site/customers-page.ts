@@ -43,8 +43,8 @@ export async function customersPage(): Promise<void> {
     .map(
       (c) =>
         `<li><a href="#customer/${encodeURIComponent(c.id)}"><span class="who">${nm(c.name ?? c.phone)}</span>` +
-        `<span class="sub">${num(c.phone)}</span><span class="sub">حد الشُكك ${num(money(c.credit_limit))}</span>` +
-        `<span class="amount">عليه ${num(money(c.balance))}</span></a></li>`,
+        `<span class="sub">${num(c.phone)}</span><span class="sub">حد الشُكك ${esc(money(c.credit_limit))}</span>` +
+        `<span class="amount">عليه ${esc(money(c.balance))}</span></a></li>`,
     )
     .join('');
   draw(
@@ -80,14 +80,14 @@ export async function customerPage(id: string): Promise<void> {
   }
   const c = d.customer;
   const sales = d.sales
-    .map((s) => `<li><span>فاتورة ${num(s.number)}</span><span class="sub">${num(s.created_at.slice(0, 16).replace('T', ' '))}</span><span class="amount">على الحساب ${num(money(s.credit))}</span></li>`)
+    .map((s) => `<li><span>فاتورة ${esc(s.number)}</span><span class="sub">${num(s.created_at.slice(0, 16).replace('T', ' '))}</span><span class="amount">على الحساب ${esc(money(s.credit))}</span></li>`)
     .join('');
   const entries = d.entries
     .map((x) => `<li><span>${esc(ENTRY_AR[x.kind] ?? 'حركة')}</span><span class="sub">${num(x.created_at.slice(0, 16).replace('T', ' '))}</span><span class="amount">${num(money(x.amount))}</span></li>`)
     .join('');
   draw(
     'الزبون',
-    `<p class="who big">${nm(c.name ?? c.phone)}</p><p class="balance" id="balance">عليه ${num(money(c.balance))} جنيه</p>` +
+    `<p class="who big">${nm(c.name ?? c.phone)}</p><p class="balance" id="balance">عليه ${esc(money(c.balance))} جنيه</p>` +
       customerForm('edit-customer', c) +
       `<h2>الفواتير على الحساب</h2>${sales ? `<ul class="rows">${sales}</ul>` : '<p class="empty">مفيش فواتير على الحساب.</p>'}` +
       `<h2>الرصيد اللي اتساب</h2>${entries ? `<ul class="rows">${entries}</ul>` : '<p class="empty">مفيش.</p>'}` +

@@ -28,8 +28,8 @@ function previewHtml(p: Imported): string {
     )
     .join('');
   return (
-    `<div class="card" id="preview-card"><p class="sum">${num(p.good)} صف سليم، و${num(p.bad)} فيهم مشكلة ومش هيتحفظوا.</p>` +
-    (bad.length ? `<ul class="problems">${bad.map((r) => `<li>صف ${num(r.row)}: ${problemText(r.problems)}</li>`).join('')}</ul>` : '') +
+    `<div class="card" id="preview-card"><p class="sum">${p.good} صف سليم، و${p.bad} فيهم مشكلة ومش هيتحفظوا.</p>` +
+    (bad.length ? `<ul class="problems">${bad.map((r) => `<li>صف ${r.row}: <span>${problemText(r.problems)}</span></li>`).join('')}</ul>` : '') +
     (p.good > 0 ? `<button class="btn primary" type="button" id="save-list">احفظ الصفوف السليمة</button>` : '') +
     `<div class="scroll"><table><thead><tr><th>صف</th><th>الاسم</th><th>السعر</th><th>الوحدة</th><th>ملاحظة</th></tr></thead><tbody>${rows}</tbody></table></div></div>`
   );

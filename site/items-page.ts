@@ -63,7 +63,7 @@ export async function itemsPage(): Promise<void> {
     'الأصناف',
     (said ? `<p class="said" role="status">${esc(said)}</p>` : '') +
       template + IMPORT_PANEL + `<h2>صنف واحد</h2>` + itemForm('new-item') +
-      `<h2>أصناف المحل (${num(data.items.length)})</h2>` +
+      `<h2>أصناف المحل (${data.items.length})</h2>` +
       (rows ? `<ul class="rows" id="items">${rows}</ul>` : '<p class="empty">مفيش أصناف لسه.</p>'),
     '#items',
   );

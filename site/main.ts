@@ -3,6 +3,7 @@
 import '../app/shell/style.css';
 import './site.css';
 import { registerFonts } from '../device/index.js';
+import { loadHindiFace } from '../app/shell/hindi-face.js';
 import { customerPage, customersPage } from './customers-page.js';
 import { itemsPage } from './items-page.js';
 import { loginPage } from './login-page.js';
@@ -43,5 +44,6 @@ document.addEventListener('click', (e) => {
   location.hash = '#login';
 });
 window.addEventListener('hashchange', route);
+loadHindiFace().catch(() => undefined);
 await registerFonts().catch(() => undefined);
 route();

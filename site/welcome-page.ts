@@ -22,7 +22,7 @@ export async function welcomePage(): Promise<void> {
   const me = await ownerCall('/v1/me', { answer: Me }).catch(() => null);
   draw(
     'المحل جاهز',
-    `<div class="card"><p>نزّل أبلكيشن ميزانو على موبايلك، أو افتحه لو عندك، واختار "أنا صاحب المحل"، وادخل بالرقم ${num(me?.user.phone ?? state.phone ?? '')} والباسورد اللي كتبته.</p>` +
+    `<div class="card"><p>نزّل أبلكيشن ميزانو على موبايلك، أو افتحه لو عندك، واختار "أنا صاحب المحل"، وادخل بالرقم ${esc(me?.user.phone ?? state.phone ?? '')} والباسورد اللي كتبته.</p>` +
       `<p>بعد كده ضيف الأصناف والموظفين والعملاء من هنا، أو من الأبلكيشن.</p>` +
       `<p><a class="btn" href="./">افتح الأبلكيشن</a> <a class="btn primary" href="#items">ضيف الأصناف</a></p></div>`,
   );

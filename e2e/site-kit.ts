@@ -1,0 +1,68 @@
+// The server as an operator starts it: `npm start` (scripts/start.mjs) in a process of its own, on a fresh data
+// folder, with no demo shop, serving the built app and website; and the WhatsApp gateway's signed webhook.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort } from '../server/test/pg-cluster.js';
+import { signBody, SIGNATURE_HEADER } from '../server/whatsapp/gateway.js';
+import { WHATSAPP_HOOK } from '../server/routes/whatsapp-hook.js';
+import { TEST_WHATSAPP } from '../server/testing.js';
+import { DIST } from './browser.js';
+
+const ROOT = new URL('../', import.meta.url).pathname;
+const READY_MS = 90_000;
+
+export interface Deployed {
+  readonly url: string;
+  /** The gateway hands the server a WhatsApp message, signed as the real one signs it. */
+  whatsapp(from: string, text: string): Promise<number>;
+  stop(): Promise<void>;
+}
+
+export async function npmStart(env: Readonly<Record<string, string>> = {}): Promise<Deployed> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mz-site-'));
+  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    env: {
+      ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: DIST, SKIP_BUILD: '1', SEED_DEMO: '0', LOG_REQUESTS: '0',
+      WHATSAPP_NUMBER: TEST_WHATSAPP.number, WHATSAPP_WEBHOOK_SECRET: TEST_WHATSAPP.secret, DATABASE_URL: '', ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let said = '';
+  child.stderr?.on('data', (d: Buffer) => (said += d.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`npm start did not listen: ${said}`)), READY_MS);
+    child.stdout?.on('data', (d: Buffer) => {
+      if (d.toString().includes('Mizano server on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start stopped (${code}): ${said}`));
+    });
+  });
+  child.stdout?.resume();
+  const url = `http://127.0.0.1:${port}`;
+  return {
+    url,
+    async whatsapp(from, text) {
+      const body = JSON.stringify({ from, text });
+      const res = await fetch(url + WHATSAPP_HOOK, { method: 'POST', headers: { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signBody(TEST_WHATSAPP.secret, body) }, body });
+      await res.arrayBuffer();
+      return res.status;
+    },
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const gone = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await gone;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
