@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../server/test/pg-cluster.js';
+import { untilListening } from '../server/test/processes.js';
 import { signBody, SIGNATURE_HEADER } from '../server/whatsapp/gateway.js';
 import { WHATSAPP_HOOK } from '../server/routes/whatsapp-hook.js';
 import { TEST_WHATSAPP } from '../server/testing.js';
@@ -31,22 +32,8 @@ export async function npmStart(env: Readonly<Record<string, string>> = {}): Prom
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let said = '';
-  child.stderr?.on('data', (d: Buffer) => (said += d.toString()));
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`npm start did not listen: ${said}`)), READY_MS);
-    child.stdout?.on('data', (d: Buffer) => {
-      if (d.toString().includes('Mizano server on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`npm start stopped (${code}): ${said}`));
-    });
-  });
-  child.stdout?.resume();
+  // The first start builds nothing (SKIP_BUILD) but migrates a new database: longer than a test server.
+  await untilListening(child, READY_MS);
   const url = `http://127.0.0.1:${port}`;
   return {
     url,

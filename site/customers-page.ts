@@ -4,8 +4,8 @@ import { F, latin } from '../core/index.js';
 import { esc, money, nm, num } from '../app/shell/text.js';
 import { typedAmount } from '../app/till/pay-bodies.js';
 import { Customer, CustomerDetail, Customers } from './answers.js';
-import { failureText } from './failure.js';
-import { busy, draw, field, formError, view } from './frame.js';
+import { failedPage, failureText } from './failure.js';
+import { draw, field, formError, onSave, view } from './frame.js';
 import { ownerCall } from './session.js';
 import { ENTRY_AR } from './words.js';
 
@@ -32,13 +32,16 @@ function typedCustomer(form: HTMLFormElement): { name: string | null; phone: str
   return { name: field(form, 'name').trim() || null, phone: latin(field(form, 'phone')).trim(), credit_limit: F(limit) };
 }
 
+async function sendCustomer(form: HTMLFormElement, path: string, method: string): Promise<boolean> {
+  const body = typedCustomer(form);
+  if (!body) return false;
+  await ownerCall(path, { method, body, answer: Customer });
+  return true;
+}
+
 export async function customersPage(): Promise<void> {
-  let list;
-  try {
-    list = await ownerCall('/v1/customers', { answer: Customers });
-  } catch (e) {
-    return draw('العملاء', `<p class="err" role="alert">${esc(failureText(e))}</p>`, '#customers');
-  }
+  const list = await ownerCall('/v1/customers', { answer: Customers }).catch((e: unknown) => draw('العملاء', failedPage(e), '#customers'));
+  if (!list) return;
   const rows = list
     .map(
       (c) =>
@@ -55,29 +58,12 @@ export async function customersPage(): Promise<void> {
     '#customers',
   );
   const form = view().querySelector<HTMLFormElement>('#new-customer')!;
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void busy(form.querySelector('button[type=submit]'), async () => {
-      formError(form, null);
-      const body = typedCustomer(form);
-      if (!body) return;
-      try {
-        await ownerCall('/v1/customers', { body, answer: Customer });
-      } catch (err) {
-        return formError(form, failureText(err));
-      }
-      await customersPage();
-    });
-  });
+  onSave(form, () => sendCustomer(form, '/v1/customers', 'POST'), customersPage, failureText);
 }
 
 export async function customerPage(id: string): Promise<void> {
-  let d;
-  try {
-    d = await ownerCall(`/v1/customers/${encodeURIComponent(id)}`, { answer: CustomerDetail });
-  } catch (e) {
-    return draw('الزبون', `<p class="err" role="alert">${esc(failureText(e))}</p>`, '#customers');
-  }
+  const d = await ownerCall(`/v1/customers/${encodeURIComponent(id)}`, { answer: CustomerDetail }).catch((e: unknown) => draw('الزبون', failedPage(e), '#customers'));
+  if (!d) return;
   const c = d.customer;
   const sales = d.sales
     .map((s) => `<li><span>فاتورة ${esc(s.number)}</span><span class="sub">${num(s.created_at.slice(0, 16).replace('T', ' '))}</span><span class="amount">على الحساب ${esc(money(s.credit))}</span></li>`)
@@ -95,18 +81,5 @@ export async function customerPage(id: string): Promise<void> {
     '#customers',
   );
   const form = view().querySelector<HTMLFormElement>('#edit-customer')!;
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void busy(form.querySelector('button[type=submit]'), async () => {
-      formError(form, null);
-      const body = typedCustomer(form);
-      if (!body) return;
-      try {
-        await ownerCall(`/v1/customers/${encodeURIComponent(id)}`, { method: 'PUT', body, answer: Customer });
-      } catch (err) {
-        return formError(form, failureText(err));
-      }
-      await customerPage(id);
-    });
-  });
+  onSave(form, () => sendCustomer(form, `/v1/customers/${encodeURIComponent(id)}`, 'PUT'), () => customerPage(id), failureText);
 }

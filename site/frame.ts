@@ -51,3 +51,22 @@ export async function busy<T>(button: HTMLButtonElement | null, work: () => Prom
     if (button) button.disabled = false;
   }
 }
+
+/**
+ * Wires a form's save: one call at a time, the error line cleared first. `send` answers false when it has said
+ * on the form why nothing was sent; a failed call is said there too, and `after` runs only when it went through.
+ */
+export function onSave(form: HTMLFormElement, send: () => Promise<boolean>, after: () => Promise<void>, failed: (e: unknown) => string): void {
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void busy(form.querySelector('button[type=submit]'), async () => {
+      formError(form, null);
+      try {
+        if (!(await send())) return;
+      } catch (err) {
+        return formError(form, failed(err));
+      }
+      await after();
+    });
+  });
+}

@@ -3,8 +3,8 @@ import { F } from '../core/index.js';
 import { esc, money, nm, num } from '../app/shell/text.js';
 import { typedAmount } from '../app/till/pay-bodies.js';
 import { Items, ItemSaved, TemplateAdded, type Item } from './answers.js';
-import { failureText } from './failure.js';
-import { busy, draw, field, formError, view } from './frame.js';
+import { failedPage, failureText } from './failure.js';
+import { busy, draw, field, formError, onSave, view } from './frame.js';
 import { IMPORT_PANEL, wireImport } from './import-panel.js';
 import { ownerCall } from './session.js';
 import { PROBLEM_AR, UNIT_AR } from './words.js';
@@ -37,12 +37,8 @@ function typedItem(form: HTMLFormElement): Record<string, unknown> | null {
 }
 
 export async function itemsPage(): Promise<void> {
-  let data;
-  try {
-    data = await ownerCall('/v1/items', { answer: Items });
-  } catch (e) {
-    return draw('الأصناف', `<p class="err" role="alert">${esc(failureText(e))}</p>`, '#items');
-  }
+  const data = await ownerCall('/v1/items', { answer: Items }).catch((e: unknown) => draw('الأصناف', failedPage(e), '#items'));
+  if (!data) return;
   const template = data.template
     ? `<div class="card" id="template"><p>المحل لسه مفيهوش أصناف. تحب تبدأ بأصناف القالب؟</p><p class="who">${nm(data.template.label)}</p>` +
       `<p class="hint">بتدخل من غير أسعار، والكاشير يكتب السعر أول مرة يبيعها.</p>` +
@@ -84,24 +80,20 @@ export async function itemsPage(): Promise<void> {
       await itemsPage();
     });
   });
-  const save = (form: HTMLFormElement, id: string | null) => {
-    form.addEventListener('submit', (e) => {
-      e.preventDefault();
-      void busy(form.querySelector('button[type=submit]'), async () => {
-        formError(form, null);
+  const save = (form: HTMLFormElement, id: string | null) =>
+    onSave(
+      form,
+      async () => {
         const body = typedItem(form);
-        if (!body) return;
-        try {
-          const done = await ownerCall(id ? `/v1/items/${encodeURIComponent(id)}` : '/v1/items', { method: id ? 'PUT' : 'POST', body, answer: ItemSaved });
-          said = done.notes.includes('thin_margin') ? 'اتحفظ، بس الربح قليل.' : 'اتحفظ.';
-        } catch (err) {
-          return formError(form, failureText(err));
-        }
+        if (!body) return false;
+        const done = await ownerCall(id ? `/v1/items/${encodeURIComponent(id)}` : '/v1/items', { method: id ? 'PUT' : 'POST', body, answer: ItemSaved });
+        said = done.notes.includes('thin_margin') ? 'اتحفظ، بس الربح قليل.' : 'اتحفظ.';
         open = null;
-        await itemsPage();
-      });
-    });
-  };
+        return true;
+      },
+      itemsPage,
+      failureText,
+    );
   save(root.querySelector<HTMLFormElement>('#new-item')!, null);
   const edit = root.querySelector<HTMLFormElement>('#edit-item');
   if (edit && open) save(edit, open);

@@ -3,8 +3,8 @@
 import { latin } from '../core/index.js';
 import { esc, nm } from '../app/shell/text.js';
 import { People, Person } from './answers.js';
-import { failureText } from './failure.js';
-import { busy, draw, field, formError, view } from './frame.js';
+import { failedPage, failureText } from './failure.js';
+import { busy, draw, field, onSave, view } from './frame.js';
 import { ownerCall } from './session.js';
 import { ROLE_AR } from './words.js';
 
@@ -22,12 +22,8 @@ function personRow(p: Person): string {
 }
 
 export async function staffPage(): Promise<void> {
-  let people;
-  try {
-    people = await ownerCall('/v1/staff', { answer: People });
-  } catch (e) {
-    return draw('الموظفين', `<p class="err" role="alert">${esc(failureText(e))}</p>`, '#staff');
-  }
+  const people = await ownerCall('/v1/staff', { answer: People }).catch((e: unknown) => draw('الموظفين', failedPage(e), '#staff'));
+  if (!people) return;
   draw(
     'الموظفين',
     `<form id="new-person" class="card" novalidate>` +
@@ -42,18 +38,8 @@ export async function staffPage(): Promise<void> {
     '#staff',
   );
   const form = view().querySelector<HTMLFormElement>('#new-person')!;
-  form.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void busy(form.querySelector('button[type=submit]'), async () => {
-      formError(form, null);
-      try {
-        await ownerCall('/v1/staff', { body: { name: field(form, 'name'), pin: latin(field(form, 'pin')), role: field(form, 'role') }, answer: Person });
-      } catch (err) {
-        return formError(form, failureText(err));
-      }
-      await staffPage();
-    });
-  });
+  const body = () => ({ name: field(form, 'name'), pin: latin(field(form, 'pin')), role: field(form, 'role') });
+  onSave(form, async () => Boolean(await ownerCall('/v1/staff', { body: body(), answer: Person })), staffPage, failureText);
   const list = view().querySelector<HTMLElement>('#people')!;
   const change = async (row: HTMLElement, body: Record<string, unknown>): Promise<void> => {
     const line = view().querySelector<HTMLElement>('#row-err')!;

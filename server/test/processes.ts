@@ -24,14 +24,12 @@ function spawnMain(env: Record<string, string>): ChildProcess {
   });
 }
 
-/** Starts the server on the data folder (and database) given; answers once it listens. */
-export async function startServerProcess(o: { dataDir: string; databaseUrl: string | null; workers: number }): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawnMain({ PORT: String(port), DATA_DIR: o.dataDir, DATABASE_URL: o.databaseUrl ?? '', WORKERS: String(o.workers) });
+/** Waits for a server process to say it listens; fails with what it said on stderr when it stops or takes too long. */
+export async function untilListening(child: ChildProcess, waitMs = READY_MS): Promise<void> {
   let said = '';
   child.stderr?.on('data', (d: Buffer) => (said += d.toString()));
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start: ${said}`)), READY_MS);
+    const timer = setTimeout(() => reject(new Error(`the server did not start: ${said}`)), waitMs);
     child.stdout?.on('data', (d: Buffer) => {
       if (d.toString().includes('Mizano server on')) {
         clearTimeout(timer);
@@ -44,6 +42,13 @@ export async function startServerProcess(o: { dataDir: string; databaseUrl: stri
     });
   });
   child.stdout?.resume();
+}
+
+/** Starts the server on the data folder (and database) given; answers once it listens. */
+export async function startServerProcess(o: { dataDir: string; databaseUrl: string | null; workers: number }): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawnMain({ PORT: String(port), DATA_DIR: o.dataDir, DATABASE_URL: o.databaseUrl ?? '', WORKERS: String(o.workers) });
+  await untilListening(child);
   return {
     url: `http://127.0.0.1:${port}`,
     pid: child.pid!,
