@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['{core,device,cash,i18n,app,server,scripts,soak}/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['./test-setup.ts'],
-    globalSetup: ['./server/test/pg-setup.ts'],
+    globalSetup: ['./server/testing/pg-setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
   },

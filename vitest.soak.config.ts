@@ -7,7 +7,7 @@ export default defineConfig({
     include: ['soak/**/*.soak.ts'],
     environment: 'node',
     setupFiles: ['./test-setup.ts'],
-    globalSetup: ['./server/test/pg-setup.ts'],
+    globalSetup: ['./server/testing/pg-setup.ts'],
     testTimeout: 600_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,

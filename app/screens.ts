@@ -1,19 +1,25 @@
 // Fills the navigation table once at start: every screen another screen opens by name is provided here, so no
-// screen imports a screen it opens.
+// screen imports a screen it opens. The frame's view of the till's and the owner's state is handed over here too.
 import { provide } from './shell/nav.js';
+import { provideScreenState } from './shell/screen-state.js';
+import { O } from './owner/state.js';
+import { S } from './till/state.js';
 import { boot } from './shell/boot.js';
-import { chatSheet } from './shell/help/chat-sheet.js';
-import { helpSheet } from './shell/help/help-sheet.js';
-import { helpRow } from './shell/help/help-row.js';
-import { mustUpdate } from './shell/updates/cover.js';
-import { paintUpdate } from './shell/updates/paint.js';
-import { storeUpdateSheet, updateSheet } from './shell/updates/sheets.js';
-import { obLogin } from './shell/onboarding-login.js';
-import { changePassword } from './shell/change-password.js';
-import { emailGate } from './shell/email-gate.js';
-import { forgotPassword } from './shell/forgot-password.js';
-import { loginNames } from './shell/login-names.js';
-import { phoneDone, phoneGate } from './shell/phone-gate.js';
+import { chatSheet } from './help/chat-sheet.js';
+import { helpSheet } from './help/help-sheet.js';
+import { helpRow } from './help/help-row.js';
+import { mustUpdate } from './updates/cover.js';
+import { paintUpdate } from './updates/paint.js';
+import { storeUpdateSheet, updateSheet } from './updates/sheets.js';
+import { obLogin } from './onboarding/login.js';
+import { obCashiers } from './onboarding/cashiers.js';
+import { obOwnerIntro } from './onboarding/owner-intro.js';
+import { obRole } from './onboarding/role.js';
+import { changePassword } from './account/change-password.js';
+import { emailGate } from './account/email-gate.js';
+import { forgotPassword } from './account/forgot-password.js';
+import { loginNames } from './account/login-names.js';
+import { phoneDone, phoneGate } from './account/phone-gate.js';
 import {
   alertPictures,
   enterTill,
@@ -78,7 +84,10 @@ const SCREENS = {
   loginNames,
   moreTab,
   mustUpdate,
+  obCashiers,
   obLogin,
+  obOwnerIntro,
+  obRole,
   openShiftScreen,
   ownerAlerts,
   ownerApi,
@@ -121,4 +130,9 @@ declare module './shell/nav.js' {
 
 export function provideScreens(): void {
   for (const [name, open] of Object.entries(SCREENS)) provide(name as keyof Table, open as never);
+  provideScreenState({
+    tillUser: () => S.user !== null,
+    ownerLive: () => O.booted && !O.off,
+    billLines: () => S.cart.lines.length,
+  });
 }

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser.js';
-import { call, pairDevice, startTestServer } from '../server/testing.js';
+import { call, pairDevice, startTestServer } from '../server/testing/index.js';
 import type { Backlog } from './pages/backlog-page.js';
 import { report } from './figures.js';
 

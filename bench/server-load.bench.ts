@@ -17,7 +17,7 @@ import { atPeriod, faultsOf, flatOut, timesOf, type LoadRun } from './load/drive
 import { pct, report } from './figures.js';
 import { benchCluster } from './load/pg.js';
 import { seedFleet, type SeededTill } from './load/seed.js';
-import { startServerProcess } from '../server/test/processes.js';
+import { startServerProcess } from '../server/testing/processes.js';
 import { simulatedTill, type Till } from './load/till.js';
 
 const env = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);

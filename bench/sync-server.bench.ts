@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { report } from './figures.js';
 import { benchCluster } from './load/pg.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing/index.js';
 
 const PUSH_RUNS = Number(process.env.MZ_BENCH_PUSH_RUNS ?? 10);
 const ONLY = process.env.MZ_BENCH_DB ?? '';

@@ -1,8 +1,8 @@
 // The sync engine against the reference server through a proxy that breaks, replaces and cuts answers.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as faultProxy from '../server/testing/fault-proxy.js';
-import { databases } from '../server/test/helpers.js';
-import { pairDevice, startTestServer, type TestServer } from '../server/testing.js';
+import { databases } from '../server/testing/helpers.js';
+import { pairDevice, startTestServer, type TestServer } from '../server/testing/index.js';
 import { ANSWER_UNREADABLE } from './api.js';
 import { config } from './api-base.js';
 import { readErrors } from './errors-record.js';

@@ -1,7 +1,7 @@
 // The sync engine, the PIN check and sale completion against the reference server over loopback.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as v from 'valibot';
-import { call, pairDevice, startTestServer, type TestServer } from '../server/testing.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../server/testing/index.js';
 import { config } from './api-base.js';
 import { saveProduct } from './catalog.js';
 import { logEvent } from './event-log.js';

@@ -3,7 +3,7 @@
 // gets a new one by WhatsApp, the other phones' sessions end, and a user name added to the account logs in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { call, startTestServer, type TestServer } from '../server/testing.js';
+import { call, startTestServer, type TestServer } from '../server/testing/index.js';
 import { launchChromium } from './browser.js';
 import { freshAccountPhone, tap } from './account-kit.js';
 import { chooseRole, errorLine, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';

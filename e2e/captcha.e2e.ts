@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { configFromEnv } from '../server/config.js';
 import { createShop } from '../server/seed/shop.js';
 import { startServer, type RunningServer } from '../server/server.js';
-import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.js';
+import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { DIST, launchChromium } from './browser.js';
 import { chooseRole, errorLine, fillLogin, freshPhone, onScreen, sendLogin } from './onboarding-kit.js';
 

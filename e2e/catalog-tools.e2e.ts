@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { call, pairDevice } from '../server/testing.js';
+import { call, pairDevice } from '../server/testing/index.js';
 import { addPcTill, type PcTill } from '../server/seed/pc-till.js';
 import { offline, openTillRoad, seededProduct, type TillRoad } from './till-kit.js';
 import { onScreen, plain } from './onboarding-kit.js';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { TEST_DEMO } from '../server/testing.js';
+import { TEST_DEMO } from '../server/testing/index.js';
 import { onScreen, plain } from './onboarding-kit.js';
 import { buildPhonePage } from './test-pages.js';
 import { openTillRoad, readKv, serverDown, serverUp, serverSales, type TillRoad } from './till-kit.js';

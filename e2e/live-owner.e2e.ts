@@ -4,7 +4,7 @@
 // shift closed short raising an alert; a session ended on the server (close 4401, no reconnect).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TEST_DEMO, type TestServer } from '../server/testing.js';
+import { TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { startTestServer, type TestServer } from '../server/testing.js';
+import { startTestServer, type TestServer } from '../server/testing/index.js';
 import { DIST, launchChromium } from './browser.js';
 import { chooseRole, errorLine, fillLogin, freshPhone, onScreen, plain, sendLogin, wholeStore } from './onboarding-kit.js';
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.js';
+import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { launchChromium } from './browser.js';
 import { chooseRole, fillLogin, onScreen, plain, sendLogin } from './onboarding-kit.js';
 import { buildPhonePage, openPhone, phone, type PhonePage } from './phone-kit.js';

@@ -2,7 +2,7 @@
 // cashier's sales and the shop's alerts, a session ended on the server, and the backup till with the server down.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_DEMO, type TestServer } from '../server/testing.js';
+import { TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { PhoneHandle, PhoneSetup } from './phone/handle.js';
-import { startTestServer, type TestServer } from '../server/testing.js';
+import { startTestServer, type TestServer } from '../server/testing/index.js';
 import { launchChromium } from './browser.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;

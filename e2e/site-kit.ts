@@ -4,11 +4,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../server/test/pg-cluster.js';
-import { untilListening } from '../server/test/processes.js';
+import { freePort } from '../server/testing/pg-cluster.js';
+import { untilListening } from '../server/testing/processes.js';
 import { signBody, SIGNATURE_HEADER } from '../server/whatsapp/gateway.js';
 import { WHATSAPP_HOOK } from '../server/routes/whatsapp-hook.js';
-import { TEST_WHATSAPP } from '../server/testing.js';
+import { TEST_WHATSAPP } from '../server/testing/index.js';
 import { DIST } from './browser.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;

@@ -3,7 +3,7 @@
 // (tap sizes, the notice, a scan, the sync light, the lock screen's row) and Hindi with its own face.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_DEMO } from '../server/testing.js';
+import { TEST_DEMO } from '../server/testing/index.js';
 import { openTillRoad, seededProduct, type TillRoad } from './till-kit.js';
 import { onScreen, plain } from './onboarding-kit.js';
 import { cartBar, dialog, itemRow, notice, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { call, startTestServer, type TestServer } from '../server/testing.js';
+import { call, startTestServer, type TestServer } from '../server/testing/index.js';
 import { DIST, launchChromium } from './browser.js';
 import { chooseRole, fillLogin, freshPhone, onScreen, sendLogin } from './onboarding-kit.js';
 

@@ -2,7 +2,7 @@
 // sells by scanner, weight and an unknown code, gets a discount approved, takes cash, syncs and closes blind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TEST_DEMO } from '../server/testing.js';
+import { TEST_DEMO } from '../server/testing/index.js';
 import { expectChainVerified, offline, openTillRoad, otherShopSells, ownerDecides, seededProduct, serverSales, type TillRoad } from './till-kit.js';
 import { onScreen, plain } from './onboarding-kit.js';
 import {

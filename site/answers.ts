@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import { CUSTOMER_NAME_MAX, MoneyText, PRODUCT_NAME_MAX } from '../core/index.js';
 
-export { PhoneIssued, PhonePolled, Session } from '../app/shell/account-answers.js';
+export { PhoneIssued, PhonePolled, Session } from '../app/account/answers.js';
 
 const Id = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
 const Time = v.pipe(v.string(), v.maxLength(40));

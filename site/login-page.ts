@@ -1,6 +1,6 @@
 // The owner's login: the same login, limits and sessions as the app's.
 import { api, isApiError } from '../core/index.js';
-import { captchaInto, captchaMissing, captchaOf, captchaMsg, captchaReset, CAPTCHA_ASK } from '../app/shell/captcha.js';
+import { captchaInto, captchaMissing, captchaOf, captchaMsg, captchaReset, CAPTCHA_ASK } from '../app/onboarding/captcha.js';
 import { Session } from './answers.js';
 import { busy, draw, field, formError, view } from './frame.js';
 import { keepSession } from './session.js';

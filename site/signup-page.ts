@@ -2,7 +2,7 @@
 // is taken; the page logs in next, and a taken number is told there as a login that did not work.
 import { api, isApiError } from '../core/index.js';
 import { esc, nm } from '../app/shell/text.js';
-import { captchaInto, captchaMissing, captchaOf, captchaMsg, captchaReset, CAPTCHA_ASK } from '../app/shell/captcha.js';
+import { captchaInto, captchaMissing, captchaOf, captchaMsg, captchaReset, CAPTCHA_ASK } from '../app/onboarding/captcha.js';
 import { Kinds, SignedUp } from './answers.js';
 import { busy, draw, field, formError, view } from './frame.js';
 import { logIn } from './login-page.js';

@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../e2e/browser.js';
-import { pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
+import { pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing/index.js';
 import { runSeed, seeded } from './random.js';
 import { printFigures } from './report.js';
 

@@ -1,5 +1,5 @@
 // The whole database as rows, to compare before and after a call that must change nothing.
-import type { TestServer } from '../server/testing.js';
+import type { TestServer } from '../server/testing/index.js';
 
 /** Moves on every authenticated call by design: when a device was last heard from. */
 const VOLATILE: Readonly<Record<string, readonly string[]>> = { devices: ['last_seen_at'] };

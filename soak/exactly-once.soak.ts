@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { databases } from '../server/test/helpers.js';
+import { databases } from '../server/testing/helpers.js';
 import { exactlyOnce } from './exactly-once.js';
 import { runSeed } from './random.js';
 

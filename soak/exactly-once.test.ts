@@ -1,6 +1,6 @@
 // The short run of the exactly-once suite, for every test run; `npm run soak` runs the long one with stalls.
 import { describe, it } from 'vitest';
-import { databases } from '../server/test/helpers.js';
+import { databases } from '../server/testing/helpers.js';
 import { exactlyOnce } from './exactly-once.js';
 import { runSeed } from './random.js';
 

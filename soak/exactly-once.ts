@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import { db, syncNow, syncState, type Sale, type StoredEvent } from '../core/index.js';
 import * as faultProxy from '../server/testing/fault-proxy.js';
-import { startTestServer } from '../server/testing.js';
+import { startTestServer } from '../server/testing/index.js';
 import { nodePhone } from './node-phone.js';
 import { seeded } from './random.js';
 import { printFigures } from './report.js';

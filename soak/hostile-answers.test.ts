@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { db, kget, syncNow, type Product, type Sale, type StoredEvent } from '../core/index.js';
 import * as faultProxy from '../server/testing/fault-proxy.js';
-import { startTestServer, type TestServer } from '../server/testing.js';
+import { startTestServer, type TestServer } from '../server/testing/index.js';
 import { nodePhone } from './node-phone.js';
 import { printFigures } from './report.js';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
-import { databases } from '../server/test/helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing/index.js';
+import { databases } from '../server/testing/helpers.js';
 import { databaseRows } from './database-rows.js';
 import { hostileCases, type HostileCase } from './hostile-requests.js';
 import { printFigures } from './report.js';

@@ -1,8 +1,8 @@
 // The table of hostile requests to the server: every call here is refused with its expected status (or its
 // record named in `rejected`), never a 500, and leaves the whole database as it was.
 import { randomUUID } from 'node:crypto';
-import type { CallOptions } from '../server/testing.js';
-import { cashSale, emptyBatch } from '../server/test/helpers.js';
+import type { CallOptions } from '../server/testing/index.js';
+import { cashSale, emptyBatch } from '../server/testing/helpers.js';
 
 export type Who = 'till' | 'owner' | 'owner phone' | 'nobody';
 

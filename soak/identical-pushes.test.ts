@@ -1,8 +1,8 @@
 // A phone that sends the same push four times at once (a retry racing its own first try, on several
 // connections) has it stored once: one sale, its lines and payments once, the events once, the stock moved once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type TestServer } from '../server/testing.js';
-import { cashSale, chainOf, databases, emptyBatch } from '../server/test/helpers.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../server/testing/index.js';
+import { cashSale, chainOf, databases, emptyBatch } from '../server/testing/helpers.js';
 
 describe.each(databases())('identical pushes at once on $name', ({ databaseUrl }) => {
   let srv: TestServer;

@@ -3,8 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pct } from '../bench/figures.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
-import { cashSale, chainOf, databases, emptyBatch } from '../server/test/helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing/index.js';
+import { cashSale, chainOf, databases, emptyBatch } from '../server/testing/helpers.js';
 import { printFigures } from './report.js';
 
 const SHOPS = 10;

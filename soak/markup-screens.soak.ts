@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { call, pairDevice, TEST_DEMO } from '../server/testing.js';
+import { call, pairDevice, TEST_DEMO } from '../server/testing/index.js';
 import { pcSim, pairPcTill } from '../server/sim/pc-till.js';
 import { onScreen, pairAs } from '../e2e/onboarding-kit.js';
 import { barcodeOf, buildPhonePage, openPhone, phoneRoad, type PhonePage, type PhoneRoad } from '../e2e/phone-kit.js';

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing.js';
+import { startTestServer, TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { launchChromium } from '../e2e/browser.js';
 import { chooseRole, fillLogin, onScreen, plain, sendLogin } from '../e2e/onboarding-kit.js';
 import { buildPhonePage, openPhone, type PhonePage } from '../e2e/phone-kit.js';

@@ -5,7 +5,7 @@ import {
   closeDatabase, completeSale, config, db, F, invalidateProducts, kset, openShift, P, syncNow,
   type CompletedSale, type Product, type Shift,
 } from '../core/index.js';
-import { pairDevice, type PairedDevice, type TestServer } from '../server/testing.js';
+import { pairDevice, type PairedDevice, type TestServer } from '../server/testing/index.js';
 
 export interface NodePhone {
   readonly device: PairedDevice;

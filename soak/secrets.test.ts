@@ -1,8 +1,8 @@
 // Secrets: the rate limits hold whatever X-Forwarded-For a caller makes up, and after a whole road no token,
 // code, password or PIN sits in the server's database or its log in the clear.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { pairDevice, startTestServer, call, type TestServer } from '../server/testing.js';
-import { cashSale, databases, emptyBatch } from '../server/test/helpers.js';
+import { pairDevice, startTestServer, call, type TestServer } from '../server/testing/index.js';
+import { cashSale, databases, emptyBatch } from '../server/testing/helpers.js';
 import { databaseRows } from './database-rows.js';
 import { printFigures } from './report.js';
 

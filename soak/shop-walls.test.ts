@@ -4,8 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../server/app.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing.js';
-import { databases, emptyBatch, shopRows } from '../server/test/helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../server/testing/index.js';
+import { databases, emptyBatch, shopRows } from '../server/testing/helpers.js';
 import { printFigures } from './report.js';
 
 describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {

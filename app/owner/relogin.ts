@@ -1,12 +1,12 @@
 // The owner's session ended; the phone stays paired. The owner logs in again and the owner side starts.
 import { api, isApiError, latin, saveSession, SOMETHING_WRONG } from '../../core/index.js';
 import { screen, viewArea } from '../shell/areas.js';
-import { CAPTCHA_ASK, captchaInto, captchaMissing, captchaMsg, captchaOf, captchaReset } from '../shell/captcha.js';
+import { CAPTCHA_ASK, captchaInto, captchaMissing, captchaMsg, captchaOf, captchaReset } from '../onboarding/captcha.js';
 import { go } from '../shell/nav.js';
-import { brandRow, setEnabled } from '../shell/onboarding-parts.js';
+import { brandRow, setEnabled } from '../onboarding/parts.js';
 import { esc } from '../shell/text.js';
 import { tillOffer } from './backup-till.js';
-import '../shell/onboarding.css';
+import '../onboarding/onboarding.css';
 import './owner.css';
 
 const showing = (): boolean => viewArea().querySelector('[data-screen="relogin"]') !== null;

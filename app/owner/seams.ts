@@ -14,4 +14,4 @@ export function closeSocket(): void {
   ws?.close();
 }
 
-export { refreshContact as refreshOwnerContact } from '../shell/help/contact.js';
+export { refreshContact as refreshOwnerContact } from '../help/contact.js';

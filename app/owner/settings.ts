@@ -2,7 +2,7 @@
 // mode, the shop's rules, language, help, the account and unpairing. Every change here draws the tab again.
 import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
-import { helpRow } from '../shell/help/index.js';
+import { helpRow } from '../help/index.js';
 import { deviceSection, langRow, row } from '../shell/setting-rows.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { go } from '../shell/nav.js';

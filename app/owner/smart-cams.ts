@@ -2,7 +2,7 @@
 // Every change goes to the server at once; the segment keeps nothing of its own.
 import { confirmBox } from '../shell/modal.js';
 import { go } from '../shell/nav.js';
-import { reachUs } from '../shell/help/index.js';
+import { reachUs } from '../help/index.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { ownerApi } from './api.js';

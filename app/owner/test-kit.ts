@@ -5,7 +5,7 @@ import { kset } from '../../core/index.js';
 import { fakeFetch, type FakeServer } from '../../core/api-fetch.fake.js';
 import { freshStore } from '../../core/sale-fixtures.js';
 import { viewArea } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { provideScreens } from '../screens.js';
 import type { Approval } from './answers.js';
 import { O } from './state.js';

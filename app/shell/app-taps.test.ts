@@ -5,7 +5,7 @@ import { fakeOutside } from '../../device/outside.fake.js';
 import { screen } from './areas.js';
 import { sheet } from './sheet.js';
 import { appTaps, installAppTaps } from './app-taps.js';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 
 const taps: string[] = [];
 installAppTaps();

@@ -6,7 +6,7 @@ import { fakeFetch } from '../../core/api-fetch.fake.js';
 import { resetStore } from '../../core/store-suite.js';
 import { viewArea } from './areas.js';
 import { boot } from './boot.js';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 import { provideScreens } from '../screens.js';
 
 beforeEach(async () => {

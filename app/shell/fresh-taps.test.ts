@@ -5,7 +5,7 @@ import { mzBack } from './back.js';
 import { FRESH_DEAF_MS } from './fresh-taps.js';
 import { confirmBox } from './modal.js';
 import { sheet } from './sheet.js';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 
 beforeEach(() => {
   startPage();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 
 const api = vi.hoisted(() => vi.fn());
 vi.mock('../../core/index.js', async (original) => ({ ...(await original<object>()), api }));

@@ -4,7 +4,7 @@ import { kget } from '../../core/index.js';
 import { resetStore } from '../../core/store-suite.js';
 import type { Lang } from '../../i18n/types.js';
 import { installLanguagePicker } from './lang-change.js';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 
 const told: Lang[] = [];
 const saves: Promise<void>[] = [];

@@ -6,7 +6,7 @@ import { confirmBox, modal } from './modal.js';
 import { closeSheets, sheet } from './sheet.js';
 import { tabs } from './tabs.js';
 import { toast } from './toast.js';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 
 beforeEach(startPage);
 afterEach(() => vi.useRealTimers());

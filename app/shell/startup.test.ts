@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 
 // The reporter is a plain function, not a mock: a mock watches the promises it returns, which would hide an
 // unhandled rejection.

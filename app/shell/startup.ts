@@ -1,6 +1,6 @@
 import { api, errorsCtx, ownerToken, remedyHandler, reportError, syncNow, VERSION } from '../../core/index.js';
 import type { Lang } from '../../i18n/types.js';
-import { S } from '../till/state.js';
+import { screenState } from './screen-state.js';
 import type { Reporter } from './failure-hooks.js';
 import type { SyncHooks } from './triggers.js';
 
@@ -35,7 +35,7 @@ export function startup(): Wiring {
   errorsCtx.note = (text) => globalThis.Cash.Trail.note(text);
   errorsCtx.onServerError = (request, status, detail) => quietly(reportError('ServerError', `${request} ← ${status}: ${detail}`, ''));
   errorsCtx.onRemedy = remedyHandler;
-  errorsCtx.billLines = () => S.cart.lines.length;
+  errorsCtx.billLines = () => screenState().billLines();
   return {
     report: (name, message, stack) => quietly(reportError(name, message, stack)),
     tellOwner: async (lang) => {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { O } from '../owner/state.js';
-import { S } from '../till/state.js';
-import type { Staff } from '../../core/index.js';
+import { provideScreenState } from './screen-state.js';
 import { installTriggers } from './triggers.js';
 
 let steps: string[] = [];
 let doc: Document & { visibilityState: DocumentVisibilityState };
 let win: Window;
+// The screens' state as start-up hands it over: a logged-in till person, and the owner shell's two flags.
+const S = { user: false };
+const O = { booted: false, off: false };
 
 beforeEach(() => {
   steps = [];
@@ -23,7 +24,8 @@ beforeEach(() => {
     doc,
     win,
   );
-  S.user = null;
+  provideScreenState({ tillUser: () => S.user, ownerLive: () => O.booted && !O.off, billLines: () => 0 });
+  S.user = false;
   O.booted = false;
   O.off = false;
 });
@@ -39,18 +41,16 @@ async function fire(what: 'foreground' | 'background' | 'online' | 'offline'): P
   return steps;
 }
 
-const cashier = { id: 'u1', name: 'سارة' } as unknown as Staff;
-
 describe('foreground and network triggers', () => {
   const cases = [
-    { name: 'a logged-in till syncs on coming back, then repaints even when the sync failed', set: () => (S.user = cashier), on: 'foreground', want: ['sync', 'repaint'] },
-    { name: 'a logged-in till syncs when the network is back', set: () => (S.user = cashier), on: 'online', want: ['sync', 'repaint'] },
+    { name: 'a logged-in till syncs on coming back, then repaints even when the sync failed', set: () => (S.user = true), on: 'foreground', want: ['sync', 'repaint'] },
+    { name: 'a logged-in till syncs when the network is back', set: () => (S.user = true), on: 'online', want: ['sync', 'repaint'] },
     { name: 'an owner phone whose shell started syncs quietly', set: () => (O.booted = true), on: 'foreground', want: ['sync'] },
     { name: 'an owner phone selling as a backup till leaves it to the till', set: () => Object.assign(O, { booted: true, off: true }), on: 'foreground', want: [] },
     { name: 'the owner shell does not sync when the network is back', set: () => (O.booted = true), on: 'online', want: [] },
-    { name: 'a logged-in till shows the network gone at once, without a sync', set: () => (S.user = cashier), on: 'offline', want: ['repaint'] },
+    { name: 'a logged-in till shows the network gone at once, without a sync', set: () => (S.user = true), on: 'offline', want: ['repaint'] },
     { name: 'a locked till does nothing', set: () => undefined, on: 'foreground', want: [] },
-    { name: 'going to the background does nothing', set: () => (S.user = cashier), on: 'background', want: [] },
+    { name: 'going to the background does nothing', set: () => (S.user = true), on: 'background', want: [] },
   ] as const;
   for (const c of cases) {
     it(c.name, async () => {

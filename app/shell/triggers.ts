@@ -1,5 +1,4 @@
-import { O } from '../owner/state.js';
-import { S } from '../till/state.js';
+import { screenState } from './screen-state.js';
 
 export interface SyncHooks {
   /** Runs a sync through the single-flight engine; its outcome is ignored here. */
@@ -22,13 +21,13 @@ export function installTriggers(hooks: SyncHooks, doc: Document = document, win:
   };
   doc.addEventListener('visibilitychange', () => {
     if (doc.visibilityState !== 'visible') return;
-    if (S.user) tillSync();
-    else if (O.booted && !O.off) hooks.sync().catch(() => undefined);
+    if (screenState().tillUser()) tillSync();
+    else if (screenState().ownerLive()) hooks.sync().catch(() => undefined);
   });
   win.addEventListener('online', () => {
-    if (S.user) tillSync();
+    if (screenState().tillUser()) tillSync();
   });
   win.addEventListener('offline', () => {
-    if (S.user) hooks.repaint();
+    if (screenState().tillUser()) hooks.repaint();
   });
 }

@@ -4,7 +4,7 @@ import { db, kget, kset } from '../../core/index.js';
 import { fakeFetch } from '../../core/api-fetch.fake.js';
 import { freshStore, storedSale } from '../../core/sale-fixtures.js';
 import { layer } from './areas.js';
-import { startPage } from './test-page.js';
+import { startPage } from '../test-page.js';
 import { unpairFlow } from './unpair-flow.js';
 
 beforeEach(async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAllStores, config, kset, syncNow, warmPinCheck } from '../../core/index.js';
 import { fakeFetch, type FakeServer } from '../../core/api-fetch.fake.js';
 import { tabBar, viewArea } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { cashierBoot, SYNC_EVERY_MS } from './lock-boot.js';
 import { watchCameras } from './vision-alarm.js';
 import { S } from './state.js';

@@ -5,7 +5,7 @@ import { Trail } from '../../cash/index.js';
 import { clearAllStores, config, db, kget, kset, openShift, type PinRecord, type Staff } from '../../core/index.js';
 import { fakeFetch, type FakeServer } from '../../core/api-fetch.fake.js';
 import { layer, noticeLine, tabBar, viewArea } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { lockScreen, NOBODY_LISTED } from './lock.js';
 import { BOSS_TYPES, loginSettled, NEEDS_NETWORK, PICK_FIRST } from './login-entry.js';
 import { LEAVE_REFUSED, leaveTill } from './seams.js';

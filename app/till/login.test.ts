@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAllStores, db, kset, openShift, type Staff, type StoredEvent } from '../../core/index.js';
 import { noticeLine, viewArea } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { afterLogin, CONTINUES_SHIFT } from './login.js';
 import { sellMode } from './sell.js';
 import { S } from './state.js';

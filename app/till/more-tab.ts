@@ -3,7 +3,7 @@
 import { kget, kset, syncNow } from '../../core/index.js';
 import { pickPrinter } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
-import { helpRow } from '../shell/help/index.js';
+import { helpRow } from '../help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { deviceSection, langRow } from '../shell/setting-rows.js';

@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAllStores, kget, kset, openShift } from '../../core/index.js';
 import { noticeLine } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { LEAVE_REFUSED, leaveTill } from './seams.js';
 
 beforeEach(async () => {

@@ -3,8 +3,8 @@
 import { currentShift, kset } from '../../core/index.js';
 import { toast } from '../shell/toast.js';
 
-export { refreshContact } from '../shell/help/contact.js';
-export { paintUpdate } from '../shell/updates/paint.js';
+export { refreshContact } from '../help/contact.js';
+export { paintUpdate } from '../updates/paint.js';
 
 export const LEAVE_REFUSED = 'سلّم وردية الطوارئ الأول من «الوردية».';
 

@@ -16,7 +16,7 @@ import {
 } from '../../core/index.js';
 import { layer, noticeLine, tabBar, viewArea } from '../shell/areas.js';
 import { mzBack } from '../shell/back.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { sellMode } from './sell.js';
 import { backupShiftScreen, pricesStale } from './shift-backup.js';
 import { CARD_MISSING, closeShiftScreen } from './shift-close.js';

@@ -2,7 +2,7 @@
 // and products written straight to the store.
 import { db, invalidateProducts, type Product, type Rec, type Shift, type Staff } from '../../core/index.js';
 import { layer } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { freshStore, productRecord } from '../../core/sale-fixtures.js';
 import { newCart } from './cart.js';
 import { S } from './state.js';

@@ -7,7 +7,7 @@ import { layer } from '../shell/areas.js';
 import { mzBack } from '../shell/back.js';
 import { absMedia } from '../shell/camera.js';
 import { sheet } from '../shell/sheet.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { BEEPS, beep, seenVision, visionAlarm, watchCameras } from './vision-alarm.js';
 
 const event = (id: string, extra: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeLine } from '../shell/areas.js';
-import { startPage } from '../shell/test-page.js';
+import { startPage } from '../test-page.js';
 import { click, pressEnter, topDialog, typeInto } from './test-kit.js';
 import { askWeight } from './weight.js';
 

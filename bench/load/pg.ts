@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster for the server benches.
 import { execFileSync } from 'node:child_process';
-import { startPgCluster, type PgCluster } from '../../server/test/pg-cluster.js';
+import { startPgCluster, type PgCluster } from '../../server/testing/pg-cluster.js';
 
 /** A throwaway cluster, or null (said why) when this machine has no PostgreSQL. */
 export async function benchCluster(): Promise<PgCluster | null> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config.js';
 import { startServer, type RunningServer } from '../server.js';
-import { call } from '../testing.js';
+import { call } from '../testing/index.js';
 import { captchaPasses } from './captcha.js';
 
 const GOOD = 'good-answer';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, TEST_WHATSAPP, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, startTestServer, TEST_WHATSAPP, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 const login = (srv: TestServer, who: string, password: string) => call(srv.url, '/v1/auth/login', { body: { login: who, password } });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verify } from '@node-rs/argon2';
 import { sha256 } from '../lib/crypto.js';
-import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe.each(databases())('accounts and devices on $name', ({ databaseUrl }) => {
   let srv: TestServer;

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkSilentTills } from '../alerts/silent-tills.js';
-import { call, pairDevice, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
-import { openSocket, type TestSocket } from './sockets.js';
+import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
+import { openSocket, type TestSocket } from '../testing/sockets.js';
 
 const t = (ms: number) => new Date(ms).toISOString();
 

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
+import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
 
 describe.each(databases())('alerts, sessions and phone names on $name', ({ databaseUrl }) => {
   let srv: TestServer;

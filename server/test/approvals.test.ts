@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
+import { call, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
 
 const DISCOUNT = { percent: 25, before: 200, after: 150 };
 

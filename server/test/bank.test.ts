@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeBank } from '../../device/bank.fake.js';
 import { BANK_PARSERS } from '../payments/parsers.js';
 import { MAX_SAMPLES } from '../routes/bank.js';
-import { call, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
+import { call, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
 
 describe.each(databases())('the bank listener and the owner settings on $name', ({ databaseUrl }) => {
   let srv: TestServer;

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, emptyBatch } from './helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, emptyBatch } from '../testing/helpers.js';
 
 function product(name: string, barcode: string, price: string, active = true) {
   return {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, type PairedDevice, type TestServer } from '../testing.js';
+import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
 import { addPcTill, type PcTill } from '../seed/pc-till.js';
-import { databases, emptyBatch, twoShops } from './helpers.js';
+import { databases, emptyBatch, twoShops } from '../testing/helpers.js';
 
 describe.each(databases())('catalog tools on $name', ({ databaseUrl }) => {
   let srv: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedId } from '../seed/shop.js';
-import { call, pairDevice, startTestServer, type CallOptions, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, shopRows } from './helpers.js';
+import { call, pairDevice, startTestServer, type CallOptions, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, shopRows } from '../testing/helpers.js';
 
 /** `[[[…]]]` nested `n` deep, as text: deeper than any recursion over it survives. */
 const nested = (n: number) => '['.repeat(n) + ']'.repeat(n);

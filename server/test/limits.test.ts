@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe.each(databases())('rate limits on $name', ({ databaseUrl }) => {
   let srv: TestServer;

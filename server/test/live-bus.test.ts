@@ -5,7 +5,7 @@ import type { LiveBus } from '../live/bus.js';
 import type { LiveNote } from '../live/notes.js';
 import { openPg } from '../db/pg.js';
 import type { Sql } from '../db/sql.js';
-import { startTestServer, type TestServer } from '../testing.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
 
 const pgUrl = inject('mzPgUrl');
 

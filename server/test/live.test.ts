@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signAccess } from '../lib/crypto.js';
-import { call, pairDevice, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
-import { openSocket, type TestSocket } from './sockets.js';
+import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
+import { openSocket, type TestSocket } from '../testing/sockets.js';
 
 const DISCOUNT = { percent: 25.5, before: 200, after: 149 };
 
@@ -146,7 +146,7 @@ describe.each(databases())('live socket on $name', ({ databaseUrl }) => {
 
 describe('socket while the database cannot answer', () => {
   it('closes with 1011, not 4401, so that the phone comes back instead of ending its session', async () => {
-    const { startTestServer } = await import('../testing.js');
+    const { startTestServer } = await import('../testing/index.js');
     const srv = await startTestServer();
     const owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
     await srv.ctx.sql.close();
@@ -160,7 +160,7 @@ describe('socket and the request log', () => {
   it("writes no line with the socket's token, while requests are logged as usual", async () => {
     const lines: string[] = [];
     const spies = (['log', 'error', 'warn', 'info'] as const).map((k) => vi.spyOn(console, k).mockImplementation((...a: unknown[]) => void lines.push(a.join(' '))));
-    const { startTestServer } = await import('../testing.js');
+    const { startTestServer } = await import('../testing/index.js');
     const srv = await startTestServer({ log: true });
     try {
       const owner = await pairDevice(srv.url, srv.demo, 'owner_phone');
@@ -184,7 +184,7 @@ describe('socket and the request log', () => {
 describe('a socket that stops pinging', () => {
   it('is dropped once silent past the limit, and a pinging one is kept', async () => {
     const { createServer } = await import('node:http');
-    const { startTestServer } = await import('../testing.js');
+    const { startTestServer } = await import('../testing/index.js');
     const { attachSockets } = await import('../live/sockets.js');
     const { memoryBus } = await import('../live/bus.js');
     const srv = await startTestServer();

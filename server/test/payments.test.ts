@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectedFor } from '../routes/payments.js';
-import { call, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
+import { call, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
 
 describe('the amount a transfer is asked for', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../testing.js';
+import { call, startTestServer, type TestServer } from '../testing/index.js';
 import { pcSim, pairPcTill, type PcSim } from '../sim/pc-till.js';
 
 describe('the PC till simulator', () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { cashSale, databases, emptyBatch } from './helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { cashSale, databases, emptyBatch } from '../testing/helpers.js';
 
 // What a pull brings for each cursor, against what the shop's rows say changed after it: stock moved since the
 // cursor, and the stock of every product changed since it.

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { cashSale, chainOf, databases, emptyBatch, shopRows } from './helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { cashSale, chainOf, databases, emptyBatch, shopRows } from '../testing/helpers.js';
 
 type Batch = Record<string, unknown[]>;
 

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fcmSender } from '../push/fcm.js';
-import { call, type PairedDevice, type TestServer } from '../testing.js';
-import { databases, twoShops } from './helpers.js';
+import { call, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases, twoShops } from '../testing/helpers.js';
 
 describe.each(databases())('push outbox on $name', ({ databaseUrl }) => {
   let srv: TestServer;

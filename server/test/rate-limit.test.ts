@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
 import type { Sql } from '../db/sql.js';
 import { rateLimiter, SWEEP_MS, type RateLimiter } from '../lib/rate-limit.js';
-import { startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe.each(databases())('the attempt counters on $name', ({ databaseUrl }) => {
   const dir = mkdtempSync(join(tmpdir(), 'mz-limits-'));

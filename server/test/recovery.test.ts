@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
-import { openSocket } from './sockets.js';
+import { call, startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
+import { openSocket } from '../testing/sockets.js';
 
 const PW = 'password-of-shop';
 

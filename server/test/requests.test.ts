@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.js';
 import { configFromEnv } from '../config.js';
-import { call, pairDevice, startTestServer, type TestServer } from '../testing.js';
-import { emptyBatch } from './helpers.js';
+import { call, pairDevice, startTestServer, type TestServer } from '../testing/index.js';
+import { emptyBatch } from '../testing/helpers.js';
 
 // Neither the size guard nor the request log touch the database, so SQLite alone shows them.
 describe('requests', () => {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { checkSilentTills } from '../alerts/silent-tills.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { openSocket, type TestSocket } from './sockets.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { openSocket, type TestSocket } from '../testing/sockets.js';
 
 const pgUrl = inject('mzPgUrl');
 

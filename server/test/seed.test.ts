@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/open.js';
 import type { Sql } from '../db/sql.js';
 import { describeDemo, seedDemoOnce } from '../seed/demo.js';
-import { call, startTestServer, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, startTestServer, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe.each(databases())('the demo shop on $name', ({ databaseUrl }) => {
   let srv: TestServer | undefined;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEEN_FRESH_MS } from '../lib/callers.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { databases } from './helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { databases } from '../testing/helpers.js';
 
 describe.each(databases())('a device marked as seen on $name', ({ databaseUrl }) => {
   let srv: TestServer;

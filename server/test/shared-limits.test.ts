@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../config.js';
-import { call, pairDevice, startTestServer, type TestDemo } from '../testing.js';
-import { startServerProcess, type ServerProcess } from './processes.js';
+import { call, pairDevice, startTestServer, type TestDemo } from '../testing/index.js';
+import { startServerProcess, type ServerProcess } from '../testing/processes.js';
 
 const pgUrl = inject('mzPgUrl');
 

@@ -2,12 +2,12 @@
 // Every refusal: other shops, other roles, bad input.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
 import { hashSecret } from '../lib/crypto.js';
 import { shopDesk } from '../cli/shop-desk.js';
 import { BAD_ROWS, itemCsv, itemRows, itemWorkbook } from '../testing/item-sheet.js';
 import { IMPORT_FILE_MAX } from '../routes/items.js';
-import { databases, emptyBatch } from './helpers.js';
+import { databases, emptyBatch } from '../testing/helpers.js';
 
 const NUL = 'a\u0000b';
 const signup = (o: Record<string, unknown> = {}) => ({

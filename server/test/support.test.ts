@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type TestServer } from '../testing.js';
+import { call, type TestServer } from '../testing/index.js';
 import { supportDesk } from '../cli/support-desk.js';
 import { releaseAdmin } from '../cli/release-admin.js';
 import { SUPPORT_BODY_MAX } from '../routes/support.js';
-import { databases, twoShops, type TwoShops } from './helpers.js';
+import { databases, twoShops, type TwoShops } from '../testing/helpers.js';
 
 /** A help request as the phone sends it: one multipart part, `meta`. */
 async function helpRequest(srv: TestServer, token: string, meta: unknown, lang = 'ar') {

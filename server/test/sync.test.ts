@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chainVectors } from '../../core/chain-vectors.js';
-import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing.js';
-import { cashSale, chainOf, databases, emptyBatch } from './helpers.js';
+import { call, pairDevice, startTestServer, type PairedDevice, type TestServer } from '../testing/index.js';
+import { cashSale, chainOf, databases, emptyBatch } from '../testing/helpers.js';
 
 describe.each(databases())('sync on $name', ({ databaseUrl }) => {
   let srv: TestServer;

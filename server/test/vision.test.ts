@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type PairedDevice, type TestServer } from '../testing.js';
+import { call, type PairedDevice, type TestServer } from '../testing/index.js';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { sweepMedia } from '../vision/sweep.js';
-import { databases, twoShops, cashSale, emptyBatch } from './helpers.js';
+import { databases, twoShops, cashSale, emptyBatch } from '../testing/helpers.js';
 
 /** The smallest bytes the media store takes as a JPEG picture. */
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);

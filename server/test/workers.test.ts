@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { workersFrom } from '../config.js';
-import { pairDevice, startTestServer } from '../testing.js';
-import { refusedStart, startServerProcess, type ServerProcess } from './processes.js';
+import { pairDevice, startTestServer } from '../testing/index.js';
+import { refusedStart, startServerProcess, type ServerProcess } from '../testing/processes.js';
 
 describe('WORKERS', () => {
   const cases: { v: string | undefined; want: number | 'refused' }[] = [

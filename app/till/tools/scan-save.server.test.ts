@@ -1,6 +1,6 @@
 // The shelf count against the reference server: the item goes up first, then the count, then the phone's stock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pairDevice, startTestServer, type TestServer } from '../../../server/testing.js';
+import { pairDevice, startTestServer, type TestServer } from '../../../server/testing/index.js';
 import { config, db, kset, syncNow, type Product } from '../../../core/index.js';
 import { freshStore } from '../../../core/sale-fixtures.js';
 import { resetSyncState } from '../../../core/sync.js';
