@@ -13,7 +13,7 @@ import { readRules } from '../lib/rules.js';
 import { templates } from '../lib/templates.js';
 import { bool, money, nowIso } from '../lib/values.js';
 import { checkItem, columnsOf, markRepeats, type CheckedItem } from '../catalog/item-check.js';
-import { readSheetRows } from '../catalog/sheet-read.js';
+import { readSheetRows, unpacksTooLarge } from '../catalog/sheet-read.js';
 import { applyTemplate } from './templates.js';
 
 /** An item list larger than any shop's; a workbook is packed, so its rows are what is counted. */
@@ -64,6 +64,7 @@ const UPSERT = `ON CONFLICT (shop_id, id) DO UPDATE SET ${COLUMNS.slice(2).map((
 
 /** One item list read and checked: every row with its problems, and the item each good row updates (by barcode). */
 async function previewOf(ctx: Ctx, shop: string, bytes: Buffer) {
+  if (unpacksTooLarge(bytes)) fail(413, 'too_large');
   const rows = await readSheetRows(bytes, IMPORT_ROWS_MAX);
   if (!rows || rows.length === 0) fail(422, 'file_unread');
   const cols = columnsOf(rows[0]!);

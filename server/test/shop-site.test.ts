@@ -6,7 +6,9 @@ import { call, pairDevice, startTestServer, type PairedDevice, type TestServer }
 import { hashSecret } from '../lib/crypto.js';
 import { shopDesk } from '../cli/shop-desk.js';
 import { BAD_ROWS, itemCsv, itemRows, itemWorkbook } from '../testing/item-sheet.js';
+import { zipSync } from 'fflate';
 import { IMPORT_FILE_MAX } from '../routes/items.js';
+import { WORKBOOK_UNPACKED_MAX } from '../catalog/sheet-read.js';
 import { databases, emptyBatch } from '../testing/helpers.js';
 
 const NUL = 'a\u0000b';
@@ -217,6 +219,10 @@ describe.each(databases())('the shop website on $name', ({ databaseUrl }) => {
   it('refuses a file it cannot read, one too large, and an import by anyone but the owner', async () => {
     expect((await upload(srv, owner, Buffer.from('PK\u0003\u0004 broken zip'), false)).status).toBe(422);
     expect((await upload(srv, owner, Buffer.from('a,b\n1,2\n'), false)).body.detail).toMatch(/cannot be read/);
+    // A small file that would unpack to more than any item list: refused before it is unpacked.
+    const bomb = Buffer.from(zipSync({ 'xl/worksheets/sheet1.xml': new Uint8Array(WORKBOOK_UNPACKED_MAX + 1) }, { level: 9 }));
+    expect(bomb.length).toBeLessThan(IMPORT_FILE_MAX);
+    expect((await upload(srv, owner, bomb, false)).status).toBe(413);
     expect((await upload(srv, manager, itemCsv(itemRows(3)), true)).status).toBe(403);
     expect((await upload(srv, 'forged.token.here', itemCsv(itemRows(3)), true)).status).toBe(401);
     expect(await srv.sql("SELECT id FROM products WHERE name = 'صنف رقم 1' AND shop_id = ?", [srv.demo.shopId])).toEqual([]);
