@@ -101,7 +101,7 @@ describe('the shop website', () => {
     expect(await site.locator('#template').count()).toBe(0);
   });
 
-  it("pairs a cashier phone that sells on the customer's account, and the balance on the website moves by that bill", async () => {
+  it("pairs a cashier phone that sells on the customer's account, the balance on the website moves by that bill, and a blocked shop's till says so", async () => {
     const { page } = await freshPhone(browser, `${server.url}/`);
     // The till's timers run on a clock the road moves on.
     await page.clock.install();
@@ -150,6 +150,15 @@ describe('the shop website', () => {
     await expect.poll(balance, { timeout: SYNC_MS, interval: 3000 }).toBe(`عليه ${price} جنيه`);
     expect(await text(site, '.rows li')).toContain(`على الحساب ${price}`);
     await shot(site, 'customer-ar');
+
+    // The operator stops the shop: the till says so on its sync line, and goes on once the shop is started again.
+    expect(await server.shopScript('block', SHOP)).toContain('is blocked');
+    await page.clock.fastForward(21_000);
+    await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: SEEN_MS }).toBe('المحل ده موقوف. كلم الدعم علشان يشتغل تاني');
+    expect(await server.shopScript('list')).toMatch(new RegExp(`${SHOP} {2}grocery {2}blocked since .* devices 1 {2}last sync 20`));
+    await server.shopScript('unblock', SHOP);
+    await page.clock.fastForward(21_000);
+    await expect.poll(async () => plain(await page.locator('#syt').textContent()), { timeout: SEEN_MS }).toBe('متزامن');
   }, 120_000);
 
   it('reads in English and Hindi, left to right, with the names kept as typed', async () => {

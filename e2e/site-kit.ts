@@ -18,6 +18,8 @@ export interface Deployed {
   readonly url: string;
   /** The gateway hands the server a WhatsApp message, signed as the real one signs it. */
   whatsapp(from: string, text: string): Promise<number>;
+  /** `npm run shop -- …` on the server's data; answers what it printed. */
+  shopScript(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -42,6 +44,14 @@ export async function npmStart(env: Readonly<Record<string, string>> = {}): Prom
       const res = await fetch(url + WHATSAPP_HOOK, { method: 'POST', headers: { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signBody(TEST_WHATSAPP.secret, body) }, body });
       await res.arrayBuffer();
       return res.status;
+    },
+    shopScript(...args) {
+      return new Promise((resolve, reject) => {
+        const run = spawn(process.execPath, ['--import', 'tsx', 'server/cli/shop.ts', ...args], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        run.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        run.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`npm run shop -- ${args.join(' ')}: ${code} ${out}`))));
+      });
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
