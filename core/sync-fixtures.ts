@@ -9,3 +9,8 @@ export async function freshStore(): Promise<void> {
   globalThis.indexedDB = new IDBFactory();
   invalidateProducts();
 }
+
+/** A pull answer as the server gives it: every member there, empty unless given. */
+export function pullAnswer(members: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
+  return { categories: [], products: [], staff: [], customers: [], cursor: 'c1', ...members };
+}

@@ -9,7 +9,8 @@ import { resetReportCount } from './errors-report.js';
 import { logEvent } from './event-log.js';
 import { productRecord } from './sale-fixtures.js';
 import { clearAllStores, db, kget, kset, type Rec } from './store.js';
-import { freshStore } from './sync-fixtures.js';
+import { freshStore, pullAnswer } from './sync-fixtures.js';
+import { BARCODE_MAX, CUSTOMER_NAME_MAX, PRODUCT_NAME_MAX } from './wire-limits.js';
 import { resetSyncState, syncNow, syncState, SYNC_FAULT } from './sync.js';
 
 let server: FakeServer;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   await db.put('customers', { ...customer, dirty: 0 });
   server = fakeFetch();
   server.on('POST /v1/sync/push', { body: { rejected: [] } });
-  server.on('GET /v1/sync/pull', { body: { cursor: 'c1.6' } });
+  server.on('GET /v1/sync/pull', { body: pullAnswer({ cursor: 'c1.6' }) });
   server.on('POST /v1/errors', { body: { remedies: {} } });
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -54,7 +55,7 @@ describe('a push answer that is not the server taking the batch', () => {
     it(`${c.name}: nothing is marked sent, and the pull still runs`, async () => {
       await logEvent('user_login');
       server.on('POST /v1/sync/push', c.answer);
-      server.on('GET /v1/sync/pull', { body: { products: [{ ...goodProduct, price: '31.00' }], cursor: 'c1.6' } });
+      server.on('GET /v1/sync/pull', { body: pullAnswer({ products: [{ ...goodProduct, price: '31.00' }], cursor: 'c1.6' }) });
       expect(await syncNow()).toEqual({ online: true, pending: 1, revoked: false, error: c.error });
       expect(await db.byIndex('events', 'synced', 0)).toHaveLength(1);
       expect((await db.get('products', 'p1'))?.price).toBe('31.00');
@@ -100,6 +101,10 @@ describe('a pull answer that is not a pull', () => {
     { name: 'products that are not a list', answer: { body: { products: { p1: goodProduct }, cursor: 'c1.9' } } },
     { name: 'stock that is a list', answer: { body: { stock: [1, 2], cursor: 'c1.9' } } },
     { name: 'a cursor that is not text', answer: { body: { cursor: 9 } } },
+    { name: 'an empty body', answer: { text: '' } },
+    { name: 'an empty record', answer: { body: {} } },
+    { name: 'lists without a cursor', answer: { body: { ...pullAnswer(), cursor: undefined } } },
+    { name: 'a cursor without the lists', answer: { body: { cursor: 'c1.9' } } },
   ];
   for (const c of cases) {
     it(`${c.name}: a failed sync that changes nothing`, async () => {
@@ -119,12 +124,15 @@ describe('bad records in a pull', () => {
     { name: 'a cashier without pin_hash', answer: { staff: [{ id: 'u1', name: 'منى', role: 'cashier', is_active: true }] }, kept: () => db.get('staff', 'u1'), want: staffer, skipped: 'staff:u1' },
     { name: 'a customer with only an id', answer: { customers: [{ id: 'k1' }] }, kept: () => db.get('customers', 'k1'), want: expect.objectContaining({ phone: customer.phone, balance: '12.00' }), skipped: 'customer:k1' },
     { name: 'rules: null', answer: { rules: null }, kept: () => kget('rules'), want: { max_discount: 10 }, skipped: 'rules' },
+    { name: 'a name over the push limit', answer: { products: [{ ...goodProduct, name: 'س'.repeat(PRODUCT_NAME_MAX + 1) }] }, kept: () => db.get('products', 'p1'), want: expect.objectContaining({ name: 'سكر' }), skipped: 'product:p1' },
+    { name: 'a barcode over the push limit', answer: { products: [{ ...goodProduct, barcode: '1'.repeat(BARCODE_MAX + 1) }] }, kept: () => db.get('products', 'p1'), want: expect.objectContaining({ barcode: '111' }), skipped: 'product:p1' },
+    { name: 'a customer name over the push limit', answer: { customers: [{ ...customer, name: 'ح'.repeat(CUSTOMER_NAME_MAX + 1) }] }, kept: () => db.get('customers', 'k1'), want: expect.objectContaining({ name: 'حسن' }), skipped: 'customer:k1' },
     { name: 'a stock entry that is no quantity', answer: { stock: { p1: 'lots' } }, kept: async () => (await db.get<Rec>('products', 'p1'))?.stock, want: 4, skipped: 'stock:p1' },
   ];
   for (const c of cases) {
     it(`${c.name}: skipped, the local copy kept, reported once; the rest lands`, async () => {
       server.on('GET /v1/sync/pull', {
-        body: { categories: [{ id: 'c1', name: 'ألبان' }], ...c.answer, cursor: 'c1.6' },
+        body: pullAnswer({ categories: [{ id: 'c1', name: 'ألبان' }], ...c.answer, cursor: 'c1.6' }),
       });
       expect(await syncNow()).toMatchObject({ online: true, error: null });
       expect(await c.kept()).toEqual(c.want);
@@ -138,7 +146,7 @@ describe('bad records in a pull', () => {
 describe('a cursor the server refuses', () => {
   it('is dropped, and the pull starts again from the start once', async () => {
     server.on('GET /v1/sync/pull', (call) =>
-      call.path.includes('since=') ? { status: 422, body: { detail: 'علامة المزامنة غلط' } } : { body: { products: [goodProduct], cursor: 'c1.1' } },
+      call.path.includes('since=') ? { status: 422, body: { detail: 'علامة المزامنة غلط' } } : { body: pullAnswer({ products: [goodProduct], cursor: 'c1.1' }) },
     );
     expect(await syncNow()).toMatchObject({ online: true, error: null });
     expect(pulls().map((c) => c.path)).toEqual(['/v1/sync/pull?with_stock=true&since=c1.5', '/v1/sync/pull?with_stock=true']);
@@ -156,7 +164,7 @@ describe('a cursor the server refuses', () => {
 describe('pulled stock and the in-memory catalog', () => {
   it('an empty stock record leaves the held catalog as it is', async () => {
     const held = await products();
-    server.on('GET /v1/sync/pull', { body: { stock: {}, cursor: 'c1.6' } });
+    server.on('GET /v1/sync/pull', { body: pullAnswer({ stock: {}, cursor: 'c1.6' }) });
     await syncNow();
     expect(await products()).toBe(held);
   });
@@ -164,7 +172,7 @@ describe('pulled stock and the in-memory catalog', () => {
   it('changed rows are swapped into the held catalog, the others kept as they were', async () => {
     await db.put('products', productRecord({ id: 'p2', barcode: '222', stock: 1 }) as unknown as Rec);
     const held = await products();
-    server.on('GET /v1/sync/pull', { body: { stock: { p1: 9, p2: 1 }, cursor: 'c1.6' } });
+    server.on('GET /v1/sync/pull', { body: pullAnswer({ stock: { p1: 9, p2: 1 }, cursor: 'c1.6' }) });
     await syncNow();
     const now = await products();
     expect(now.map((p) => p.stock)).toEqual([9, 1]);
@@ -177,7 +185,7 @@ describe('unpairing while a sync runs', () => {
     let cleared: Promise<void> = Promise.resolve();
     server.on('GET /v1/sync/pull', () => {
       cleared = clearAllStores();
-      return { body: { staff: [{ ...staffer, id: 'u9' }], products: [{ ...goodProduct, id: 'p9' }], cursor: 'c1.7' } };
+      return { body: pullAnswer({ staff: [{ ...staffer, id: 'u9' }], products: [{ ...goodProduct, id: 'p9' }], cursor: 'c1.7' }) };
     });
     await syncNow();
     await cleared;

@@ -103,7 +103,7 @@ export interface PullOutcome {
 }
 
 /**
- * Writes a pull answer whose frame was checked (see PullFrame). Every record is checked against its shape first;
+ * Writes a pull answer whose frame was checked (see PullAnswerShape). Every record is checked against its shape first;
  * one that does not fit is skipped, and the phone keeps its own copy. Then everything goes in one transaction,
  * with the pull's time last: a failure writes nothing, and work begun before an unpairing writes nothing either.
  *

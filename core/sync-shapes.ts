@@ -1,7 +1,7 @@
 // The shapes of the sync answers, shared by the phone (which checks what it is given) and the server (whose tests
 // check what it gives). Pure: valibot and the wire limits only.
 import * as v from 'valibot';
-import { MONEY_TEXT, QUANTITY_TEXT } from './wire-limits.js';
+import { BARCODE_MAX, CUSTOMER_NAME_MAX, MONEY_TEXT, PHONE_MAX, PRODUCT_NAME_MAX, QUANTITY_TEXT } from './wire-limits.js';
 
 const isPlain = (x: unknown): boolean => typeof x === 'object' && x !== null && !Array.isArray(x);
 
@@ -10,6 +10,8 @@ const plain = <S extends v.GenericSchema>(schema: S) => v.pipe(v.unknown(), v.ch
 
 const Id = v.pipe(v.string(), v.minLength(1), v.maxLength(100));
 const Named = v.pipe(v.string(), v.minLength(1));
+/** A text the push takes back: a record pulled with more could be stored here but never sent or sold again. */
+const Within = (max: number, min = 0) => v.pipe(v.string(), v.minLength(min), v.maxLength(max));
 /** Decimal pounds as the server writes them. */
 export const MoneyText = v.pipe(v.string(), v.regex(MONEY_TEXT));
 const Price = v.pipe(v.string(), v.regex(/^\d{1,7}(\.\d{1,2})?$/));
@@ -22,8 +24,8 @@ export const PulledCategory = plain(v.looseObject({ id: Id, name: v.string() }))
 export const PulledProduct = plain(
   v.looseObject({
     id: Id,
-    name: Named,
-    barcode: OptText,
+    name: Within(PRODUCT_NAME_MAX, 1),
+    barcode: v.optional(v.nullable(Within(BARCODE_MAX))),
     category_id: OptText,
     price: Price,
     cost: v.optional(v.nullable(v.union([MoneyText, v.pipe(v.number(), v.finite())]))),
@@ -54,8 +56,8 @@ export const PulledStaff = plain(
 export const PulledCustomer = plain(
   v.looseObject({
     id: Id,
-    name: v.nullable(v.string()),
-    phone: Named,
+    name: v.nullable(Within(CUSTOMER_NAME_MAX)),
+    phone: Within(PHONE_MAX, 1),
     balance: MoneyText,
     credit_limit: MoneyText,
   }),
@@ -88,6 +90,18 @@ export const PullFrame = plain(
     announcements: list,
     cursor: v.optional(v.nullable(v.string())),
   }),
+);
+
+/** The members every pull answer carries, empty lists when nothing changed. */
+export const PULL_MEMBERS = ['categories', 'products', 'staff', 'customers'] as const;
+
+/**
+ * A pull answer as the server gives it: the frame with its four lists and its cursor. `{}` or an empty body is
+ * no pull (a proxy's answer, a cut body), and taking it would mark the phone synced with nothing pulled.
+ */
+export const PullAnswerShape = v.pipe(
+  PullFrame,
+  v.check((a) => PULL_MEMBERS.every((m) => Array.isArray(a[m])) && typeof a.cursor === 'string' && a.cursor !== '', 'pull answer without its members'),
 );
 
 /** What `rejected` may name: one record of each list of the push batch (`ledger` for a ledger entry). */

@@ -93,7 +93,7 @@ describe('sync with the reference server', () => {
     const pushed = await call(server.url, '/v1/sync/push', { device, body: { events: [], sales: [], shifts: [], products: [], ledger: [], customers: [{ id: 'k-shape', name: null, phone: '01099999999' }] } });
     expect(v.is(shapes.PushReply, pushed.body)).toBe(true);
     const { status, body } = await call(server.url, '/v1/sync/pull?with_stock=true', { device });
-    expect([status, v.is(shapes.PullFrame, body)]).toEqual([200, true]);
+    expect([status, v.is(shapes.PullAnswerShape, body)]).toEqual([200, true]);
     const lists = [
       [shapes.PulledCategory, body.categories],
       [shapes.PulledProduct, body.products],

@@ -6,7 +6,7 @@ import type { PushBatch } from './sync-types.js';
 import { db, kget, kset, type Rec } from './store.js';
 import { applyPull } from './sync-pull.js';
 import { resetSyncState, syncAfterNow, syncNow, syncState, MAX_PASSES } from './sync.js';
-import { freshStore } from './sync-fixtures.js';
+import { freshStore, pullAnswer } from './sync-fixtures.js';
 
 let server: FakeServer;
 const pushes = (): PushBatch[] => server.callsTo('POST /v1/sync/push').map((c) => c.body as PushBatch);
@@ -18,7 +18,7 @@ beforeEach(async () => {
   await kset('device_token', 'dev-tok');
   server = fakeFetch();
   server.on('POST /v1/sync/push', { body: { rejected: [] } });
-  server.on('GET /v1/sync/pull', { body: { cursor: 'c1' } });
+  server.on('GET /v1/sync/pull', { body: pullAnswer() });
   server.on('POST /v1/errors', { body: {} });
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -65,7 +65,7 @@ const sale = (id: string, fields: Rec = {}): Rec => ({
 
 describe('syncNow', () => {
   it('with nothing to push goes straight to the pull and stores its answer', async () => {
-    server.on('GET /v1/sync/pull', { body: { cursor: 'c/2', rules: { max_discount: 10 }, announcements: [] } });
+    server.on('GET /v1/sync/pull', { body: pullAnswer({ cursor: 'c/2', rules: { max_discount: 10 }, announcements: [] }) });
     const state = await syncNow();
     expect(pushes()).toEqual([]);
     expect(server.calls[0]?.path).toBe('/v1/sync/pull?with_stock=true');
@@ -167,7 +167,7 @@ describe('syncNow', () => {
   it('a pull with stock only updates every listed product that exists', async () => {
     await db.put('products', product('p1', { dirty: 1 }));
     await db.put('products', product('p9'));
-    server.on('GET /v1/sync/pull', { body: { stock: { p1: 4, p9: '8', gone: 1 } } });
+    server.on('GET /v1/sync/pull', { body: pullAnswer({ stock: { p1: 4, p9: '8', gone: 1 } }) });
     await syncNow();
     expect([(await db.get('products', 'p1'))?.stock, (await db.get('products', 'p9'))?.stock]).toEqual([4, 8]);
     expect(await db.get('products', 'gone')).toBeUndefined();
@@ -175,12 +175,12 @@ describe('syncNow', () => {
 
   it('stores pulled staff, categories and customers as sent, customers clean', async () => {
     server.on('GET /v1/sync/pull', {
-      body: {
+      body: pullAnswer({
         staff: [{ id: 'u1', name: 'منى', role: 'cashier', is_active: true, pin_hash: '$argon2id$x' }],
         categories: [{ id: 'c1', name: 'ألبان' }],
         customers: [{ id: 'k1', name: null, phone: '01000000000', balance: '-5.00', credit_limit: '0.00' }],
         contact: { whatsapp: '201000000000' },
-      },
+      }),
     });
     await syncNow();
     expect(await db.all('staff')).toEqual([{ id: 'u1', name: 'منى', role: 'cashier', is_active: true, pin_hash: '$argon2id$x' }]);
@@ -203,7 +203,7 @@ describe('syncNow', () => {
     const held = new Promise<void>((r) => (release = r));
     server.on('GET /v1/sync/pull', async () => {
       await held;
-      return { body: { cursor: 'c1' } };
+      return { body: pullAnswer() };
     });
     const first = syncNow();
     await vi.waitFor(() => expect(server.callsTo('GET /v1/sync/pull')).toHaveLength(1));
@@ -266,7 +266,7 @@ describe('syncNow', () => {
     server.on('GET /v1/sync/pull', 'drop');
     await syncNow();
     expect(server.callsTo('POST /v1/errors')).toHaveLength(0);
-    server.on('GET /v1/sync/pull', { body: {} });
+    server.on('GET /v1/sync/pull', { body: pullAnswer() });
     await syncNow();
     await vi.waitFor(() => expect(server.callsTo('POST /v1/errors')).toHaveLength(1));
   });

@@ -17,7 +17,7 @@ import { kget, STALE_WORK, storeEra, writeIn } from './store.js';
 import { countPending, isEmpty, outbox } from './sync-outbox.js';
 import { markPushed } from './sync-mark.js';
 import { applyPull, pullPath } from './sync-pull.js';
-import { PullFrame, PushReply } from './sync-shapes.js';
+import { PullAnswerShape, PushReply } from './sync-shapes.js';
 import type { PullAnswer, SyncState } from './sync-types.js';
 
 /** At most this many push passes per sync (so at most 6000 events). */
@@ -66,13 +66,13 @@ async function pull(since: number): Promise<void> {
   const cursor = await kget('pull_cursor');
   let answer: PullAnswer;
   try {
-    answer = await api(pullPath(cursor), { answer: PullFrame });
+    answer = await api(pullPath(cursor), { answer: PullAnswerShape });
   } catch (err) {
     if (!cursorRefused(err, cursor)) throw err;
     // Dropped first, so a pull from the start is what comes next even when this one fails.
     const tx = await writeIn(since, ['kv']);
     await Promise.all([tx.objectStore('kv').put({ k: 'pull_cursor', v: null }), tx.done]);
-    answer = await api(pullPath(null), { answer: PullFrame });
+    answer = await api(pullPath(null), { answer: PullAnswerShape });
   }
   const { skipped } = await applyPull(answer, since);
   if (skipped.length) {

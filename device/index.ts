@@ -10,6 +10,7 @@ export { barcodeSound, EAN_KIND } from './barcode-check.js';
 export { buzz } from './haptics.js';
 export { keepAwake } from './awake.js';
 export { isNative, inject, clearInjected } from './platform.js';
+export { keepStorage, type StorageKeeping } from './storage-keep.js';
 export { onBackButton } from './back-button.js';
 export { shareImage } from './share.js';
 export { pushToken } from './push.js';

@@ -1,10 +1,12 @@
 // The owner's live road: two owner phones and a cashier phone against the reference server. A big discount
 // reaches the owners over the live socket and is decided on one of them; a refusal and a lapse; the server
 // restarted (the socket back after 2 s, then 4 s; while it is down the poll brings a request within 15 s); a
-// shift closed short raising an alert; a session ended on the server (close 4401, no reconnect).
+// shift closed short raising an alert; a session ended on the server (close 4401, no reconnect); a request the
+// till withdraws; a socket frozen on the way, given up at its unanswered ping.
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { TEST_DEMO, type TestServer } from '../server/testing/index.js';
+import { call, TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
@@ -64,6 +66,21 @@ async function payCash(): Promise<void> {
   await cashier.locator('#layer [data-receipt]').waitFor();
   await sheetSettled(cashier);
   await cashier.getByRole('button', { name: 'فاتورة جديدة' }).click();
+}
+
+const PING_STEP = 25_000;
+const pongs = (page: Page): number => frames(page).filter((f) => f === 'pong').length;
+
+/**
+ * Time passing on a phone whose socket stays alive: the clock moves a ping at a time, and each ping's answer
+ * is heard before it moves on (a jump of minutes is a phone asleep, whose socket it cannot trust).
+ */
+async function liveFor(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= PING_STEP) {
+    const before = pongs(page);
+    await page.clock.fastForward(Math.min(PING_STEP, left));
+    if (left >= PING_STEP) await expect.poll(() => pongs(page), { timeout: SEEN_MS }).toBeGreaterThan(before);
+  }
 }
 
 /**
@@ -167,12 +184,23 @@ describe("the owner's live phone", () => {
     await notice(cashier, 'صاحب المحل رفض');
   });
 
+  it('"إلغاء" on the till withdraws the request: the owner loses its card at once and the server keeps it withdrawn', async () => {
+    await discount(cashier, '30%');
+    await expect.poll(() => cards(owner).count(), { timeout: SEEN_MS }).toBe(1);
+    const waiting = dialog(cashier, 'مستني صاحب المحل');
+    await sheetSettled(cashier);
+    await waiting.getByRole('button', { name: 'إلغاء' }).click();
+    await seen(owner, 'مفيش طلبات دلوقتي.');
+    const rows = await server.sql<{ status: string }>("SELECT status FROM approvals WHERE status NOT IN ('approved', 'rejected')");
+    expect(rows.map((r) => r.status)).toEqual(['withdrawn']);
+  });
+
   it('a request left to lapse counts down to 0:00, dimmed, and is gone at the next load', async () => {
     await discount(cashier, '50%');
     await expect.poll(() => cards(owner).count(), { timeout: SEEN_MS }).toBe(1);
     // Five minutes pass on both phones.
     await serverClockHeld(owner, async () => {
-      await owner.clock.fastForward(300_000);
+      await liveFor(owner, 300_000);
       await expect.poll(async () => plain(await cards(owner).first().locator('.left').textContent()), { timeout: SEEN_MS }).toBe('0:00');
       expect(await cards(owner).first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
     });
@@ -293,6 +321,13 @@ describe("the owner's live phone", () => {
     await owner.clock.fastForward(60_000);
     await onScreen(owner, 'relogin');
     expect(await ownerSockets()).toHaveLength(n);
+    // Another shop's owner is refused here: the phone stays with the shop it is paired with.
+    await server.addShop('other', 'owner-other@example.com', 'password-of-other');
+    await owner.getByLabel('رقم الموبايل، أو الإيميل، أو اسم المستخدم').fill('owner-other@example.com');
+    await owner.getByLabel('الباسورد', { exact: true }).fill('password-of-other');
+    await owner.getByRole('button', { name: 'ادخل', exact: true }).click();
+    await expect.poll(async () => plain(await owner.locator('#err').textContent()), { timeout: SEEN_MS }).toBe('الحساب ده بتاع محل تاني. ادخل بحساب المحل اللي الموبايل ده مربوط بيه.');
+    expect([await readKv(owner, 'owner_session'), (await ownerSockets()).length]).toEqual([null, n]);
     await owner.getByLabel('رقم الموبايل، أو الإيميل، أو اسم المستخدم').fill(server.demo.login);
     await owner.getByLabel('الباسورد', { exact: true }).fill(server.demo.password);
     await owner.getByRole('button', { name: 'ادخل', exact: true }).click();
@@ -301,5 +336,37 @@ describe("the owner's live phone", () => {
     await owner.clock.fastForward(25_000);
     await expect.poll(() => frames(owner).includes('pong'), { timeout: SEEN_MS }).toBe(true);
     expect(await ownerSockets()).toHaveLength(n + 1);
+  });
+  it('a socket frozen on the way (no close, no frames): the unanswered ping gives it up, and a request still arrives', async () => {
+    // A third owner phone whose first socket a router freezes: bytes stop both ways and nothing closes.
+    const third = await road.phone();
+    let routed = 0;
+    let frozen = false;
+    await third.page.routeWebSocket(/\/v1\/ws/, (ws) => {
+      const first = ++routed === 1;
+      const up = ws.connectToServer();
+      ws.onMessage((m) => void (!(first && frozen) && up.send(m)));
+      up.onMessage((m) => void (!(first && frozen) && ws.send(m)));
+    });
+    await pairAs(third.page, server.demo, 'أنا صاحب المحل');
+    await third.page.getByRole('button', { name: 'تخطّي' }).click();
+    await third.page.locator('#tb [data-t="approvals"]').click();
+    await seen(third.page, 'مفيش طلبات دلوقتي.');
+    const sockets = () => phone(third.page, 'sockets');
+    await expect.poll(async () => (await sockets()).at(-1)?.open_at ?? null, { timeout: SEEN_MS }).not.toBeNull();
+    const opened = (await sockets()).length;
+    frozen = true;
+
+    // The till asks, as a waiting cashier phone does; the server tells a socket that hears nothing.
+    const device = String(await readKv(cashier, 'device_token'));
+    const asked = await call(server.url, '/v1/approvals', { device, body: { id: randomUUID(), requested_by: server.demo.cashiers[0]!.id, kind: 'discount', payload: { percent: 40, before: 40, after: 24 } } });
+    expect(asked.status).toBe(201);
+    await third.page.clock.runFor(PING_STEP + 20_000);
+    await notice(third.page, 'فيه طلب موافقة جديد');
+    await expect.poll(() => cards(third.page).count(), { timeout: SEEN_MS }).toBe(1);
+    // The frozen socket was closed by the phone and another one opened in its place.
+    await expect.poll(async () => (await sockets()).length, { timeout: SEEN_MS }).toBe(opened + 1);
+    expect((await sockets())[opened - 1]!.closed_at).not.toBeNull();
+    await third.context.close();
   });
 });

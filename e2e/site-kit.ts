@@ -1,18 +1,17 @@
-// The server as an operator starts it: `npm start` (scripts/start.mjs) in a process of its own, on a fresh data
-// folder, with no demo shop, serving the built app and website; and the WhatsApp gateway's signed webhook.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The server as an operator starts it: `npm start` in a process of its own (server/testing/processes.ts), on a
+// fresh data folder, with no demo shop, serving the built app and website; the WhatsApp gateway's signed webhook;
+// and the operator's shop script on the same data.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../server/testing/pg-cluster.js';
-import { untilListening } from '../server/testing/processes.js';
+import { startServerProcess } from '../server/testing/processes.js';
 import { signBody, SIGNATURE_HEADER } from '../server/whatsapp/gateway.js';
 import { WHATSAPP_HOOK } from '../server/routes/whatsapp-hook.js';
 import { TEST_WHATSAPP } from '../server/testing/index.js';
 import { DIST } from './browser.js';
 
 const ROOT = new URL('../', import.meta.url).pathname;
-const READY_MS = 90_000;
 
 export interface Deployed {
   readonly url: string;
@@ -24,24 +23,18 @@ export interface Deployed {
 }
 
 export async function npmStart(env: Readonly<Record<string, string>> = {}): Promise<Deployed> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mz-site-'));
-  const child: ChildProcess = spawn(process.execPath, ['scripts/start.mjs'], {
-    cwd: ROOT,
-    env: {
-      ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, STATIC_DIR: DIST, SKIP_BUILD: '1', SEED_DEMO: '0', LOG_REQUESTS: '0',
-      WHATSAPP_NUMBER: TEST_WHATSAPP.number, WHATSAPP_WEBHOOK_SECRET: TEST_WHATSAPP.secret, DATABASE_URL: '', ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const server = await startServerProcess({
+    dataDir,
+    databaseUrl: null,
+    workers: 1,
+    env: { STATIC_DIR: DIST, WHATSAPP_NUMBER: TEST_WHATSAPP.number, WHATSAPP_WEBHOOK_SECRET: TEST_WHATSAPP.secret, ...env },
   });
-  // The first start builds nothing (SKIP_BUILD) but migrates a new database: longer than a test server.
-  await untilListening(child, READY_MS);
-  const url = `http://127.0.0.1:${port}`;
   return {
-    url,
+    url: server.url,
     async whatsapp(from, text) {
       const body = JSON.stringify({ from, text });
-      const res = await fetch(url + WHATSAPP_HOOK, { method: 'POST', headers: { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signBody(TEST_WHATSAPP.secret, body) }, body });
+      const res = await fetch(server.url + WHATSAPP_HOOK, { method: 'POST', headers: { 'Content-Type': 'application/json', [SIGNATURE_HEADER]: signBody(TEST_WHATSAPP.secret, body) }, body });
       await res.arrayBuffer();
       return res.status;
     },
@@ -54,11 +47,7 @@ export async function npmStart(env: Readonly<Record<string, string>> = {}): Prom
       });
     },
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) {
-        const gone = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await gone;
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,3 +1,5 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
 import { originsFrom } from './lib/cors.js';
@@ -27,87 +29,194 @@ export const DEFAULT_LIMITS: Limits = {
   signupPerAddress: 10,
 };
 
-/** Every setting of the server, read from the environment once at start. */
-export interface ServerConfig {
-  readonly port: number;
-  readonly host: string;
-  readonly dataDir: string;
-  readonly databaseUrl: string | null;
-  readonly staticDir: string | null;
-  readonly captchaSiteKey: string | null;
-  readonly captchaSecret: string | null;
-  /** Where human-check answers are verified (Cloudflare Turnstile's address unless set). */
-  readonly captchaVerifyUrl: string;
-  readonly trustProxy: boolean;
-  /** Other origins whose pages may call the API (the app's own origin always may). */
-  readonly allowedOrigins: readonly string[];
-  readonly timeZone: string;
-  readonly log: boolean;
-  readonly limits: Limits;
-  readonly supportWhatsapp: string | null;
-  readonly supportPhone: string | null;
-  readonly supportEmail: string | null;
-  /** A Firebase service-account file: push notifications to the owner phones. Unset, none are sent. */
-  readonly pushCredentials: string | null;
-  /** Where push messages are posted (the provider's own address unless set, for a relay). */
-  readonly pushUrl: string;
-  /** The account's phone number must be confirmed (by one WhatsApp message) before the owner may use the shop. */
-  readonly confirmPhone: boolean;
-  /** An account's e-mail address must be confirmed (by a code) before the owner phone opens. */
-  readonly confirmEmail: boolean;
-  /** Our WhatsApp number in international digits: the number owners send their codes to. */
-  readonly whatsappNumber: string | null;
-  /** Signs the WhatsApp gateway's webhook; unset, the webhook is off. */
-  readonly whatsappSecret: string | null;
-  /** SMTP server for the codes sent by e-mail (smtp://user:password@host:587, smtps:// for TLS); unset, none are sent. */
-  readonly smtpUrl: string | null;
-  readonly mailFrom: string;
-  /** Server processes sharing the port (PostgreSQL only: a SQLite file belongs to one process). */
-  readonly workers: number;
-}
-
 export const MAX_WORKERS = 64;
 
-/** WORKERS as a number of processes; anything but a whole number from 1 to MAX_WORKERS stops the start. */
-export function workersFrom(v: string | undefined): number {
-  const t = text(v);
-  if (t === null) return 1;
+/** A setting that cannot work: its message names the variable and what is wrong, and never repeats a secret. */
+export class SettingError extends Error {}
+
+/** Every setting that cannot work, one line each. */
+export class SettingsError extends Error {
+  constructor(readonly lines: readonly string[]) {
+    super(lines.join('\n'));
+  }
+}
+
+/** What a failed start or script says: one line per setting that cannot work, or the error's message; no stack. */
+export function linesOf(err: unknown): readonly string[] {
+  return err instanceof SettingsError ? err.lines : [err instanceof Error ? err.message : String(err)];
+}
+
+/** One setting: the variable it is read from (null: not a setting of the environment) and how its text is read. */
+interface Row<T> {
+  readonly env: string | null;
+  /** The trimmed text, null when unset or blank; throws SettingError when the text cannot work. */
+  readonly read: (text: string | null, name: string) => T;
+}
+
+const row = <T>(env: string | null, read: (text: string | null, name: string) => T): Row<T> => ({ env, read });
+const wrong = (message: string): never => {
+  throw new SettingError(message);
+};
+
+const optional = (t: string | null): string | null => t;
+const orDefault = (fallback: string) => (t: string | null) => t ?? fallback;
+
+function wholeNumber(t: string, name: string, min: number, max: number): number {
   const n = Number(t);
-  if (!/^\d+$/.test(t) || n < 1 || n > MAX_WORKERS) throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${t}"`);
+  if (!/^\d+$/.test(t) || n < min || n > max) wrong(`${name} must be a whole number from ${min} to ${max}, not "${t}"`);
   return n;
 }
 
-function text(v: string | undefined): string | null {
-  return v === undefined || v.trim() === '' ? null : v.trim();
+const port = (fallback: number | null) => (t: string | null, name: string) => (t === null ? fallback : wholeNumber(t, name, 0, 65535));
+
+/** 1 or 0; any other word would be read as one of them without saying so. */
+const flag = (fallback: boolean) => (t: string | null, name: string) => {
+  if (t === null) return fallback;
+  if (t !== '1' && t !== '0') wrong(`${name} must be 1 or 0, not "${t}"`);
+  return t === '1';
+};
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+function host(t: string | null, name: string): string {
+  if (t === null) return '0.0.0.0';
+  if (isIP(t) === 0 && !HOST_NAME.test(t)) wrong(`${name} must be an IP address or a host name, not "${t}"`);
+  return t;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = Number(env.PORT ?? 8080);
-  return {
-    port: Number.isInteger(port) && port >= 0 ? port : 8080,
-    host: text(env.HOST) ?? '0.0.0.0',
-    dataDir: resolve(text(env.DATA_DIR) ?? './data'),
-    databaseUrl: text(env.DATABASE_URL),
-    staticDir: resolve(text(env.STATIC_DIR) ?? './dist'),
-    captchaSiteKey: text(env.CAPTCHA_SITE_KEY),
-    captchaSecret: text(env.CAPTCHA_SECRET),
-    captchaVerifyUrl: text(env.CAPTCHA_VERIFY_URL) ?? DEFAULT_CAPTCHA_VERIFY_URL,
-    trustProxy: env.TRUST_PROXY === '1',
-    allowedOrigins: originsFrom(env.ALLOWED_ORIGINS),
-    timeZone: text(env.SHOP_TIME_ZONE) ?? 'Africa/Cairo',
-    log: env.LOG_REQUESTS !== '0',
-    limits: DEFAULT_LIMITS,
-    supportWhatsapp: text(env.SUPPORT_WHATSAPP),
-    supportPhone: text(env.SUPPORT_PHONE),
-    supportEmail: text(env.SUPPORT_EMAIL),
-    pushCredentials: text(env.PUSH_CREDENTIALS),
-    pushUrl: text(env.PUSH_URL) ?? FCM_URL,
-    confirmPhone: env.CONFIRM_PHONE === '1',
-    confirmEmail: env.CONFIRM_EMAIL === '1',
-    whatsappNumber: text(env.WHATSAPP_NUMBER)?.replace(/\D/g, '') || null,
-    whatsappSecret: text(env.WHATSAPP_WEBHOOK_SECRET),
-    smtpUrl: text(env.SMTP_URL),
-    mailFrom: text(env.MAIL_FROM) ?? 'Mizano <no-reply@localhost>',
-    workers: workersFrom(env.WORKERS),
+/** An address of one of the schemes given. The text itself is never repeated: it may carry a password. */
+const address = (schemes: readonly string[], example: string) => (t: string | null, name: string) => {
+  if (t === null) return null;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    return wrong(`${name} is not an address (${example})`);
+  }
+  if (!schemes.includes(url.protocol)) return wrong(`${name} names a ${url.protocol.replace(/:$/, '')} address; it must be ${schemes.map((s) => `${s}//`).join(' or ')} (${example})`);
+  if (!url.hostname && url.protocol !== 'file:') return wrong(`${name} names no host (${example})`);
+  return t;
+};
+
+const WEB = ['https:', 'http:'];
+const webAddress = (fallback: string) => (t: string | null, name: string) => address(WEB, 'https://host/path')(t, name) ?? fallback;
+
+function timeZone(t: string | null, name: string): string {
+  if (t === null) return 'Africa/Cairo';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: t });
+  } catch {
+    wrong(`${name} "${t}" is not a time zone this machine knows (such as Africa/Cairo)`);
+  }
+  return t;
+}
+
+function readableFile(t: string | null, name: string): string | null {
+  if (t === null) return null;
+  const file = resolve(t);
+  try {
+    if (!statSync(file).isFile()) wrong(`${name} ${file} is not a file`);
+    accessSync(file, constants.R_OK);
+  } catch (e) {
+    if (e instanceof SettingError) throw e;
+    wrong(`${name} ${file} cannot be read (${(e as NodeJS.ErrnoException).code ?? 'unreadable'})`);
+  }
+  return file;
+}
+
+/** A folder that may not exist yet (the start makes it, and proves it can write there); a file there cannot be one. */
+const folder = (fallback: string) => (t: string | null, name: string) => {
+  const dir = resolve(t ?? fallback);
+  try {
+    if (!statSync(dir).isDirectory()) wrong(`${name} ${dir} is a file, not a folder`);
+  } catch (e) {
+    if (e instanceof SettingError) throw e;
+  }
+  return dir;
+};
+
+/** WORKERS as a number of processes; anything but a whole number from 1 to MAX_WORKERS stops the start. */
+export function workersFrom(v: string | undefined): number {
+  const t = v === undefined || v.trim() === '' ? null : v.trim();
+  return t === null ? 1 : wholeNumber(t, 'WORKERS', 1, MAX_WORKERS);
+}
+
+function oneOf<T extends string>(values: readonly T[], fallback: T) {
+  return (t: string | null, name: string): T => {
+    if (t === null) return fallback;
+    if (!(values as readonly string[]).includes(t)) wrong(`${name} must be ${values.join(' or ')}, not "${t}"`);
+    return t as T;
   };
+}
+
+/**
+ * Every setting of the server, read from the environment once at start: a new setting is one row here (and one row
+ * of the README's settings table).
+ */
+const SETTINGS = {
+  port: row('PORT', (t, n) => port(8080)(t, n) ?? 8080),
+  host: row('HOST', host),
+  dataDir: row('DATA_DIR', folder('./data')),
+  databaseUrl: row('DATABASE_URL', address(['postgres:', 'postgresql:'], 'postgres://user:password@host:5432/db')),
+  /** The built app to serve; null serves the API alone. */
+  staticDir: row('STATIC_DIR', (t): string | null => resolve(t ?? './dist')),
+  captchaSiteKey: row('CAPTCHA_SITE_KEY', optional),
+  captchaSecret: row('CAPTCHA_SECRET', optional),
+  /** Where human-check answers are verified (Cloudflare Turnstile's address unless set). */
+  captchaVerifyUrl: row('CAPTCHA_VERIFY_URL', webAddress(DEFAULT_CAPTCHA_VERIFY_URL)),
+  trustProxy: row('TRUST_PROXY', flag(false)),
+  /** Other origins whose pages may call the API (the app's own origin always may). */
+  allowedOrigins: row('ALLOWED_ORIGINS', (t) => originsFrom(t ?? undefined)),
+  timeZone: row('SHOP_TIME_ZONE', timeZone),
+  log: row('LOG_REQUESTS', flag(true)),
+  /** Log lines as JSON, one per line, for a log collector; plain lines for a person at a terminal. */
+  logFormat: row('LOG_FORMAT', oneOf(['plain', 'json'] as const, 'plain')),
+  /** The Prometheus `/metrics` on a port of its own; unset, no metrics are served. */
+  metricsPort: row('METRICS_PORT', port(null)),
+  /** How long a stop waits for the requests in flight before it closes their connections. */
+  stopGraceMs: row('STOP_GRACE_SECONDS', (t, n) => (t === null ? 10 : wholeNumber(t, n, 0, 600)) * 1000),
+  limits: row(null, (): Limits => DEFAULT_LIMITS),
+  supportWhatsapp: row('SUPPORT_WHATSAPP', optional),
+  supportPhone: row('SUPPORT_PHONE', optional),
+  supportEmail: row('SUPPORT_EMAIL', optional),
+  /** A Firebase service-account file: push notifications to the owner phones. Unset, none are sent. */
+  pushCredentials: row('PUSH_CREDENTIALS', readableFile),
+  /** Where push messages are posted (the provider's own address unless set, for a relay). */
+  pushUrl: row('PUSH_URL', webAddress(FCM_URL)),
+  /** The account's phone number must be confirmed (by one WhatsApp message) before the owner may use the shop. */
+  confirmPhone: row('CONFIRM_PHONE', flag(false)),
+  /** An account's e-mail address must be confirmed (by a code) before the owner phone opens. */
+  confirmEmail: row('CONFIRM_EMAIL', flag(false)),
+  /** Our WhatsApp number in international digits: the number owners send their codes to. */
+  whatsappNumber: row('WHATSAPP_NUMBER', (t) => t?.replace(/\D/g, '') || null),
+  /** Signs the WhatsApp gateway's webhook; unset, the webhook is off. */
+  whatsappSecret: row('WHATSAPP_WEBHOOK_SECRET', optional),
+  /** SMTP server for the codes sent by e-mail (smtp://user:password@host:587, smtps:// for TLS); unset, none are sent. */
+  smtpUrl: row('SMTP_URL', address(['smtp:', 'smtps:'], 'smtp://user:password@host:587')),
+  mailFrom: row('MAIL_FROM', orDefault('Mizano <no-reply@localhost>')),
+  /** Server processes sharing the port (PostgreSQL only: a SQLite file belongs to one process). */
+  workers: row('WORKERS', (t) => workersFrom(t ?? undefined)),
+};
+
+type Settings = typeof SETTINGS;
+
+/** Every setting of the server, read from the environment once at start. */
+export type ServerConfig = { readonly [K in keyof Settings]: ReturnType<Settings[K]['read']> };
+
+/** Reads every setting; every one that cannot work is named, one line each, in one SettingsError. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const out: Record<string, unknown> = {};
+  const lines: string[] = [];
+  for (const [key, r] of Object.entries(SETTINGS) as [string, Row<unknown>][]) {
+    const raw = r.env === null ? undefined : env[r.env];
+    const t = raw === undefined || raw.trim() === '' ? null : raw.trim();
+    try {
+      out[key] = r.read(t, r.env ?? key);
+    } catch (e) {
+      if (!(e instanceof SettingError)) throw e;
+      lines.push(e.message);
+    }
+  }
+  if (lines.length > 0) throw new SettingsError(lines);
+  return out as ServerConfig;
 }

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
@@ -11,13 +12,14 @@ import { rateLimiter } from './lib/rate-limit.js';
 import type { Ctx } from './lib/http.js';
 import { openBus } from './live/bus.js';
 import { attachSockets, type LiveSockets } from './live/sockets.js';
-import { pushOutbox } from './push/outbox.js';
+import { outboxDepth, pushOutbox } from './push/outbox.js';
 import type { PushSender } from './push/sender.js';
 import { senderFromConfig } from './push/provider.js';
 import { startAlertTimer } from './alerts/timer.js';
 import { startMediaSweep } from './vision/sweep.js';
 import type { Mailer } from './mail/mailer.js';
 import { mailerFromConfig } from './mail/smtp.js';
+import { offerToPrimary, serveOwnMetrics, serverMetrics } from './metrics.js';
 
 export interface RunningServer {
   readonly url: string;
@@ -40,6 +42,25 @@ export function shownUrl(host: string, port: number): string {
   return `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
 }
 
+const IDLE_SWEEP_MS = 50;
+
+/**
+ * Stops listening and answers once every request in flight has had its answer, closing each kept-alive connection
+ * as it falls idle; connections still busy after the grace are cut.
+ */
+function finishRequests(server: Server, graceMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const idle = setInterval(() => server.closeIdleConnections(), IDLE_SWEEP_MS);
+    const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearInterval(idle);
+      clearTimeout(cut);
+      resolve();
+    });
+    server.closeIdleConnections();
+  });
+}
+
 /** Opens the database, brings its schema up to date and listens. */
 export async function startServer(config: ServerConfig, parts: ServerParts = {}): Promise<RunningServer> {
   const sql = openDatabase(config);
@@ -49,30 +70,41 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const push = sender ? pushOutbox(sql, sender) : null;
   const mail = parts.mail === undefined ? mailerFromConfig(config) : parts.mail;
   const ctx: Ctx = { sql, config, secret: loadSecret(config.dataDir), limits: rateLimiter(sql), live, push, mail };
-  const app = createApp(ctx);
+  let sockets: LiveSockets | null = null;
+  let stopping = false;
+  const metrics =
+    config.metricsPort === null
+      ? null
+      : serverMetrics({
+          liveSockets: () => sockets?.total() ?? 0,
+          outboxDepth: () => outboxDepth(sql),
+        });
+  const app = createApp(ctx, { metrics, stopping: () => stopping });
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
     (s as Server).once('error', reject);
   });
-  const sockets = attachSockets(server, ctx, live);
+  sockets = attachSockets(server, ctx, live);
+  // With WORKERS the first process serves every worker's figures on the one metrics port.
+  if (metrics && cluster.isWorker) offerToPrimary(metrics);
+  const metricsServer = metrics && config.metricsPort !== null && cluster.isPrimary ? await serveOwnMetrics(metrics, config.metricsPort, config.host) : null;
   const stopTimer = startAlertTimer(ctx);
   const stopSweep = startMediaSweep(ctx);
   const port = (server.address() as AddressInfo).port;
+  const held = sockets;
   return {
     url: shownUrl(config.host, port),
     port,
     sql,
     ctx,
-    sockets,
+    sockets: held,
     async close() {
+      stopping = true;
       stopTimer();
       stopSweep();
-      // Upgraded sockets no longer belong to the HTTP server, which would wait for them.
-      sockets.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      // No new connections; the requests in flight finish (up to the grace) before the database goes.
+      await Promise.all([finishRequests(server, config.stopGraceMs), held.close()]);
+      await new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve()));
       await live.close();
       await sql.close();
     },

@@ -10,12 +10,12 @@ import { printFigures } from './report.js';
 
 const junk = (n: number, item: (i: number) => unknown) => JSON.stringify(Array.from({ length: n }, (_, i) => item(i)));
 /**
- * `frame`: as a pull answer it is still a pull (every member may be absent, a bad record is skipped and reported,
- * unknown members are ignored), so that pull succeeds without storing anything bad.
+ * `frame`: as a pull answer it is still a pull (its lists and cursor are there, a bad record is skipped and
+ * reported, unknown members are ignored), so that pull succeeds without storing anything bad.
  */
 const BODIES: readonly { name: string; body: string; frame?: true }[] = [
   { name: 'not JSON', body: '<html>Wi-Fi login</html>' },
-  { name: 'empty', body: '', frame: true },
+  { name: 'empty', body: '' },
   { name: 'null', body: 'null' },
   { name: 'a list', body: '[1,2,3]' },
   { name: 'a number', body: '42' },
@@ -23,10 +23,10 @@ const BODIES: readonly { name: string; body: string; frame?: true }[] = [
   { name: 'JSON cut off', body: '{"rejected":[' },
   { name: 'a list where a record belongs', body: '{"rejected":{"entity":"sale"},"products":{"id":1},"cursor":7}' },
   { name: 'wrong types in every member', body: '{"rejected":"all","products":"none","staff":5,"stock":[1],"rules":"x","cursor":{"a":1}}' },
-  { name: 'records missing their fields', body: '{"rejected":[{}],"products":[{}],"staff":[{}],"customers":[{}]}', frame: true },
-  { name: 'a list of 200,000 junk rejections', body: `{"rejected":${junk(200_000, (i) => ({ entity: 'sale', id: i }))}}`, frame: true },
-  { name: 'a list of 100,000 junk products', body: `{"products":${junk(100_000, (i) => ({ id: i, price: {} }))},"cursor":"c1.1"}`, frame: true },
-  { name: 'a text of 5 MB', body: JSON.stringify({ detail: 'x'.repeat(5_000_000) }), frame: true },
+  { name: 'records missing their fields', body: '{"rejected":[{}],"categories":[{}],"products":[{}],"staff":[{}],"customers":[{}],"cursor":"c1.1"}', frame: true },
+  { name: 'a list of 200,000 junk rejections', body: `{"rejected":${junk(200_000, (i) => ({ entity: 'sale', id: i }))}}` },
+  { name: 'a list of 100,000 junk products', body: `{"categories":[],"staff":[],"customers":[],"products":${junk(100_000, (i) => ({ id: i, price: {} }))},"cursor":"c1.1"}`, frame: true },
+  { name: 'a text of 5 MB', body: JSON.stringify({ detail: 'x'.repeat(5_000_000) }) },
 ];
 
 describe('hostile answers to the phone', () => {

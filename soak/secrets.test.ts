@@ -1,6 +1,7 @@
 // Secrets: the rate limits hold whatever X-Forwarded-For a caller makes up, and after a whole road no token,
 // code, password or PIN sits in the server's database or its log in the clear.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { logInto } from '../server/log.js';
 import { pairDevice, startTestServer, call, type TestServer } from '../server/testing/index.js';
 import { cashSale, databases, emptyBatch } from '../server/testing/helpers.js';
 import { databaseRows } from './database-rows.js';
@@ -73,16 +74,19 @@ describe.each(databases())('rate limits under forged addresses on $name', ({ dat
 
 describe.each(databases())('secrets after a whole road on $name', ({ databaseUrl }) => {
   let srv: TestServer;
+  let unlog: () => void = () => undefined;
   const lines: string[] = [];
   beforeAll(async () => {
     const keep = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
     vi.spyOn(console, 'log').mockImplementation(keep);
     vi.spyOn(console, 'warn').mockImplementation(keep);
     vi.spyOn(console, 'error').mockImplementation(keep);
+    unlog = logInto(keep);
     srv = await startTestServer({ ...(databaseUrl ? { databaseUrl } : {}), log: true });
   });
   afterAll(async () => {
     await srv.stop();
+    unlog();
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,6 @@
 // The owner's login and the pairing of this phone with the shop, as one run of server calls.
 import { api, ApiError, kset, latin, SOMETHING_WRONG, VERSION } from '../../core/index.js';
+import { holdStorage } from '../shell/storage-hold.js';
 import { OB, type PhoneRole } from './state.js';
 
 export interface LoginAnswer {
@@ -79,6 +80,8 @@ export async function pairPhone(role: PhoneRole, login: string, password: string
   await kset('shop_name', paired.shop_name);
   await kset('pull_cursor', null);
   await kset('device_token', paired.device_token);
+  // Paired: from now on the store holds records that exist nowhere else until they go up.
+  void holdStorage().catch(() => undefined);
 
   try {
     const me = await api<{ business_type?: unknown; user?: { id?: unknown } }>('/v1/me', { bearer });

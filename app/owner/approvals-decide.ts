@@ -9,10 +9,14 @@ import { ownerTabs } from './tabs.js';
 
 const Decided = v.object({ status: v.pipe(v.string(), v.maxLength(20)) });
 
-/** What the server kept; any other status means the request had lapsed before the answer came. */
+/**
+ * What the server kept; `withdrawn`: the till stopped waiting (its bill is gone), so nobody saw the answer. Any
+ * other status means the request had lapsed before the answer came.
+ */
 const TOLD: Readonly<Record<string, string>> = {
   approved: 'وافقت. الكاشير شاف الموافقة.',
   rejected: 'رفضت.',
+  withdrawn: 'الكاشير لغى الطلب قبل ردك. محدش مستني الموافقة دي.',
 };
 const LAPSED = 'الطلب كان خلص وقته';
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeLine, tabBar, viewArea } from '../shell/areas.js';
 import { approvalsPoll } from './approvals-poll.js';
 import { ownerApprovals } from './approvals.js';
+import { SILENT_MS } from './socket.js';
 import { O } from './state.js';
 import { ownerPhone, pendingRequest } from './test-kit.js';
 
@@ -21,6 +22,7 @@ describe('the approvals poll', () => {
     await ownerApprovals();
     server.on('GET /v1/approvals', { body: [request('r1')] });
     O.ws = socket(1);
+    O.wsHeard = Date.now();
     await approvalsPoll();
     expect(server.callsTo('GET /v1/approvals')).toHaveLength(1);
     // Closed, waiting to reconnect.
@@ -29,6 +31,20 @@ describe('the approvals poll', () => {
     expect(noticeLine().textContent).toBe('فيه طلب موافقة جديد');
     await vi.waitFor(() => expect(cards()).toEqual(['r1']));
     expect(tabBar().querySelector('[data-t="approvals"] .badge')?.textContent).toBe('1');
+  });
+
+  it('runs while the socket counts as open but has been silent past its bound (a connection dropped on the way)', async () => {
+    const server = await ownerPhone();
+    server.on('GET /v1/staff', { body: [{ id: 's1', name: 'محمود' }] });
+    server.on('GET /v1/approvals', { body: [request('r1')] });
+    O.ws = socket(1);
+    O.wsHeard = Date.now() - SILENT_MS + 1000;
+    await approvalsPoll();
+    expect(server.callsTo('GET /v1/approvals')).toHaveLength(0);
+    O.wsHeard = Date.now() - SILENT_MS - 1000;
+    await approvalsPoll();
+    expect(O.approvals.map((a) => a.id)).toEqual(['r1']);
+    expect(noticeLine().textContent).toBe('فيه طلب موافقة جديد');
   });
 
   it('the turn after a reconnect loads with the socket open; a request it already holds is kept once and told once', async () => {

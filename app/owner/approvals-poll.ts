@@ -4,19 +4,19 @@ import { layer } from '../shell/areas.js';
 import { go, provided } from '../shell/nav.js';
 import { toast } from '../shell/toast.js';
 import { loadApprovals } from './approvals-load.js';
+import { socketLive } from './socket.js';
 import { O } from './state.js';
 import { ownerTabs } from './tabs.js';
 
 export const POLL_MS = 15_000;
-
-const socketOpen = (): boolean => O.ws !== null && O.ws.readyState === 1;
 
 /**
  * One turn of the poll; a failure skips the turn silently. `catchUp` is the turn taken when the socket opened
  * again: a request asked while it was reconnecting reached no socket, and the next poll would skip it.
  */
 export async function approvalsPoll(catchUp = false): Promise<void> {
-  if (O.off || (!catchUp && socketOpen())) return;
+  // A socket open but silent past its bound may be dead on the way: the poll does not rely on it.
+  if (O.off || (!catchUp && socketLive())) return;
   const before = O.approvals.length;
   try {
     await loadApprovals();

@@ -123,6 +123,7 @@ describe('the approvals tab', () => {
   const decisions: { name: string; button: 'yes' | 'no'; answer: FakeAnswer; notice: string; bad: boolean; gone: boolean }[] = [
     { name: '"وافق" approved', button: 'yes', answer: { body: { ...request('r1'), status: 'approved' } }, notice: 'وافقت. الكاشير شاف الموافقة.', bad: false, gone: true },
     { name: '"ارفض" rejected', button: 'no', answer: { body: { ...request('r1'), status: 'rejected' } }, notice: 'رفضت.', bad: false, gone: true },
+    { name: 'an answer on a withdrawn request', button: 'yes', answer: { body: { ...request('r1'), status: 'withdrawn' } }, notice: 'الكاشير لغى الطلب قبل ردك. محدش مستني الموافقة دي.', bad: false, gone: true },
     { name: 'an answer on a lapsed request', button: 'yes', answer: { body: { ...request('r1'), status: 'expired' } }, notice: 'الطلب كان خلص وقته', bad: false, gone: true },
     { name: 'a refusal of the server', button: 'yes', answer: { status: 409, body: { detail: 'مش مسموح' } }, notice: 'مش مسموح', bad: true, gone: false },
     { name: 'no network', button: 'no', answer: 'drop', notice: 'مفيش نت دلوقتي', bad: true, gone: false },

@@ -9,6 +9,10 @@ import { tillOffer } from './backup-till.js';
 import '../onboarding/onboarding.css';
 import './owner.css';
 
+/** The server keeps a paired phone in its shop; unpairing is the way to another. */
+export const OTHER_SHOP = 'الحساب ده بتاع محل تاني. ادخل بحساب المحل اللي الموبايل ده مربوط بيه.';
+const OTHER_SHOP_STATUS = 403;
+
 const showing = (): boolean => viewArea().querySelector('[data-screen="relogin"]') !== null;
 
 function offerOnce(root: HTMLElement): void {
@@ -17,10 +21,11 @@ function offerOnce(root: HTMLElement): void {
 }
 
 /**
- * Shows the relogin screen. While it is showing it is not drawn again, so what the owner typed stays; `login`
- * fills the first field when coming back from the forgotten-password screen.
+ * Shows the relogin screen. While it is showing it is not drawn again, so what the owner typed stays. Coming
+ * back from the forgotten-password screen, `login` fills the first field; with the new password as well, the
+ * login is sent at once, so the new password also logs in only into this phone's shop.
  */
-export function ownerRelogin(login = ''): void {
+export function ownerRelogin(login = '', newPassword = ''): void {
   if (showing()) return;
   const root = screen(
     `<section class="pad owner" data-screen="relogin">${brandRow()}<h1>ادخل تاني</h1>` +
@@ -52,12 +57,13 @@ export function ownerRelogin(login = ''): void {
     const captcha = captchaOf(form);
     const body = { login: latin(loginField.value).trim(), password: password.value, ...(captcha === undefined ? {} : { captcha }) };
     try {
-      const answer = await api('/v1/auth/login', { body, device: false });
+      // With the device token: the server refuses an account of another shop before any session is made.
+      const answer = await api('/v1/auth/login', { body });
       await saveSession(answer);
     } catch (err) {
       setEnabled(button, true);
       captchaReset(form);
-      errLine.textContent = isApiError(err) ? captchaMsg(err.message) : SOMETHING_WRONG;
+      errLine.textContent = !isApiError(err) ? SOMETHING_WRONG : err.status === OTHER_SHOP_STATUS ? OTHER_SHOP : captchaMsg(err.message);
       if (isApiError(err) && err.status === 0) offerOnce(root);
       if (!isApiError(err)) throw err;
       return;
@@ -71,9 +77,14 @@ export function ownerRelogin(login = ''): void {
   });
   form.querySelector('#forgot')?.addEventListener('click', () => {
     const typed = loginField.value;
-    // No completion: the new password's session is stored there and the owner side starts.
-    go('forgotPassword', typed, null, () => ownerRelogin(typed));
+    // The new password logs in here, through the same check of the shop as a typed one.
+    go('forgotPassword', typed, (login: string, changed: string) => ownerRelogin(login, changed), () => ownerRelogin(typed));
   });
   void captchaInto(form);
   if (navigator.onLine === false) offerOnce(root);
+  if (newPassword) {
+    // Put in as a property: the password never goes through markup.
+    password.value = newPassword;
+    void send();
+  }
 }

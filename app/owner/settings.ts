@@ -4,6 +4,7 @@ import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
 import { helpRow } from '../help/index.js';
 import { deviceSection, langRow, row } from '../shell/setting-rows.js';
+import { storageRefused } from '../shell/storage-hold.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { go } from '../shell/nav.js';
 import { pulledAgo } from '../shell/pulled-ago.js';
@@ -39,6 +40,7 @@ interface Page {
   readonly mayEditPay: boolean;
   readonly pulledAt: unknown;
   readonly shop: string;
+  readonly storageRefused: boolean;
 }
 
 function rulesPart(settings: ShopSettings | Error): string {
@@ -66,7 +68,7 @@ function draw(p: Page): HTMLElement {
       rulesPart(p.settings) +
       langRow() +
       helpRow() +
-      deviceSection(p.shop, true) +
+      deviceSection(p.shop, true, p.storageRefused) +
       `<div class="account">` +
       `<button type="button" class="btn wide" id="login-names">الدخول بإيميل أو اسم مستخدم</button>` +
       `<button type="button" class="btn wide" id="password">غيّر الباسورد</button>` +
@@ -155,7 +157,7 @@ export async function ownerSettings(): Promise<void> {
   if (O.tab !== 'settings' || O.off) return;
   // The status is read at every drawing, so that the bridge knows whether this build has a listener.
   const bankState = await readBankState();
-  const [pulledAt, shop] = await Promise.all([kget('pulled_at'), kget<string>('shop_name')]);
+  const [pulledAt, shop, storageLost] = await Promise.all([kget('pulled_at'), kget<string>('shop_name'), storageRefused()]);
   if (O.tab !== 'settings' || O.off) return;
   const page: Page = {
     settings,
@@ -163,6 +165,7 @@ export async function ownerSettings(): Promise<void> {
     mayEditPay: role !== 'manager' && !(settings instanceof Error),
     pulledAt,
     shop: typeof shop === 'string' ? shop : '',
+    storageRefused: storageLost,
   };
   wire(draw(page), page);
   ownerTabs();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ownerSocket, socketAddress, socketProtocols, type LiveHooks } from './socket.js';
+import { FIRST_DELAY_MS, ownerSocket, PING_MS, PONG_WAIT_MS, socketAddress, socketLive, socketProtocols, type LiveHooks } from './socket.js';
 import { O } from './state.js';
 
 /** A socket the test opens, feeds and closes by hand. */
@@ -58,6 +58,8 @@ describe('owner live socket', () => {
       redraw: (kind) => void calls.redraws.push(kind),
       badRecord: (kind) => void calls.bad.push(kind),
       reopened: () => void calls.reopened++,
+      sessionKept: async () => false,
+      whenOnline: () => () => undefined,
       ...more,
     });
   const last = () => sockets[sockets.length - 1]!;
@@ -99,8 +101,12 @@ describe('owner live socket', () => {
     expect(s.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.sent).toEqual(['ping']);
-    await vi.advanceTimersByTimeAsync(50_000);
+    for (let i = 0; i < 2; i++) {
+      s.frame('pong');
+      await vi.advanceTimersByTimeAsync(25_000);
+    }
     expect(s.sent).toEqual(['ping', 'ping', 'ping']);
+    expect(sockets).toHaveLength(1);
     s.drop(4401);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(s.sent).toHaveLength(3);
@@ -159,6 +165,46 @@ describe('owner live socket', () => {
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(sockets).toHaveLength(1);
     expect(O.ws).toBeNull();
+  });
+
+  it('a ping left unanswered gives the socket up and opens another; an answered one keeps it', async () => {
+    start();
+    await vi.advanceTimersByTimeAsync(0);
+    const frozen = last();
+    frozen.accept();
+    await vi.advanceTimersByTimeAsync(PING_MS);
+    frozen.frame('pong');
+    await vi.advanceTimersByTimeAsync(PING_MS + PONG_WAIT_MS - 1);
+    expect([sockets.length, socketLive()]).toEqual([1, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(frozen.readyState).toBe(3);
+    // Silent past the bound: the poll no longer counts on it, and a new socket follows after the first delay.
+    expect(socketLive()).toBe(false);
+    await vi.advanceTimersByTimeAsync(FIRST_DELAY_MS);
+    expect(sockets).toHaveLength(2);
+    last().accept();
+    expect([calls.reopened, socketLive()]).toEqual([1, true]);
+  });
+
+  it('no token while a session is kept (offline at the refresh): tries again when the network is back', async () => {
+    token = null;
+    let online: (() => void) | null = null;
+    start({ sessionKept: async () => true, whenOnline: (fn) => ((online = fn), () => (online = null)) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(0);
+    token = 'fresh';
+    online!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sockets).toHaveLength(1);
+    // Without the network's signal it tries after the growing delay as well.
+    last().accept();
+    token = null;
+    last().drop(1006);
+    await vi.advanceTimersByTimeAsync(2000 + 4000 - 1);
+    expect(sockets).toHaveLength(1);
+    token = 'fresh';
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sockets).toHaveLength(2);
   });
 
   it('opens nothing without an owner token', async () => {

@@ -1,8 +1,11 @@
 // The owner's live socket: requests, alerts and matched transfers the moment they happen.
 //
-// States: opening → open (ping every 25 s) → closed → waiting (2, 4, 8 … 60 s) → opening. It ends for good on
-// close code 4401 (the server refused the session), with no token, or once the phone works as a till.
-import { config, ownerToken, reportError } from '../../core/index.js';
+// States: opening → open (ping every 25 s, each answered within 10 s) → closed → waiting (2, 4, 8 … 60 s) →
+// opening. A ping left unanswered means a connection dropped on the way without a close (a router, a NAT): the
+// socket is given up and the chain goes on as after a close. No token while a session is still kept (offline
+// when the refresh fell due): waiting, until the network comes back or the delay is over. It ends for good on
+// close code 4401 (the server refused the session), with no session at all, or once the phone works as a till.
+import { config, kget, ownerToken, reportError } from '../../core/index.js';
 import { buzz } from '../../device/index.js';
 import { toast } from '../shell/toast.js';
 import { applyLive } from './live-apply.js';
@@ -10,6 +13,10 @@ import { readFrame } from './live-frames.js';
 import { O } from './state.js';
 
 export const PING_MS = 25_000;
+/** How long a ping may go unanswered before the socket counts as dropped. */
+export const PONG_WAIT_MS = 10_000;
+/** Silent this long, an open socket may be dead: the approvals poll does not rely on it. */
+export const SILENT_MS = PING_MS + PONG_WAIT_MS;
 export const FIRST_DELAY_MS = 2_000;
 export const MAX_DELAY_MS = 60_000;
 export const CLOSE_SESSION_ENDED = 4401;
@@ -32,6 +39,10 @@ export interface LiveHooks {
   badRecord(kind: string): void;
   /** Opened again after a drop: what was asked meanwhile was told to no socket, so it is fetched. */
   reopened(): void;
+  /** A session is still kept, so a missing token is a refresh that could not be done yet. */
+  sessionKept(): Promise<boolean>;
+  /** Calls `fn` once when the network comes back; the answer stops waiting for it. */
+  whenOnline(fn: () => void): () => void;
 }
 
 /** The owner pages put their redraw here; until then only the lists change. */
@@ -48,7 +59,17 @@ const HOOKS: LiveHooks = {
   redraw: (kind) => liveRedraw.fn(kind),
   badRecord: (kind) => void reportError('BadRecord', `live socket: ${kind}`, '').catch(() => undefined),
   reopened: () => liveCatchUp.fn(),
+  sessionKept: async () => (await kget('owner_session')) != null,
+  whenOnline: (fn) => {
+    globalThis.addEventListener?.('online', fn, { once: true });
+    return () => globalThis.removeEventListener?.('online', fn);
+  },
 };
+
+/** The socket is open and was heard within SILENT_MS: what the server tells reaches this phone. */
+export function socketLive(now = Date.now()): boolean {
+  return O.ws !== null && O.ws.readyState === 1 && now - O.wsHeard <= SILENT_MS;
+}
 
 /** The socket's address: the server's, in the WebSocket scheme. No token: an address is printed when it fails. */
 export function socketAddress(base: string, origin = globalThis.location?.origin ?? ''): string {
@@ -68,23 +89,80 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
   let delay = FIRST_DELAY_MS;
   let opens = 0;
 
+  /** The next opening after the delay, which then doubles. */
+  function later(): void {
+    const wait = delay;
+    delay = Math.min(delay * 2, MAX_DELAY_MS);
+    setTimeout(() => void connect(), wait);
+  }
+
+  /** No token now: with a session kept, try again when the network is back (or after the delay). */
+  async function noToken(): Promise<void> {
+    if (O.off || !(await h.sessionKept().catch(() => false))) {
+      O.ws = null;
+      return;
+    }
+    let done = false;
+    const again = (): void => {
+      if (done) return;
+      done = true;
+      stop();
+      clearTimeout(timer);
+      void connect();
+    };
+    const stop = h.whenOnline(again);
+    const timer = setTimeout(again, delay);
+    delay = Math.min(delay * 2, MAX_DELAY_MS);
+  }
+
   async function connect(): Promise<void> {
+    if (O.off) {
+      O.ws = null;
+      return;
+    }
     const token = await h.token().catch(() => null);
-    if (!token || O.off) {
+    if (!token) return noToken();
+    if (O.off) {
       O.ws = null;
       return;
     }
     const ws = h.open(socketAddress(h.base()), socketProtocols(token));
     O.ws = ws;
     let ping: ReturnType<typeof setInterval> | null = null;
+    let unanswered: ReturnType<typeof setTimeout> | null = null;
+    const heard = (): void => {
+      O.wsHeard = Date.now();
+      if (unanswered) clearTimeout(unanswered);
+      unanswered = null;
+    };
+    const stopTimers = (): void => {
+      if (ping) clearInterval(ping);
+      if (unanswered) clearTimeout(unanswered);
+    };
+    // Half open: no close will ever come, so the socket is left and the chain goes on from here.
+    const dropped = (): void => {
+      stopTimers();
+      ws.onclose = null;
+      ws.onmessage = null;
+      try {
+        ws.close();
+      } catch {
+        // closing a dead connection may fail; it is left either way
+      }
+      if (O.ws === ws && !O.off) later();
+    };
     ws.onopen = () => {
       delay = FIRST_DELAY_MS;
+      heard();
       if (opens++ > 0) h.reopened();
       ping = setInterval(() => {
-        if (ws.readyState === 1) ws.send('ping');
+        if (ws.readyState !== 1) return;
+        ws.send('ping');
+        unanswered ??= setTimeout(dropped, PONG_WAIT_MS);
       }, PING_MS);
     };
     ws.onmessage = (ev: MessageEvent) => {
+      heard();
       if (typeof ev.data !== 'string' || ev.data === 'pong' || O.off) return;
       const frame = readFrame(ev.data);
       if (!frame) return;
@@ -95,16 +173,14 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
       h.redraw(frame.kind);
     };
     ws.onclose = (ev: CloseEvent) => {
-      if (ping) clearInterval(ping);
+      stopTimers();
       // Dropped on purpose (the phone became a till) or replaced: this chain ends here.
       if (O.ws !== ws) return;
       if (ev.code === CLOSE_SESSION_ENDED || O.off) {
         O.ws = null;
         return;
       }
-      const wait = delay;
-      delay = Math.min(delay * 2, MAX_DELAY_MS);
-      setTimeout(() => void connect(), wait);
+      later();
     };
   }
 

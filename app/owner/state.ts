@@ -24,6 +24,8 @@ export interface OwnerSession {
   /** Staff id → name, for the people who ask for approvals. */
   staff: Record<string, string>;
   ws: WebSocket | null;
+  /** When the socket last gave a sign of life (ms): its open or any message. */
+  wsHeard: number;
   mode: 'simple' | 'pro';
   today: unknown;
   /** The owner shell started in this run. */
@@ -40,6 +42,7 @@ export const O: OwnerSession = {
   approvals: [],
   staff: {},
   ws: null,
+  wsHeard: 0,
   mode: 'simple',
   today: null,
   booted: false,

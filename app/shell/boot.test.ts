@@ -35,3 +35,17 @@ describe('boot routes by the local store', () => {
     });
   }
 });
+
+describe('the store of a paired phone', () => {
+  it('is asked to be kept at the start of a paired phone, and not before pairing', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { ...navigator, storage: { persisted: async () => false, persist } });
+    await boot();
+    expect(persist).not.toHaveBeenCalled();
+    // An owner phone on its first-run slides: paired, and no server call starts here.
+    await kset('device_token', 't');
+    await kset('kind', 'owner_phone');
+    await boot();
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(1));
+  });
+});

@@ -13,8 +13,14 @@ export function langRow(): string {
   return `<h3>اللغة</h3>` + row('لغة الأبلكيشن', 'الفاتورة بتفضل بالعربي', globalThis.I18N?.picker() ?? '');
 }
 
-/** The phone itself: the shop it belongs to and what it is. An owner phone sells here only as a backup till. */
-export function deviceSection(shopName: string, ownerPhone: boolean): string {
+export const STORAGE_REFUSED = 'المتصفح رفض يحفظ بيانات الموبايل ده على طول، وممكن يمسحها لو المساحة قلّت. خلّي المزامنة تشتغل كتير.';
+
+/**
+ * The phone itself: the shop it belongs to and what it is. An owner phone sells here only as a backup till.
+ * `storageRefused`: the browser would not keep the store, which it may then evict.
+ */
+export function deviceSection(shopName: string, ownerPhone: boolean, storageRefused = false): string {
   const what = ownerPhone ? `موبايل صاحب المحل · نسخة ${VERSION}` : `موبايل كاشير · نسخة ${VERSION}`;
-  return `<h3>الموبايل ده</h3>` + row(nm(shopName), what, '');
+  const warn = storageRefused ? `<span class="storage-warn" data-part="storage-refused">${STORAGE_REFUSED}</span>` : '';
+  return `<h3>الموبايل ده</h3>` + row(nm(shopName), what + warn, '');
 }

@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, ApiError, db, type StoredEvent } from '../../core/index.js';
+import { api, ApiError, db, kget, kset, type StoredEvent } from '../../core/index.js';
 import { layer, noticeLine } from '../shell/areas.js';
 import { mzBack } from '../shell/back.js';
 import { APPROVAL_POLL_MS, getApproval } from './approval.js';
+import { withdrawLeftover } from './approval-withdraw.js';
+import { newCart } from './cart.js';
+import { S } from './state.js';
 import { CASHIER, click, freshTill, SHIFT, topDialog } from './test-kit.js';
 
 vi.mock('../../core/index.js', async (real) => ({ ...(await real<object>()), api: vi.fn() }));
 const call = vi.mocked(api);
 
 const PAYLOAD = { percent: 25, before: 200, after: 150 };
+const idOf = (posted: unknown[] | undefined): string => (posted?.[1] as { body: { id: string } }).body.id;
 
 /** The server as the till sees it: the POST's fate, then one answer per reading (an Error is a failed reading). */
 function server(post: 'ok' | Error, readings: (string | Error)[]): void {
@@ -98,7 +102,7 @@ describe('waiting for the owner', () => {
     expect(notice()).toEqual([false, 'الطلب خلص وقته', true]);
   });
 
-  it('"إلغاء" answers none at once, tells the server nothing, and a late reading is not acted on', async () => {
+  it('"إلغاء" answers none at once, withdraws the request, and a late reading is not acted on', async () => {
     let release: (v: unknown) => void = () => undefined;
     call.mockImplementation(async (_path: string, opts?: { body?: unknown }) => {
       if (opts?.body !== undefined) return {};
@@ -112,7 +116,43 @@ describe('waiting for the owner', () => {
     release({ status: 'rejected' });
     await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS * 3);
     expect(noticeLine().hidden).toBe(true);
-    expect(call.mock.calls.filter(([, o]) => o?.body !== undefined)).toHaveLength(1);
+    const sent = call.mock.calls.filter(([, o]) => o?.body !== undefined).map(([p]) => p);
+    expect(sent).toEqual(['/v1/approvals', `/v1/approvals/${idOf(call.mock.calls[0])}/withdraw`]);
+    await vi.waitFor(async () => expect(await kget('approval_waiting')).toBeNull());
+  });
+
+  const gone = [
+    { name: 'the bill dropped', drop: () => void (S.cart = newCart()) },
+    { name: 'the till locked', drop: () => void (S.user = null) },
+    { name: 'the box taken off the screen', drop: () => layer().replaceChildren() },
+  ];
+  for (const c of gone) {
+    it(`${c.name} while waiting: the wait ends at the next reading and the request is withdrawn`, async () => {
+      server('ok', ['pending', 'approved']);
+      const answer = getApproval('discount', PAYLOAD);
+      await started();
+      c.drop();
+      await vi.advanceTimersByTimeAsync(APPROVAL_POLL_MS);
+      expect(await answer).toBeNull();
+      const id = idOf(call.mock.calls[0]);
+      await vi.waitFor(() => expect(call.mock.calls.map(([p]) => p)).toContain(`/v1/approvals/${id}/withdraw`));
+      await vi.waitFor(async () => expect(await kget('approval_waiting')).toBeNull());
+    });
+  }
+
+  it('a request left by a reload is withdrawn at the next sync, and kept for later while the server is out of reach', async () => {
+    await kset('approval_waiting', 'left-1');
+    let reachable = false;
+    call.mockImplementation(async (path: string) => {
+      if (!reachable) throw new ApiError(0, 'مفيش نت دلوقتي');
+      return { id: path.split('/')[3], status: 'withdrawn' };
+    });
+    await withdrawLeftover();
+    expect(await kget('approval_waiting')).toBe('left-1');
+    reachable = true;
+    await withdrawLeftover();
+    expect(call.mock.calls.map(([p]) => p).filter((p) => p.includes('left-1'))).toEqual(['/v1/approvals/left-1/withdraw', '/v1/approvals/left-1/withdraw']);
+    expect(await kget('approval_waiting')).toBeNull();
   });
 
   it('neither a tap outside nor the back button closes the box', async () => {

@@ -5,6 +5,7 @@ import { layer } from '../shell/areas.js';
 import { deafWhileFresh } from '../shell/fresh-taps.js';
 import { num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
+import { waitAnswered, waitingFor, withdrawApproval } from './approval-withdraw.js';
 import { S } from './state.js';
 
 export const APPROVAL_WAIT_MS = 300000;
@@ -33,10 +34,21 @@ export async function getApproval(kind: string, payload: Readonly<Record<string,
   } catch {
     // the request is out already; a failed log line must not strand the cashier
   }
+  await waitingFor(id);
   return waitFor(id, deadline);
 }
 
+/**
+ * The bill and the person the request was asked for are still the ones on the till: a lock, another login or a
+ * bill dropped meanwhile ends the wait, and an answer then would approve nobody's bill.
+ */
+function stillAsked(box: HTMLElement, cart: typeof S.cart, userId: string | undefined): boolean {
+  return box.isConnected && S.cart === cart && S.user?.id === userId;
+}
+
 function waitFor(id: string, deadline: number): Promise<string | null> {
+  const cart = S.cart;
+  const userId = S.user?.id;
   return new Promise((resolve) => {
     // Only "إلغاء" or an answer closes it: backdrop taps and the back button are ignored.
     const box = document.createElement('div');
@@ -57,21 +69,25 @@ function waitFor(id: string, deadline: number): Promise<string | null> {
     };
     const ticker = setInterval(showLeft, 1000);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (answer: string | null, message?: string): void => {
+    /** `told`: the server gave its own answer; otherwise the till stopped waiting and withdraws the request. */
+    const finish = (answer: string | null, message?: string, told = true): void => {
       if (!open) return;
       open = false;
+      void (told ? waitAnswered(id) : withdrawApproval(id));
       clearInterval(ticker);
       clearTimeout(timer);
       box.remove();
       if (message) toast(message, true);
       resolve(answer);
     };
-    box.querySelector('#ap-cancel')?.addEventListener('click', () => finish(null));
+    box.querySelector('#ap-cancel')?.addEventListener('click', () => finish(null, undefined, false));
     const read = async (): Promise<void> => {
+      if (!stillAsked(box, cart, userId)) return finish(null, undefined, false);
       showLeft();
       try {
         const got = await api(`/v1/approvals/${encodeURIComponent(id)}`, { answer: ApprovalState });
         if (!open) return;
+        if (!stillAsked(box, cart, userId)) return finish(null, undefined, false);
         if (got.status === 'approved') return finish(id);
         if (got.status === 'rejected') return finish(null, 'صاحب المحل رفض');
         if (got.status === 'expired' || left() === 0) return finish(null, 'الطلب خلص وقته');

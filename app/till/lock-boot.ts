@@ -4,6 +4,7 @@ import { tabBar } from '../shell/areas.js';
 import { heartbeat, sayOpen } from '../shell/heartbeat.js';
 import { go } from '../shell/nav.js';
 import { setSyncPainter } from '../shell/startup.js';
+import { withdrawLeftover } from './approval-withdraw.js';
 import { refreshContact } from './seams.js';
 import { watchCameras } from './vision-alarm.js';
 import { S, type TillPrinter } from './state.js';
@@ -12,8 +13,9 @@ import { paintSync } from './sync-light.js';
 export const SYNC_EVERY_MS = 20000;
 export const CAMERAS_EVERY_MS = 6000;
 
-/** A sync run, then the indicator; failures show only there. */
+/** A sync run, then the indicator; failures show only there. A request left waiting is withdrawn on the way. */
 export function syncAndPaint(): Promise<void> {
+  void withdrawLeftover().catch(() => undefined);
   return syncNow()
     .catch(() => undefined)
     .then(() => paintSync())

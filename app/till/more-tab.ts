@@ -7,6 +7,7 @@ import { helpRow } from '../help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { deviceSection, langRow } from '../shell/setting-rows.js';
+import { storageRefused } from '../shell/storage-hold.js';
 import { unpairFlow } from '../shell/unpair-flow.js';
 import { cashierTabs } from './cashier-tabs.js';
 import { restartTraining } from './coach.js';
@@ -42,7 +43,7 @@ export async function moreTab(): Promise<void> {
 }
 
 async function drawMore(): Promise<void> {
-  const [shopName, kind] = await Promise.all([kget('shop_name'), kget('kind')]);
+  const [shopName, kind, storageLost] = await Promise.all([kget('shop_name'), kget('kind'), storageRefused()]);
   if (S.tab !== 'more') return;
   const view = frame(
     screenSection() +
@@ -53,7 +54,7 @@ async function drawMore(): Promise<void> {
       syncSection() +
       langRow() +
       helpRow() +
-      deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone') +
+      deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone', storageLost) +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );
   mountToolsRow(S.user);

@@ -1,6 +1,7 @@
 import type { Ctx } from '../lib/http.js';
 import { announceAlerts } from './raise.js';
 import { checkSilentTills } from './silent-tills.js';
+import { log } from '../log.js';
 
 export const ALERT_TICK_MS = 60_000;
 
@@ -18,7 +19,7 @@ export function startAlertTimer(ctx: Ctx): () => void {
       await announceAlerts(ctx);
       await ctx.push?.drain();
     } catch (e) {
-      console.error('alerts: the minute check failed:', e instanceof Error ? e.message : e);
+      log().error(`alerts: the minute check failed: ${String(e instanceof Error ? e.message : e)}`);
     } finally {
       busy = false;
     }

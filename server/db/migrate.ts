@@ -23,8 +23,25 @@ function statements(text: string): string[] {
     .filter((s) => s !== '');
 }
 
+/** The newest migration this build has. */
+export function buildSchemaVersion(): number {
+  return migrationFiles().at(-1)?.version ?? 0;
+}
+
+/** The newest migration the database has had, 0 for a new one. */
+export async function databaseSchemaVersion(sql: Sql): Promise<number> {
+  const row = await sql.one<{ v: number | null }>('SELECT MAX(version) AS v FROM schema_migrations');
+  return Number(row?.v ?? 0);
+}
+
 export async function migrate(sql: Sql): Promise<number[]> {
   await sql.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  const known = buildSchemaVersion();
+  const found = await databaseSchemaVersion(sql);
+  // An older build would run on tables and columns it does not know.
+  if (found > known) {
+    throw new Error(`the database was migrated by a newer build (migration ${found}; this build knows up to ${known}): start the newer build, or restore a backup made before it`);
+  }
   const applied: number[] = [];
   for (const { version, file } of migrationFiles()) {
     const done = await sql.tx(async (q) => {

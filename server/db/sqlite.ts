@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Param, Row, Sql } from './sql.js';
 
@@ -7,7 +8,14 @@ const STATEMENTS_KEPT = 500;
  * better-sqlite3 is synchronous, but our handlers await between statements; a single queue keeps a transaction's
  * statements from interleaving with another request's.
  */
+/** Readable by its owner only, as the signing key is; SQLite gives its -wal and -shm files the same mode. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 export function openSqlite(file: string): Sql {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

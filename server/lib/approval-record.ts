@@ -12,7 +12,8 @@ export interface ApprovalRow {
   expires_at: string;
 }
 
-export type ApprovalStatus = 'pending' | 'approved' | 'rejected' | 'expired';
+/** `withdrawn`: the asking till stopped waiting before anyone decided. */
+export type ApprovalStatus = 'pending' | 'approved' | 'rejected' | 'expired' | 'withdrawn';
 
 /** A pending request past its time reads as expired, whether or not the row was marked yet. */
 export function approvalStatus(r: ApprovalRow, now: number): ApprovalStatus {

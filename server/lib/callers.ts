@@ -66,18 +66,26 @@ async function shopConfirmed(ctx: Ctx, shopId: string): Promise<boolean> {
 
 /** The paired phone behind X-Device-Token; a withdrawn or unknown token is 401. */
 export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
+  const device = await deviceIfSent(c, ctx);
+  if (!device) fail(401, 'device_unknown');
+  // Not 401: a refused token makes a phone forget its pairing, and a blocked shop comes back when started again.
+  if (device.blocked) fail(403, 'shop_blocked');
+  const { blocked: _blocked, ...live } = device;
+  return live;
+}
+
+/** The paired phone behind X-Device-Token, when the call sends a token that is live; null otherwise. */
+export async function deviceIfSent(c: C, ctx: Ctx): Promise<(Device & { blocked: boolean }) | null> {
   const token = c.req.header('x-device-token');
-  if (!token || token.length > 200) fail(401, 'device_unknown');
+  if (!token || token.length > 200) return null;
   const row = await ctx.sql.one<Device & { blocked_at: string | null }>(
     'SELECT d.id, d.shop_id, d.kind, d.name, s.blocked_at FROM devices d JOIN shops s ON s.id = d.shop_id WHERE d.token_hash = ? AND d.revoked_at IS NULL',
     [sha256(token)],
     PREPARED,
   );
-  if (!row) fail(401, 'device_unknown');
-  // Not 401: a refused token makes a phone forget its pairing, and a blocked shop comes back when started again.
-  if (row.blocked_at !== null) fail(403, 'shop_blocked');
-  const { blocked_at: _blocked, ...device } = row;
-  return device;
+  if (!row) return null;
+  const { blocked_at: blockedAt, ...device } = row;
+  return { ...device, blocked: blockedAt !== null };
 }
 
 /** Seen this recently, a device's call writes nothing: every till pulls every 20 s, and a write is a commit. */

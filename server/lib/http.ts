@@ -24,7 +24,7 @@ export interface Ctx {
 }
 
 export interface Env {
-  Variables: { lang: Lang; ip: string };
+  Variables: { lang: Lang; ip: string; requestId: string };
 }
 
 export type C = Context<Env>;

@@ -13,6 +13,11 @@ const TEXTS = {
   bad_input: { ar: 'البيانات ناقصة أو غلط: {field}', en: 'Missing or invalid data: {field}', hi: 'डेटा अधूरा या गलत है: {field}' },
   login_wrong: { ar: 'الرقم أو الباسورد غلط', en: 'Wrong login or password', hi: 'लॉगिन या पासवर्ड गलत है' },
   captcha_wrong: { ar: 'captcha_wrong', en: 'captcha_wrong', hi: 'captcha_wrong' },
+  other_shop: {
+    ar: 'الحساب ده بتاع محل تاني. ادخل بحساب المحل اللي الموبايل ده مربوط بيه.',
+    en: 'This account belongs to another shop. Log in with the account of the shop this phone is linked to.',
+    hi: 'यह खाता किसी दूसरी दुकान का है। उस दुकान के खाते से लॉगिन करें जिससे यह फ़ोन जुड़ा है।',
+  },
   session_ended: { ar: 'ادخل تاني', en: 'Please log in again', hi: 'कृपया फिर से लॉगिन करें' },
   device_unknown: { ar: 'الموبايل ده مش مربوط بالمحل', en: 'This phone is not linked to the shop', hi: 'यह फ़ोन दुकान से जुड़ा नहीं है' },
   code_wrong: { ar: 'كود الربط غلط أو خلص وقته', en: 'The pairing code is wrong or has expired', hi: 'पेयरिंग कोड गलत है या उसका समय खत्म हो गया' },

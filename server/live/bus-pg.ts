@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Sql } from '../db/sql.js';
 import type { LiveBus } from './bus.js';
 import { decodeNote, encodeNote, type LiveNote } from './notes.js';
+import { log } from '../log.js';
 
 export const LIVE_CHANNEL = 'mz_live';
 const RELISTEN_MS = 1000;
@@ -46,7 +47,7 @@ export async function openPgBus(url: string, sql: Sql, opts: { onListen?: () => 
     retry = setTimeout(() => {
       retry = null;
       listen().catch((e: unknown) => {
-        console.error('live: listening again failed:', e instanceof Error ? e.message : e);
+        log().error(`live: listening again failed: ${String(e instanceof Error ? e.message : e)}`);
         schedule();
       });
     }, RELISTEN_MS);
@@ -59,7 +60,7 @@ export async function openPgBus(url: string, sql: Sql, opts: { onListen?: () => 
       try {
         await sql.all('SELECT pg_notify(?, ?)', [LIVE_CHANNEL, encodeNote(note)]);
       } catch (e) {
-        console.error('live: notify failed:', e instanceof Error ? e.message : e);
+        log().error(`live: notify failed: ${String(e instanceof Error ? e.message : e)}`);
       }
     },
     onNote: (fn) => void listeners.add(fn),

@@ -1,6 +1,7 @@
 import type { Sql } from '../db/sql.js';
 import { openPgBus } from './bus-pg.js';
 import { decodeNote, encodeNote, type LiveNote } from './notes.js';
+import { log } from '../log.js';
 
 /**
  * Carries notes to every server process of the deployment, this one included. One process (SQLite) passes them
@@ -21,7 +22,7 @@ export function memoryBus(): LiveBus {
       try {
         text = encodeNote(note);
       } catch (e) {
-        console.error('live: note dropped:', e instanceof Error ? e.message : e);
+        log().error(`live: note dropped: ${String(e instanceof Error ? e.message : e)}`);
         return;
       }
       queueMicrotask(() => {

@@ -6,6 +6,7 @@ import type { Ctx } from '../lib/http.js';
 import type { LiveBus } from './bus.js';
 import { frameOf } from './messages.js';
 import type { LiveNote } from './notes.js';
+import { log } from '../log.js';
 
 export const WS_PATH = '/v1/ws';
 /** The phone takes this close as "log in again" and stops reconnecting. */
@@ -14,6 +15,10 @@ export const CLOSE_SESSION_ENDED = 4401;
 export const CLOSE_TOKEN_EXPIRED = 4000;
 /** The server could not read the session just now (standard "internal error"): the phone reconnects later. */
 export const CLOSE_TRY_AGAIN = 1011;
+/** The server is stopping (standard "going away"): the phone reconnects, to another process or once it is back. */
+export const CLOSE_GOING_AWAY = 1001;
+/** A socket that does not answer the going-away close within this is cut. */
+const GOING_AWAY_MS = 2000;
 /** The phone pings every 25 s; a socket silent for three of those is taken as gone. */
 export const IDLE_LIMIT_MS = 80_000;
 const SWEEP_MS = 20_000;
@@ -30,7 +35,10 @@ interface Held {
 export interface LiveSockets {
   /** Open sockets per shop, for tests and health checks. */
   count(shopId: string): number;
-  close(): void;
+  /** Open sockets of every shop. */
+  total(): number;
+  /** Says "going away" to every socket; answers once all are closed, those that do not answer cut. */
+  close(): Promise<void>;
 }
 
 const LIVE_PROTOCOL = 'mz.live';
@@ -133,7 +141,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
 
   // One note at a time, so that a request's "approval" always goes out before its "approval_decided".
   bus.onNote((note) => {
-    turn = turn.then(() => deliver(note)).catch((e: unknown) => console.error('live: delivery failed:', e instanceof Error ? e.message : e));
+    turn = turn.then(() => deliver(note)).catch((e: unknown) => log().error(`live: delivery failed: ${String(e instanceof Error ? e.message : e)}`));
   });
 
   const sweep = setInterval(() => {
@@ -145,11 +153,26 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
   server.on('upgrade', onUpgrade);
   return {
     count: (shopId) => shops.get(shopId)?.size ?? 0,
-    close() {
+    total: () => wss.clients.size,
+    async close() {
       clearInterval(sweep);
       server.off('upgrade', onUpgrade);
-      for (const set of shops.values()) for (const h of set) h.ws.terminate();
-      for (const ws of wss.clients) ws.terminate();
+      const open = [...wss.clients];
+      await Promise.all(
+        open.map(
+          (ws) =>
+            new Promise<void>((resolve) => {
+              if (ws.readyState === ws.CLOSED) return resolve();
+              const cut = setTimeout(() => ws.terminate(), GOING_AWAY_MS);
+              ws.once('close', () => {
+                clearTimeout(cut);
+                resolve();
+              });
+              ws.close(CLOSE_GOING_AWAY, 'going away');
+            }),
+        ),
+      );
+      for (const set of shops.values()) for (const h of set) if (h.expiry) clearTimeout(h.expiry);
       shops.clear();
       wss.close();
     },

@@ -1,3 +1,5 @@
+import { log } from '../log.js';
+
 /** One e-mail of the server: plain text, to one address. */
 export interface Mail {
   readonly to: string;
@@ -25,5 +27,5 @@ export function captureMailer(): Mailer & { readonly sent: Mail[] } {
  */
 export function sendLater(mailer: Mailer | null, mail: Mail): void {
   if (!mailer) return;
-  mailer.send(mail).catch((e: unknown) => console.error('mail: not sent:', e instanceof Error ? e.message : 'failed'));
+  mailer.send(mail).catch((e: unknown) => log().error(`mail: not sent: ${String(e instanceof Error ? e.message : 'failed')}`));
 }

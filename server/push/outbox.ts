@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Sql } from '../db/sql.js';
 import type { PushSender } from './sender.js';
+import { log } from '../log.js';
 
 export const PUSH_ATTEMPTS = 6;
 const FIRST_RETRY_MS = 30_000;
@@ -31,6 +32,12 @@ interface Due {
   body: string;
   data: string;
   attempts: number;
+}
+
+/** Notifications still to be sent: neither sent nor out of attempts. */
+export async function outboxDepth(sql: Sql): Promise<number> {
+  const row = await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM push_outbox WHERE sent_at IS NULL AND attempts < ?', [PUSH_ATTEMPTS]);
+  return Number(row?.n ?? 0);
 }
 
 export function pushOutbox(sql: Sql, sender: PushSender): PushOutbox {
@@ -91,7 +98,7 @@ export function pushOutbox(sql: Sql, sender: PushSender): PushOutbox {
       };
       running = run()
         .catch((e: unknown) => {
-          console.error('push: sending failed:', e instanceof Error ? e.message : e);
+          log().error(`push: sending failed: ${String(e instanceof Error ? e.message : e)}`);
           return 0;
         })
         .finally(() => (running = null));

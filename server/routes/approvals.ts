@@ -76,7 +76,24 @@ export default function approvals(app: Hono<Env>, ctx: Ctx): void {
     return c.json(wire(r, Date.now()));
   });
 
-  // The owner decides once; a decided or lapsed request answers as it stands and does not change.
+  // The asking till no longer waits (its bill is gone): the request leaves the owners' lists, and a later
+  // decision answers "withdrawn". Only the till that asked may withdraw; anything else answers it as it stands.
+  app.post('/v1/approvals/:id/withdraw', async (c) => {
+    const device = await deviceOf(c, ctx);
+    const id = idParam(c);
+    const nowIso = new Date().toISOString();
+    const changed = await ctx.sql.run(
+      `UPDATE approvals SET status = 'withdrawn', decided_at = ?
+       WHERE shop_id = ? AND id = ? AND device_id = ? AND status = 'pending' AND expires_at > ?`,
+      [nowIso, device.shop_id, id, device.id, nowIso],
+    );
+    if (changed === 1) await tellApprovalDecided(ctx, device.shop_id, id);
+    const r = await read(ctx.sql, device.shop_id, id);
+    if (!r) fail(404, 'not_found');
+    return c.json(wire(r, Date.now()));
+  });
+
+  // The owner decides once; a decided, withdrawn or lapsed request answers as it stands and does not change.
   app.post('/v1/approvals/:id/decide', async (c) => {
     const owner = await ownerOf(c, ctx);
     const id = idParam(c);

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { OptStr, Str } from '../lib/text.js';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
-import { ownerOf } from '../lib/callers.js';
+import { deviceIfSent, ownerOf } from '../lib/callers.js';
 import { hashSecret, newToken, sha256, verifySecret } from '../lib/crypto.js';
 import { issueSession, refreshSession } from '../lib/sessions.js';
 import { latinDigits } from '../lib/values.js';
@@ -47,6 +47,9 @@ export default function auth(app: Hono<Env>, ctx: Ctx): void {
     }
     if (!(await verifySecret(user.password_hash, b.password))) fail(401, 'login_wrong');
     await ctx.limits.reset(`login:acct:${sha256(key)}`);
+    // A paired phone logging in again stays in its shop: another shop's session would mix the two on it.
+    const phone = await deviceIfSent(c, ctx);
+    if (phone && phone.shop_id !== user.shop_id) fail(403, 'other_shop');
     return c.json(await issueSession(ctx.sql, ctx.secret, user));
   });
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type PairedDevice, type TestServer } from '../testing/index.js';
+import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
 import { databases, twoShops } from '../testing/helpers.js';
 
 const DISCOUNT = { percent: 25, before: 200, after: 150 };
@@ -59,6 +59,28 @@ describe.each(databases())('approvals on $name', ({ databaseUrl }) => {
     expect((await decide(id, true)).body.status).toBe('expired');
     const listed = await call(srv.url, '/v1/approvals', { bearer: owner.access_token });
     expect(listed.body.map((a: { id: string }) => a.id)).not.toContain(id);
+  });
+
+  it('the asking till withdraws a request: it leaves the list, and a decision after answers withdrawn', async () => {
+    const id = randomUUID();
+    await ask(id);
+    const withdraw = (device: string) => call(srv.url, `/v1/approvals/${id}/withdraw`, { device, body: {} });
+    // Another till of the shop may not withdraw it, nor one of another shop.
+    const ownShop = await pairDevice(srv.url, srv.demo, 'mobile');
+    expect((await withdraw(ownShop.device_token)).body.status).toBe('pending');
+    expect((await withdraw(otherTill.device_token)).status).toBe(404);
+    expect((await withdraw(till.device_token)).body.status).toBe('withdrawn');
+    const listed = await call(srv.url, '/v1/approvals', { bearer: owner.access_token });
+    expect(listed.body.map((a: { id: string }) => a.id)).not.toContain(id);
+    expect((await decide(id, true)).body.status).toBe('withdrawn');
+    expect((await read(id)).body.status).toBe('withdrawn');
+  });
+
+  it('a decided request stays decided when the till withdraws it late', async () => {
+    const id = randomUUID();
+    await ask(id);
+    await decide(id, false);
+    expect((await call(srv.url, `/v1/approvals/${id}/withdraw`, { device: till.device_token, body: {} })).body.status).toBe('rejected');
   });
 
   it('the same id sent again answers the request as it stands', async () => {

@@ -63,6 +63,17 @@ describe.each(databases())('shop isolation on $name', ({ databaseUrl }) => {
     }
   });
 
+  it("a paired owner phone logging in again gets a session of its own shop only", async () => {
+    const phoneA = await pairDevice(srv.url, srv.demo, 'owner_phone');
+    const sessions = async () => (await srv.sql<{ n: number }>('SELECT COUNT(*) AS n FROM refresh_tokens'))[0]?.n;
+    const before = await sessions();
+    const asB = await call(srv.url, '/v1/auth/login', { device: phoneA.device_token, body: { login: 'owner-b@example.com', password: 'password-of-b' } });
+    expect([asB.status, asB.body.access_token, await sessions()]).toEqual([403, undefined, before]);
+    expect(asB.body.detail).toContain('محل تاني');
+    const asA = await call(srv.url, '/v1/auth/login', { device: phoneA.device_token, body: { login: srv.demo.login, password: srv.demo.password } });
+    expect(asA.status).toBe(200);
+  });
+
   it('a withdrawn device gets 401 on sync', async () => {
     const d = await pairDevice(srv.url, srv.demo, 'mobile');
     await srv.sql('UPDATE devices SET revoked_at = ? WHERE id = ?', [new Date().toISOString(), d.device_id]);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signAccess } from '../lib/crypto.js';
+import { logInto } from '../log.js';
 import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
 import { databases, twoShops } from '../testing/helpers.js';
 import { openSocket, type TestSocket } from '../testing/sockets.js';
@@ -160,6 +161,7 @@ describe('socket and the request log', () => {
   it("writes no line with the socket's token, while requests are logged as usual", async () => {
     const lines: string[] = [];
     const spies = (['log', 'error', 'warn', 'info'] as const).map((k) => vi.spyOn(console, k).mockImplementation((...a: unknown[]) => void lines.push(a.join(' '))));
+    const unlog = logInto((line) => lines.push(line));
     const { startTestServer } = await import('../testing/index.js');
     const srv = await startTestServer({ log: true });
     try {
@@ -177,6 +179,7 @@ describe('socket and the request log', () => {
     } finally {
       await srv.stop();
       for (const s of spies) s.mockRestore();
+      unlog();
     }
   });
 });
@@ -211,7 +214,7 @@ describe('a socket that stops pinging', () => {
       await talking.closed;
     } finally {
       vi.useRealTimers();
-      sockets.close();
+      await sockets.close();
       await new Promise<void>((r) => http.close(() => r()));
       await srv.stop();
     }

@@ -3,9 +3,10 @@ import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from '../app.js';
 import { configFromEnv } from '../config.js';
+import { logInto } from '../log.js';
 import { call, pairDevice, startTestServer, type TestServer } from '../testing/index.js';
 import { emptyBatch } from '../testing/helpers.js';
 
@@ -13,13 +14,14 @@ import { emptyBatch } from '../testing/helpers.js';
 describe('requests', () => {
   let srv: TestServer;
   const logged: string[] = [];
+  let unlog: () => void = () => undefined;
   beforeAll(async () => {
-    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+    unlog = logInto((line) => logged.push(line));
     srv = await startTestServer({ log: true });
   });
   afterAll(async () => {
     await srv.stop();
-    vi.restoreAllMocks();
+    unlog();
   });
 
   it('refuses a body above the limit with a detail, before anything is written', async () => {
@@ -97,15 +99,40 @@ describe('requests', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
     const app = await startTestServer({ staticDir: dist, seed: false });
     try {
-      const get = async (path: string) => {
-        const res = await fetch(app.url + path);
-        return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
-      };
-      expect(await get('/')).toMatchObject({ status: 200, type: expect.stringContaining('text/html'), text: expect.stringContaining('ميزانو') });
+      // As a browser sends it: fetch would name its own Sec-Fetch-Mode.
+      const get = (path: string, headers: Record<string, string> = {}) =>
+        new Promise<{ status: number; type: string; text: string; location: string | null }>((resolve, reject) => {
+          const req = request(app.url + path, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), text: Buffer.concat(chunks).toString(), location: res.headers.location ?? null }),
+            );
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const page = { 'sec-fetch-mode': 'navigate' };
+      expect(await get('/', page)).toMatchObject({ status: 200, type: expect.stringContaining('text/html'), text: expect.stringContaining('ميزانو') });
       expect(await get('/assets/app.js')).toMatchObject({ status: 200, type: expect.stringContaining('javascript') });
-      // Unknown paths open the app, which routes by itself; unknown API paths stay JSON refusals.
-      expect(await get('/till/sell')).toMatchObject({ status: 200, text: expect.stringContaining('ميزانو') });
-      expect(await get('/v1/nothing-here')).toMatchObject({ status: 404, type: expect.stringContaining('json') });
+      // A page opened at an unknown path gets the app, which routes by itself; deeper, it goes up to where the app's
+      // relative addresses work. Anything else missing is a 404, never the page; unknown API paths stay JSON.
+      const missing: [string, Record<string, string>, number, string | null][] = [
+        ['/sell', page, 200, null],
+        ['/sell', { accept: 'text/html,application/xhtml+xml' }, 200, null],
+        ['/till/sell', page, 302, '../'],
+        ['/a/b/c', page, 302, '../../'],
+        ['/assets/gone.js', { 'sec-fetch-mode': 'no-cors', accept: '*/*' }, 404, null],
+        ['/assets/gone.js', {}, 404, null],
+        ['/icons/gone.png', { accept: 'image/avif,image/webp,*/*' }, 404, null],
+      ];
+      for (const [path, headers, status, location] of missing) {
+        const got = await get(path, headers);
+        expect({ path, status: got.status, location: got.location }).toEqual({ path, status, location });
+        if (status === 200) expect(got.text).toContain('ميزانو');
+        if (status === 404) expect(got.text).not.toContain('ميزانو');
+      }
+      expect(await get('/v1/nothing-here', page)).toMatchObject({ status: 404, type: expect.stringContaining('json') });
       const outside = await get('/assets/..%2f..%2f..%2fetc%2fpasswd');
       expect(outside.text).not.toContain('root:');
     } finally {
@@ -127,7 +154,8 @@ describe('requests', () => {
     // Raw bytes as sent: fetch would ask for every encoding and undo them.
     const get = (path: string, accept: string | null): Promise<{ body: string; encoding: string; vary: string }> =>
       new Promise((resolve, reject) => {
-        const req = request(app.url + path, { headers: accept === null ? {} : { 'accept-encoding': accept } }, (res) => {
+        const headers = { 'sec-fetch-mode': 'navigate', ...(accept === null ? {} : { 'accept-encoding': accept }) };
+        const req = request(app.url + path, { headers }, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ body: Buffer.concat(chunks).toString(), encoding: String(res.headers['content-encoding'] ?? ''), vary: String(res.headers.vary ?? '') }));
@@ -143,8 +171,8 @@ describe('requests', () => {
       ['/assets/app.js', null, 'plain js', ''],
       ['/assets/only-gz.css', 'br, gzip', 'gz css', 'gzip'],
       ['/', 'br', 'br page', 'br'],
-      ['/till/sell', 'br', 'br page', 'br'],
-      ['/till/sell', null, '<!doctype html>plain page', ''],
+      ['/sell', 'br', 'br page', 'br'],
+      ['/sell', null, '<!doctype html>plain page', ''],
     ];
     try {
       for (const [path, accept, body, encoding] of cases) {

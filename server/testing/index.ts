@@ -89,7 +89,7 @@ export const TEST_DEMO = {
 } as const;
 
 /** A fresh database on the given PostgreSQL server, so tests never see each other's rows. */
-async function freshPgDatabase(url: string): Promise<string> {
+export async function freshPgDatabase(url: string): Promise<string> {
   const name = `mz_test_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();

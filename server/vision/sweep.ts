@@ -6,6 +6,7 @@ import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
 import { pruneMedia } from './media-store.js';
 import { STILL_FRESH_MS } from './state.js';
+import { log } from '../log.js';
 
 export const SWEEP_MS = 10 * 60 * 1000;
 
@@ -28,7 +29,7 @@ export function startMediaSweep(ctx: Ctx): () => void {
     if (busy) return;
     busy = true;
     sweepMedia(ctx)
-      .catch((e: unknown) => console.error('media: the sweep failed:', e instanceof Error ? e.message : e))
+      .catch((e: unknown) => log().error(`media: the sweep failed: ${String(e instanceof Error ? e.message : e)}`))
       .finally(() => (busy = false));
   }, SWEEP_MS);
   timer.unref();

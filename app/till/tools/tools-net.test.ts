@@ -58,7 +58,7 @@ describe('a ready-made template', () => {
       },
       '/v1/catalog/templates/grocery/apply': { added: 1, need_price: 1, active: false },
       '/v1/sync/push': { rejected: [] },
-      '/v1/sync/pull': {},
+      '/v1/sync/pull': { categories: [], products: [], staff: [], customers: [], cursor: 'c1' },
     };
   });
 
