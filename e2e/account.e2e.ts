@@ -44,9 +44,9 @@ describe('account checks and recovery, policy on', () => {
     await onScreen(a.page, 'phone-gate');
     expect(await text(a.page, 'h1')).toBe('خطوة أخيرة: أكّد رقمك');
     await tap(a.page, 'افتح واتساب');
-    await expect.poll(() => text(a.page, '#st')).toMatch(/^مستنيين رسالتك… الكود \d{6} شغال 10 دقيقة\.$/);
+    await expect.poll(() => text(a.page, '#st')).toMatch(/^مستنيين رسالتك… الكود \d{10} شغال 10 دقيقة\.$/);
     const [link] = await phone(a.page, 'opened');
-    expect(link).toMatch(/^https:\/\/wa\.me\/\d+\?text=.*\d{6}/);
+    expect(link).toMatch(/^https:\/\/wa\.me\/\d+\?text=.*\d{10}/);
     const written = new URL(link!).searchParams.get('text')!;
 
     // The message comes from another number; the owner takes it, and the login goes on with it.

@@ -7,6 +7,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { callerAddress } from './lib/address.js';
 import { cors } from './lib/cors.js';
 import { detailOf, type Ctx, type Env } from './lib/http.js';
 import { langOf, say } from './lib/messages.js';
@@ -38,16 +39,14 @@ function isNavigation(c: Context<Env>): boolean {
   return (c.req.header('accept') ?? '').includes('text/html');
 }
 
-function clientAddress(c: Parameters<typeof getConnInfo>[0], trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for')?.split(',')[0]?.trim();
-    if (forwarded) return forwarded;
-  }
+function clientAddress(c: Parameters<typeof getConnInfo>[0], hops: number): string {
+  let connected: string | undefined;
   try {
-    return getConnInfo(c).remote.address ?? 'unknown';
+    connected = getConnInfo(c).remote.address;
   } catch {
-    return 'unknown';
+    connected = undefined;
   }
+  return callerAddress(c.req.header('x-forwarded-for'), connected, hops);
 }
 
 /** Far above the largest push a till makes (300 events, 200 sales and a changed catalog), far below a memory risk. */
@@ -60,7 +59,7 @@ export function createApp(ctx: Ctx, run: AppRun = NOT_RUNNING): Hono<Env> {
   app.use('*', async (c, next) => {
     const id = requestId(c.req.header('x-request-id'));
     c.set('lang', langOf(c.req.header('x-mz-lang')));
-    c.set('ip', clientAddress(c, ctx.config.trustProxy));
+    c.set('ip', clientAddress(c, ctx.config.proxyHops));
     c.set('requestId', id);
     c.header('X-Request-Id', id);
     const started = performance.now();

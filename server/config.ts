@@ -1,6 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { proxyHopsFrom } from './lib/address.js';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
 import { originsFrom } from './lib/cors.js';
 import { FCM_URL } from './push/fcm.js';
@@ -57,6 +58,15 @@ const row = <T>(env: string | null, read: (text: string | null, name: string) =>
 const wrong = (message: string): never => {
   throw new SettingError(message);
 };
+
+/** A reader of its own that throws a plain error: its message becomes the setting's line. */
+function setting<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    return wrong((e as Error).message);
+  }
+}
 
 const optional = (t: string | null): string | null => t;
 const orDefault = (fallback: string) => (t: string | null) => t ?? fallback;
@@ -164,7 +174,10 @@ const SETTINGS = {
   captchaSecret: row('CAPTCHA_SECRET', optional),
   /** Where human-check answers are verified (Cloudflare Turnstile's address unless set). */
   captchaVerifyUrl: row('CAPTCHA_VERIFY_URL', webAddress(DEFAULT_CAPTCHA_VERIFY_URL)),
-  trustProxy: row('TRUST_PROXY', flag(false)),
+  /** Proxies of one's own in front of the server: the caller's address is the one the nearest of them was reached from. */
+  proxyHops: row('TRUST_PROXY', (t) => setting(() => proxyHopsFrom(t ?? undefined))),
+  /** A proxy of one's own stands in front (TRUST_PROXY above 0): its forwarded protocol is believed. */
+  trustProxy: row(null, (): boolean => false),
   /** Other origins whose pages may call the API (the app's own origin always may). */
   allowedOrigins: row('ALLOWED_ORIGINS', (t) => originsFrom(t ?? undefined)),
   timeZone: row('SHOP_TIME_ZONE', timeZone),
@@ -218,5 +231,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     }
   }
   if (lines.length > 0) throw new SettingsError(lines);
+  out.trustProxy = (out.proxyHops as number) > 0;
   return out as ServerConfig;
 }

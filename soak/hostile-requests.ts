@@ -1,6 +1,7 @@
 // The table of hostile requests to the server: every call here is refused with its expected status (or its
 // record named in `rejected`), never a 500, and leaves the whole database as it was.
 import { randomUUID } from 'node:crypto';
+import { SUPPORT_BODY_MAX } from '../server/routes/support.js';
 import type { CallOptions } from '../server/testing/index.js';
 import { cashSale, emptyBatch } from '../server/testing/helpers.js';
 
@@ -19,8 +20,8 @@ const NUL = 'a\u0000b';
 const HALF = 'a\uDC00b';
 const SQL = "x'; DROP TABLE sales; --";
 
-/** Routes that read a JSON record, with who may call them. */
-const BODY_ROUTES: readonly { path: string; method: string; who: Who }[] = [
+/** Routes that read a JSON record, with who may call them, and a body limit of their own below the server's. */
+const BODY_ROUTES: readonly { path: string; method: string; who: Who; bodyMax?: number }[] = [
   { path: '/v1/settings', method: 'PATCH', who: 'owner' },
   { path: '/v1/approvals', method: 'POST', who: 'till' },
   { path: `/v1/approvals/${randomUUID()}/decide`, method: 'POST', who: 'owner' },
@@ -44,6 +45,14 @@ const BODY_ROUTES: readonly { path: string; method: string; who: Who }[] = [
   { path: '/v1/items', method: 'POST', who: 'owner' },
   { path: `/v1/items/${randomUUID()}`, method: 'PUT', who: 'owner' },
   { path: `/v1/staff/${randomUUID()}`, method: 'PUT', who: 'owner' },
+  { path: '/v1/support/chat', method: 'POST', who: 'till', bodyMax: SUPPORT_BODY_MAX },
+  { path: '/v1/auth/forgot', method: 'POST', who: 'nobody' },
+  { path: '/v1/auth/forgot/whatsapp', method: 'POST', who: 'nobody' },
+  { path: '/v1/auth/reset', method: 'POST', who: 'nobody' },
+  { path: '/v1/auth/reset/whatsapp', method: 'POST', who: 'nobody' },
+  { path: '/v1/auth/password', method: 'POST', who: 'owner' },
+  { path: '/v1/auth/account', method: 'PUT', who: 'owner' },
+  { path: '/v1/email/verify', method: 'POST', who: 'owner' },
 ];
 
 /** Bodies that are no record at all. */
@@ -115,7 +124,8 @@ export function hostileCases(real: { device: string; bearer: string }): HostileC
   const cases: HostileCase[] = [];
   for (const route of BODY_ROUTES) {
     for (const body of NOT_RECORDS) {
-      cases.push({ name: `${route.method} ${route.path} with ${body.name}`, path: route.path, who: route.who, o: { method: route.method, raw: body.raw }, expect: 422 });
+      const expect = route.bodyMax !== undefined && body.raw.length > route.bodyMax ? 413 : 422;
+      cases.push({ name: `${route.method} ${route.path} with ${body.name}`, path: route.path, who: route.who, o: { method: route.method, raw: body.raw }, expect });
     }
   }
   for (const route of GUARDED) {

@@ -12,6 +12,8 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
   let srv: TestServer;
   let a: PairedDevice;
   let aOwner: PairedDevice;
+  let aPc: PairedDevice;
+  let bCamera = '';
   let b: PairedDevice;
   const bLogin = { login: 'walls-b@example.com', password: 'password-of-walls-b' };
   let bShop = '';
@@ -27,6 +29,10 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
     bStaff = shopB.cashiers[0]!.id;
     a = await pairDevice(srv.url, srv.demo, 'mobile');
     aOwner = await pairDevice(srv.url, srv.demo, 'owner_phone');
+    aPc = await pairDevice(srv.url, srv.demo, 'pc');
+    const bPc = await pairDevice(srv.url, bLogin, 'pc');
+    const cams = await call(srv.url, '/v1/vision/pc/cameras', { method: 'PUT', device: bPc.device_token, body: { cameras: [{ name: 'cam-b', online: true }] } });
+    bCamera = cams.body.cameras[0].id;
     b = await pairDevice(srv.url, bLogin, 'mobile');
     const product = {
       id: bProduct, name: 'صنف ب', edited_by: null, category_id: null, barcode: bBarcode, unit: 'piece', price: '9.00', cost: '1.00', min_stock: '0',
@@ -46,15 +52,15 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
     const idOf: Record<string, string> = { '/v1/customers/:id': bCustomer, '/v1/items/:id': bProduct, '/v1/staff/:id': bStaff };
     const aimedAtB = {
       id: bApproval, user_id: bStaff, requested_by: bStaff, cashier_id: bStaff, till: b.device_id, device_id: b.device_id, shop_id: bShop,
-      product_id: bProduct, kind: 'discount', payload: {}, pin: '2222', qty: '1', code: bBarcode, approve: true, items: [], edited_by: bStaff,
+      product_id: bProduct, camera_id: bCamera, hour_at: new Date().toISOString(), visitors: 1, kind: 'discount', payload: {}, pin: '2222', qty: '1', code: bBarcode, approve: true, items: [], edited_by: bStaff,
       name: 'من أ', phone: '01099990001', credit_limit: '1', price: '1.00', barcode: bBarcode, role: 'manager', is_active: false,
     };
-    const ids = [bShop, bStaff, bApproval, bProduct, bCustomer, b.device_id];
+    const ids = [bShop, bStaff, bApproval, bProduct, bCustomer, b.device_id, bCamera];
     const names = ['محل walls', 'كاشير walls', 'صنف ب', 'زبون ب'];
     // The one answer made of other shops' records by design: what shops commonly call a barcode and ask for it,
     // a name and a price with no shop, id or count behind them.
     const pooled = new Set(['GET /v1/barcodes/:code']);
-    const callers = { till: { device: a.device_token }, 'owner phone': { device: aOwner.device_token }, owner: { bearer: a.access_token } };
+    const callers = { till: { device: a.device_token }, 'owner phone': { device: aOwner.device_token }, owner: { bearer: a.access_token }, 'PC till': { device: aPc.device_token } };
     const leaks: string[] = [];
     let calls = 0;
     for (const route of routes) {

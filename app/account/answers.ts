@@ -4,7 +4,8 @@ import * as v from 'valibot';
 import { ApiError, reportServerError, SOMETHING_WRONG } from '../../core/index.js';
 
 const Text = v.pipe(v.string(), v.maxLength(2000));
-const Digits = v.pipe(v.string(), v.regex(/^\d{4,8}$/));
+// Six for a typed code, ten for one the person only sends by WhatsApp.
+const Digits = v.pipe(v.string(), v.regex(/^\d{4,12}$/));
 const Token = v.pipe(v.string(), v.minLength(10), v.maxLength(4000));
 const Flag = v.optional(v.boolean(), false);
 const Maybe = v.optional(v.nullable(Text), null);

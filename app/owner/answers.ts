@@ -24,7 +24,8 @@ export const TodaySchema = v.object({
   sales_total: Amount,
   sales_count: v.pipe(v.number(), v.integer(), v.minValue(0)),
   in_drawers_total: v.optional(Amount, 0),
-  gross_margin: v.optional(Amount, 0),
+  // null: no line sold today had a known cost, so there is no profit to show.
+  gross_margin: v.optional(v.nullable(Amount), null),
   drawers: v.optional(v.array(v.unknown()), []),
   by_method: v.optional(v.record(v.string(), Amount), {}),
   refunds_total: v.optional(Amount, 0),

@@ -149,6 +149,7 @@ describe('owner live socket', () => {
 
   const endings = [
     { name: 'close code 4401', act: (s: FakeSocket) => s.drop(4401) },
+    { name: 'close code 4409 (a newer socket of the same person took its place)', act: (s: FakeSocket) => s.drop(4409) },
     {
       name: 'the phone becoming a till',
       act: (s: FakeSocket) => {

@@ -4,7 +4,9 @@
 // opening. A ping left unanswered means a connection dropped on the way without a close (a router, a NAT): the
 // socket is given up and the chain goes on as after a close. No token while a session is still kept (offline
 // when the refresh fell due): waiting, until the network comes back or the delay is over. It ends for good on
-// close code 4401 (the server refused the session), with no session at all, or once the phone works as a till.
+// close code 4401 (the server refused the session) or 4409 (a newer socket of the same person took its place:
+// taking it back would only close that one in turn; the approvals poll goes on), with no session at all, or once
+// the phone works as a till.
 import { config, kget, ownerToken, reportError } from '../../core/index.js';
 import { buzz } from '../../device/index.js';
 import { toast } from '../shell/toast.js';
@@ -20,6 +22,7 @@ export const SILENT_MS = PING_MS + PONG_WAIT_MS;
 export const FIRST_DELAY_MS = 2_000;
 export const MAX_DELAY_MS = 60_000;
 export const CLOSE_SESSION_ENDED = 4401;
+export const CLOSE_REPLACED = 4409;
 const WS_PATH = '/v1/ws';
 /** The live socket's subprotocol, and the prefix of the one that carries the owner's token. */
 export const LIVE_PROTOCOL = 'mz.live';
@@ -176,7 +179,7 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
       stopTimers();
       // Dropped on purpose (the phone became a till) or replaced: this chain ends here.
       if (O.ws !== ws) return;
-      if (ev.code === CLOSE_SESSION_ENDED || O.off) {
+      if (ev.code === CLOSE_SESSION_ENDED || ev.code === CLOSE_REPLACED || O.off) {
         O.ws = null;
         return;
       }

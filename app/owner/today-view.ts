@@ -48,7 +48,7 @@ export function methodsSection(t: Today): string {
 
 export function figures(t: Today, pro: boolean): string {
   const second = pro
-    ? `<p class="fig"><span>المكسب التقريبي</span>${amount(t.gross_margin)}</p>`
+    ? t.gross_margin === null ? '' : `<p class="fig"><span>المكسب التقريبي</span>${amount(t.gross_margin)}</p>`
     : `<p class="fig"><span>في الأدراج دلوقتي</span>${amount(t.in_drawers_total)}</p>`;
   return (
     `<div class="big-fig"><span>اتباع النهارده</span><b>${amount(t.sales_total)}</b></div>` +

@@ -56,6 +56,15 @@ describe('the Today page', () => {
     expect(text).toContain('مفيش حاجة غريبة النهارده.');
   });
 
+  it('detailed view: no profit line when no sale today had a known cost', async () => {
+    const server = await ownerPhone();
+    O.mode = 'pro';
+    server.on('GET /v1/dashboard/today', { body: { ...TODAY, gross_margin: null } });
+    await ownerToday();
+    expect(viewText()).not.toContain('المكسب التقريبي');
+    expect(viewText()).toContain('فاتورة 7');
+  });
+
   it('server texts are shown as text, never as markup', async () => {
     const server = await ownerPhone();
     await kset('shop_name', '<img src=x id=shop>');

@@ -46,7 +46,24 @@ export function sameCode(secret: Buffer, code: string, hash: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const sixDigits = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** Typed codes stay six digits; a code the person only sends (written into the message for them) can be long. */
+export const TYPED_CODE_DIGITS = 6;
+export const SENT_CODE_DIGITS = 10;
+
+/** The WhatsApp ones: sent by the owner to us and found by their value across every account. */
+export function sentByWhatsapp(purpose: Purpose): boolean {
+  return purpose === 'phone' || purpose === 'reset_whatsapp';
+}
+
+function newCode(purpose: Purpose): string {
+  const digits = sentByWhatsapp(purpose) ? SENT_CODE_DIGITS : TYPED_CODE_DIGITS;
+  return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
+
+/** A login as kept beside a recovery code: keyed, so the rows do not name who asked. */
+export function loginHash(secret: Buffer, login: string): string {
+  return createHmac('sha256', secret).update(`code-login:${login}`).digest('hex');
+}
 
 export interface Issued {
   readonly code: string;
@@ -56,21 +73,25 @@ export interface Issued {
 }
 
 /**
- * A new code for a purpose; the user's earlier live codes of that purpose end, so only the latest works. Codes
- * the owner sends us by WhatsApp are found by their value, so no two live ones are alike.
+ * A new code for a purpose; the user's earlier live codes of that purpose end, so only the latest works, and so do
+ * those asked for the same `login` (a recovery asked for nobody ends alike). Codes the owner sends us by WhatsApp
+ * are found by their value, so no two live ones are alike.
  */
-export async function issueCode(sql: Sql, secret: Buffer, userId: string | null, purpose: Purpose): Promise<Issued> {
+export async function issueCode(sql: Sql, secret: Buffer, userId: string | null, purpose: Purpose, login: string | null = null): Promise<Issued> {
   const now = Date.now();
   const life = CODE_LIFE_S[purpose];
   const ticket = purpose === 'reset_whatsapp' ? newToken() : null;
   return sql.tx(async (q) => {
     await q.run('DELETE FROM account_codes WHERE expires_at < ?', [new Date(now - KEEP_DEAD_MS).toISOString()]);
-    if (userId) await q.run('UPDATE account_codes SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL', [nowIso(), userId, purpose]);
-    let code = sixDigits();
-    for (let i = 0; i < 5 && (await liveByCode(q, secret, code)); i++) code = sixDigits();
+    const keyed = login === null ? null : loginHash(secret, login);
+    if (userId || keyed) {
+      await q.run('UPDATE account_codes SET used_at = ? WHERE purpose = ? AND used_at IS NULL AND (user_id = ? OR login_hash = ?)', [nowIso(), purpose, userId, keyed]);
+    }
+    let code = newCode(purpose);
+    for (let i = 0; i < 5 && (await liveByCode(q, secret, code)); i++) code = newCode(purpose);
     await q.run(
-      `INSERT INTO account_codes (id, user_id, purpose, code_hash, ticket_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [randomUUID(), userId, purpose, codeHash(secret, code), ticket ? sha256(ticket) : null, new Date(now + life * 1000).toISOString(), new Date(now).toISOString()],
+      `INSERT INTO account_codes (id, user_id, purpose, code_hash, ticket_hash, login_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [randomUUID(), userId, purpose, codeHash(secret, code), ticket ? sha256(ticket) : null, keyed, new Date(now + life * 1000).toISOString(), new Date(now).toISOString()],
     );
     return { code, ticket, expiresIn: life };
   });

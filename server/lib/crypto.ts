@@ -25,12 +25,26 @@ export async function verifySecret(encoded: string, secret: string): Promise<boo
   }
 }
 
-/** The signing key of access tokens: made at first start and kept in the data folder. */
+/** Bytes of the access-token signing key, kept as hex text. */
+export const SIGNING_KEY_BYTES = 32;
+
+/**
+ * The signing key of access tokens: made at first start and kept in the data folder. A file that is not the full
+ * key as hex (a pasted passphrase, a cut file) stops the start: Buffer.from would quietly decode it short or empty.
+ */
 export function loadSecret(dataDir: string): Buffer {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'signing.key');
-  if (!existsSync(file)) writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (!existsSync(file)) writeFileSync(file, randomBytes(SIGNING_KEY_BYTES).toString('hex'), { mode: 0o600, flag: 'wx' });
+  const text = readFileSync(file, 'utf8').trim();
+  if (!new RegExp(`^[0-9a-fA-F]{${SIGNING_KEY_BYTES * 2}}$`).test(text)) {
+    throw new Error(`${file} must hold ${SIGNING_KEY_BYTES * 2} hex digits (a ${SIGNING_KEY_BYTES}-byte key); remove it to have a new one made`);
+  }
+  return Buffer.from(text, 'hex');
+}
+
+function fullKey(secret: Buffer): boolean {
+  return secret.length === SIGNING_KEY_BYTES;
 }
 
 export interface AccessClaims {
@@ -46,6 +60,7 @@ export interface AccessClaims {
 export const ACCESS_LIFE_S = 12 * 3600;
 
 export function signAccess(secret: Buffer, claims: AccessClaims): string {
+  if (!fullKey(secret)) throw new Error('access tokens are never signed with a short key');
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   const mac = createHmac('sha256', secret).update(payload).digest('base64url');
   return `mz1.${payload}.${mac}`;
@@ -53,7 +68,7 @@ export function signAccess(secret: Buffer, claims: AccessClaims): string {
 
 export function readAccess(secret: Buffer, token: string, nowS = Math.floor(Date.now() / 1000)): AccessClaims | null {
   const [tag, payload, mac] = token.split('.');
-  if (tag !== 'mz1' || !payload || !mac) return null;
+  if (tag !== 'mz1' || !payload || !mac || !fullKey(secret)) return null;
   const want = createHmac('sha256', secret).update(payload).digest();
   const got = Buffer.from(mac, 'base64url');
   if (got.length !== want.length || !timingSafeEqual(got, want)) return null;

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Ctx, Env } from '../lib/http.js';
 import { ownerOf } from '../lib/callers.js';
 import { dayBounds } from '../lib/day.js';
+import { grossMarginP, type MarginLine } from '../lib/margin.js';
 import { money } from '../lib/values.js';
 import { METHODS } from '../sync/sale-check.js';
 import type { Sql } from '../db/sql.js';
@@ -65,17 +66,13 @@ export default function dashboard(app: Hono<Env>, ctx: Ctx): void {
       return i < 0 ? METHODS.length : i;
     };
     methods.sort((a, b) => order(a.method) - order(b.method) || a.method.localeCompare(b.method));
-    // Profit is counted only on lines whose cost is known, less the bill discounts.
-    const margin = await ctx.sql.one<{ m: number | null }>(
-      `SELECT SUM(CASE WHEN s.status = 'refund' THEN -1 ELSE 1 END * (l.total_p - l.unit_cost_p * l.qty)) AS m
+    const lines = await ctx.sql.all<MarginLine>(
+      `SELECT s.id AS sale_id, s.status, s.subtotal_p, s.discount_p, l.qty, l.unit_cost_p, l.total_p
        FROM sales s JOIN sale_lines l ON l.shop_id = s.shop_id AND l.sale_id = s.id
        WHERE s.shop_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.status IN ('completed', 'refund') AND l.unit_cost_p IS NOT NULL`,
       range,
     );
-    const discounts = await ctx.sql.one<{ d: number | null }>(
-      `SELECT SUM(discount_p) AS d FROM sales WHERE shop_id = ? AND created_at >= ? AND created_at < ? AND status = 'completed'`,
-      range,
-    );
+    const margin = grossMarginP(lines);
     const { drawers, total_p } = await openDrawers(ctx.sql, shop);
     return c.json({
       date: from,
@@ -83,7 +80,7 @@ export default function dashboard(app: Hono<Env>, ctx: Ctx): void {
       sales_count: Number(of('completed')?.n ?? 0),
       refunds_total: money(of('refund')?.total ?? 0),
       refunds_count: Number(of('refund')?.n ?? 0),
-      gross_margin: money(Math.round(Number(margin?.m ?? 0)) - Number(discounts?.d ?? 0)),
+      gross_margin: margin === null ? null : money(margin),
       in_drawers_total: money(total_p),
       drawers,
       by_method: Object.fromEntries(methods.map((m) => [m.method, money(m.amount)])),

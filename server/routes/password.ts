@@ -6,13 +6,14 @@ import { verifySecret } from '../lib/crypto.js';
 import { checkNewPassword, PASSWORD_MAX, replacePassword } from '../account/password.js';
 import { mailCode } from '../account/mails.js';
 import { accountById } from '../account/users.js';
+import { Str } from '../lib/text.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
 /** New addresses an account may be given an hour: each one is sent a code, and mail must not be a weapon. */
 const NEW_ADDRESSES_PER_HOUR = 5;
 
-const PasswordBody = v.object({ current: v.pipe(v.string(), v.maxLength(PASSWORD_MAX)), new: v.pipe(v.string(), v.maxLength(PASSWORD_MAX)) });
-const Field = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(200))));
+const PasswordBody = v.object({ current: Str(PASSWORD_MAX), new: Str(PASSWORD_MAX) });
+const Field = v.optional(v.nullable(Str(200)));
 const AccountBody = v.object({ email: Field, username: Field });
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/;

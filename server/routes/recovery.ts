@@ -11,15 +11,16 @@ import { checkNewPassword, PASSWORD_MAX, replacePassword } from '../account/pass
 import { chatLink } from '../whatsapp/gateway.js';
 import { latinDigits } from '../lib/values.js';
 import { loginKey } from './auth.js';
+import { Str } from '../lib/text.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
 const PER_LOGIN = 5;
 
-const Login = v.pipe(v.string(), v.minLength(1), v.maxLength(200));
-const Captcha = v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4000))));
+const Login = Str(200, 1);
+const Captcha = v.optional(v.nullable(Str(4000)));
 const ForgotBody = v.object({ login: Login, captcha: Captcha });
-const TicketBody = v.object({ ticket: v.pipe(v.string(), v.minLength(10), v.maxLength(200)), password: v.optional(v.pipe(v.string(), v.maxLength(PASSWORD_MAX))) });
-const ResetBody = v.object({ login: Login, code: v.pipe(v.string(), v.maxLength(40)), password: v.pipe(v.string(), v.maxLength(PASSWORD_MAX)) });
+const TicketBody = v.object({ ticket: Str(200, 10), password: v.optional(Str(PASSWORD_MAX)) });
+const ResetBody = v.object({ login: Login, code: Str(40), password: Str(PASSWORD_MAX) });
 
 /**
  * A forgotten password, by a WhatsApp message from the account's number or by a code e-mailed to its confirmed
@@ -40,9 +41,11 @@ export default function recovery(app: Hono<Env>, ctx: Ctx): void {
     const b = await body(c, ForgotBody);
     const ours = ctx.config.whatsappNumber;
     if (!ours) fail(503, 'whatsapp_off');
-    const user = await accountByLogin(ctx.sql, await gate(c, b.login, b.captcha));
-    // A login nobody has still gets a code and a ticket: the ticket is never proved and runs out like any other.
-    const issued = await issueCode(ctx.sql, ctx.secret, user?.phone ? user.id : null, 'reset_whatsapp');
+    const key = await gate(c, b.login, b.captcha);
+    const user = await accountByLogin(ctx.sql, key);
+    // A login nobody has still gets a code and a ticket: the ticket is never proved and runs out like any other,
+    // and a second request ends it as it ends a real account's.
+    const issued = await issueCode(ctx.sql, ctx.secret, user?.phone ? user.id : null, 'reset_whatsapp', key);
     return c.json({
       code: issued.code,
       link: chatLink(ours, say(c.get('lang'), 'wa_reset_text', { code: issued.code })),

@@ -12,6 +12,11 @@ export const PC_TILL = 'pc';
 export const ONLINE_MS = 2 * 60 * 1000;
 /** Codes handed to a PC till per read; it reads again at once when it got a full batch. */
 const QUEUE_BATCH = 50;
+/** A scan older than this is not put into the bill open now: the PC was off, or the bill it was meant for is gone. */
+export const SCAN_FRESH_MS = 60 * 1000;
+/** Scans one phone may send per minute: faster than any hand scans, far from a flood. */
+export const SCANS_PER_MINUTE = 60;
+const MINUTE_MS = 60 * 1000;
 
 const ScanBody = v.object({
   code: v.pipe(
@@ -43,6 +48,7 @@ export default function scanner(app: Hono<Env>, ctx: Ctx): void {
       [device.shop_id, b.till, PC_TILL],
     );
     if (!till) fail(404, 'not_found');
+    if (!(await ctx.limits.hit(`scan:dev:${device.id}`, SCANS_PER_MINUTE, MINUTE_MS))) fail(429, 'too_many');
     await ctx.sql.run('INSERT INTO scanner_queue (id, shop_id, till_id, code, from_device, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       randomUUID(),
       device.shop_id,
@@ -54,15 +60,18 @@ export default function scanner(app: Hono<Env>, ctx: Ctx): void {
     return c.json({ till: till.name });
   });
 
-  // The PC till takes the codes waiting for it, oldest first; each code is handed over once.
+  // The PC till takes the recent codes waiting for it, oldest first; each code is handed over once. Older ones
+  // waiting are dropped: nobody is at the bill they were scanned for any more.
   app.get('/v1/scanner/queue', async (c) => {
     const device = await deviceOf(c, ctx);
     if (device.kind !== PC_TILL) fail(403, 'pc_till_only');
     await touchDevice(ctx, device);
+    const fresh = new Date(Date.now() - SCAN_FRESH_MS).toISOString();
     const taken = await ctx.sql.tx(async (q) => {
+      await q.run('DELETE FROM scanner_queue WHERE till_id = ? AND taken_at IS NULL AND created_at < ?', [device.id, fresh]);
       const waiting = await q.all<{ id: string; code: string; created_at: string }>(
-        'SELECT id, code, created_at FROM scanner_queue WHERE till_id = ? AND taken_at IS NULL ORDER BY created_at, id LIMIT ?',
-        [device.id, QUEUE_BATCH],
+        'SELECT id, code, created_at FROM scanner_queue WHERE till_id = ? AND taken_at IS NULL AND created_at >= ? ORDER BY created_at, id LIMIT ?',
+        [device.id, fresh, QUEUE_BATCH],
       );
       const now = nowIso();
       const mine: typeof waiting = [];

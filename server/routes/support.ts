@@ -6,6 +6,7 @@ import { body, check, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf } from '../lib/callers.js';
 import { say } from '../lib/messages.js';
 import { addLine, CHAT_TEXT_MAX, chatOf, fileRequest, hasUnread, shopRequests } from '../support/desk.js';
+import { OptStr, Str } from '../lib/text.js';
 
 /** A help request is a few settings and two lines of text; far more is not a help request. */
 export const SUPPORT_BODY_MAX = 64 * 1024;
@@ -13,13 +14,13 @@ const REQUESTS_PER_HOUR = 10;
 const LINES_PER_10_MIN = 60;
 const HOUR_MS = 60 * 60 * 1000;
 
-const Short = (n: number) => v.optional(v.nullable(v.pipe(v.string(), v.maxLength(n))), null);
+const Short = OptStr;
 
 /** Only these fields of the phone's state are kept; anything else it sent is dropped. */
 const Diag = v.object({
   version: Short(40),
   kind: Short(20),
-  printer: v.optional(v.nullable(v.object({ id: v.pipe(v.string(), v.maxLength(100)), name: Short(120) })), null),
+  printer: v.optional(v.nullable(v.object({ id: Str(100), name: Short(120) })), null),
   online: v.optional(v.nullable(v.boolean()), null),
   ua: Short(400),
   screen: Short(20),
@@ -29,11 +30,11 @@ const Diag = v.object({
 
 const Meta = v.object({
   topic: v.picklist(HELP_TOPICS.map((t) => t.key)),
-  message: v.optional(v.pipe(v.string(), v.maxLength(CHAT_TEXT_MAX), v.trim()), ''),
+  message: v.optional(v.pipe(Str(CHAT_TEXT_MAX), v.trim()), ''),
   diag: v.optional(Diag, {}),
 });
 
-const LineBody = v.object({ text: v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(CHAT_TEXT_MAX)) });
+const LineBody = v.object({ text: v.pipe(v.string(), v.trim(), Str(CHAT_TEXT_MAX, 1)) });
 
 export default function support(app: Hono<Env>, ctx: Ctx): void {
   const small = bodyLimit({ maxSize: SUPPORT_BODY_MAX, onError: (c) => c.json({ detail: say(c.get('lang'), 'too_large') }, 413) });

@@ -6,8 +6,9 @@ import { latinDigits, nowIso } from '../lib/values.js';
 import { latestCode, spendTypedCode } from '../account/codes.js';
 import { mailCode } from '../account/mails.js';
 import { accountById, type AccountRow } from '../account/users.js';
+import { Str } from '../lib/text.js';
 
-const CodeBody = v.object({ code: v.pipe(v.string(), v.maxLength(40)) });
+const CodeBody = v.object({ code: Str(40) });
 
 /** A new code at most this often, and so many an hour, per person. */
 const RESEND_GAP_MS = 30_000;

@@ -9,12 +9,13 @@ import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice, type Device } from '../lib/callers.js';
 import { flag, isoUtc, nowIso } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from '../alerts/raise.js';
-import { mediaKind, MEDIA_MAX_BYTES, saveMedia, shopFolder } from '../vision/media-store.js';
+import { keepMedia, mediaFile, mediaKind, MEDIA_MAX_BYTES, pruneMedia, removeFiles, shopFolder } from '../vision/media-store.js';
 import { ALWAYS_ALERT, cameraAr, SIGHTS } from '../vision/names.js';
 import { ensureSettings, looking, readSettings, ROLES, settingsWire, spendCredits } from '../vision/state.js';
 import { PC_TILL } from './scanner.js';
+import { Str } from '../lib/text.js';
 
-const Name = v.pipe(v.string(), v.trim(), v.minLength(1), v.maxLength(80));
+const Name = v.pipe(v.string(), v.trim(), Str(80, 1));
 const CamerasBody = v.object({
   cameras: v.pipe(
     v.array(v.object({ name: Name, role: v.optional(v.picklist(ROLES)), online: v.boolean() })),
@@ -22,18 +23,28 @@ const CamerasBody = v.object({
   ),
 });
 const Base64 = v.pipe(v.string(), v.maxLength(Math.ceil((MEDIA_MAX_BYTES * 4) / 3) + 4), v.regex(/^[A-Za-z0-9+/]*={0,2}$/));
-const Time = v.pipe(v.string(), v.maxLength(40), v.check((s) => !Number.isNaN(Date.parse(s))));
+/** One form of time only (ISO 8601 with its zone): what other forms Date.parse takes varies and ends in a 500. */
+const Time = v.pipe(v.string(), v.regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/), v.check((s) => !Number.isNaN(Date.parse(s))));
+
+/** How far a PC's clock may run ahead of ours, and how old an event it kept while offline may be. */
+export const CLOCK_AHEAD_MS = 5 * 60 * 1000;
+export const EVENT_AGE_MAX_MS = 7 * 24 * 3600 * 1000;
+
+function withinClock(text: string, pastMs: number, now = Date.now()): boolean {
+  const t = Date.parse(text);
+  return t <= now + CLOCK_AHEAD_MS && t >= now - pastMs;
+}
 const EventBody = v.object({
-  camera_id: v.pipe(v.string(), v.maxLength(100)),
+  camera_id: Str(100),
   kind: v.picklist(Object.keys(SIGHTS)),
-  summary: v.optional(v.pipe(v.string(), v.maxLength(500))),
+  summary: v.optional(Str(500)),
   frames: v.pipe(v.array(Base64), v.maxLength(4)),
   clip: v.optional(Base64),
   seen_at: v.optional(Time),
 });
 const Count = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(100000));
 const TrafficBody = v.object({
-  camera_id: v.pipe(v.string(), v.maxLength(100)),
+  camera_id: Str(100),
   hour_at: Time,
   visitors: Count,
   zones: v.optional(
@@ -112,51 +123,63 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
   });
 
   // Something a camera saw, with its pictures. Analysed while credits last (in saver mode only what must not be
-  // missed); the serious ones raise an alert.
+  // missed); the serious ones raise an alert. The whole event is checked first; then the credits, the pictures and
+  // the event are kept in one transaction, so a refused or failed event leaves nothing behind.
   app.post('/v1/vision/pc/events', async (c) => {
     const pc = await pcOf(c, ctx);
     const b = await body(c, EventBody);
+    if (b.seen_at !== undefined && !withinClock(b.seen_at, EVENT_AGE_MAX_MS)) fail(422, 'bad_input', { field: 'seen_at' });
     const cam = await cameraOf(ctx, pc, b.camera_id);
     const sight = SIGHTS[b.kind];
     if (!sight) fail(422, 'bad_input', { field: 'kind' });
-    const frames: string[] = [];
-    for (const f of b.frames) {
-      const path = await saveMedia(ctx, pc.shop_id, Buffer.from(f, 'base64'));
-      if (!path) fail(422, 'bad_input', { field: 'frames' });
-      frames.push(path);
-    }
-    const clip = b.clip ? await saveMedia(ctx, pc.shop_id, Buffer.from(b.clip, 'base64')) : null;
+    const frameFiles = b.frames.map((f) => mediaFile(Buffer.from(f, 'base64')) ?? fail(422, 'bad_input', { field: 'frames' }));
+    const clipFile = b.clip === undefined ? null : (mediaFile(Buffer.from(b.clip, 'base64')) ?? fail(422, 'bad_input', { field: 'clip' }));
     const settings = await readSettings(ctx.sql, pc.shop_id);
-    const cost = Math.max(1, frames.length) + (CLOSE_LOOK_KINDS.has(b.kind) ? CLOSE_LOOK : 0);
+    const cost = Math.max(1, frameFiles.length) + (CLOSE_LOOK_KINDS.has(b.kind) ? CLOSE_LOOK : 0);
     const wanted = !settings.saver || MUST_SEE.has(b.kind);
-    const analysed = wanted && (await spendCredits(ctx.sql, pc.shop_id, cost));
     const id = randomUUID();
     const now = nowIso();
     const seenAt = b.seen_at ? isoUtc(b.seen_at) : now;
     const cameraName = cameraAr(cam);
-    await ctx.sql.run(
-      `INSERT INTO vision_events (shop_id, id, camera_id, kind, kind_ar, camera_ar, risk, summary, model, frames, clip, seen_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [pc.shop_id, id, cam.id, b.kind, sight.ar, cameraName, sight.risk, b.summary ?? null, analysed ? MODEL : null, JSON.stringify(frames), clip, seenAt, now],
-    );
-    if (sight.risk === 'high' && (analysed || ALWAYS_ALERT.has(b.kind))) {
-      await raiseAlert(ctx.sql, pc.shop_id, {
-        kind: 'vision',
-        severity: 'high',
-        title: `${sight.ar} · ${cameraName}`,
-        body: b.summary ?? '',
-        data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}) },
-        key: `vision:${id}`,
+    const written: string[] = [];
+    const kept = await ctx.sql
+      .tx(async (q) => {
+        const analysed = wanted && (await spendCredits(q, pc.shop_id, cost));
+        const frames = await keepMedia(ctx, q, pc.shop_id, frameFiles, written);
+        const [clip] = clipFile ? await keepMedia(ctx, q, pc.shop_id, [clipFile], written) : [null];
+        await q.run(
+          `INSERT INTO vision_events (shop_id, id, camera_id, kind, kind_ar, camera_ar, risk, summary, model, frames, clip, seen_at, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [pc.shop_id, id, cam.id, b.kind, sight.ar, cameraName, sight.risk, b.summary ?? null, analysed ? MODEL : null, JSON.stringify(frames), clip ?? null, seenAt, now],
+        );
+        const alert = sight.risk === 'high' && (analysed || ALWAYS_ALERT.has(b.kind));
+        if (alert) {
+          await raiseAlert(q, pc.shop_id, {
+            kind: 'vision',
+            severity: 'high',
+            title: `${sight.ar} · ${cameraName}`,
+            body: b.summary ?? '',
+            data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}) },
+            key: `vision:${id}`,
+          });
+        }
+        return { analysed, frames: frames.length, alert };
+      })
+      .catch((err: unknown) => {
+        removeFiles(ctx, pc.shop_id, written);
+        throw err;
       });
-      await announceAlerts(ctx, pc.shop_id);
-    }
-    return c.json({ id, analysed, frames: frames.length });
+    await pruneMedia(ctx, pc.shop_id);
+    if (kept.alert) await announceAlerts(ctx, pc.shop_id);
+    return c.json({ id, analysed: kept.analysed, frames: kept.frames });
   });
 
   // Visitors who came in during one hour, and how long people stood in front of each shelf; a repeat replaces it.
   app.post('/v1/vision/pc/traffic', async (c) => {
     const pc = await pcOf(c, ctx);
     const b = await body(c, TrafficBody);
+    // Counts of hours long past are taken (a week is sent at once); an hour still to come is not.
+    if (!withinClock(b.hour_at, Number.MAX_SAFE_INTEGER)) fail(422, 'bad_input', { field: 'hour_at' });
     const cam = await cameraOf(ctx, pc, b.camera_id);
     const hour = new Date(Date.parse(b.hour_at));
     hour.setUTCMinutes(0, 0, 0);

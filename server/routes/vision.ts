@@ -9,6 +9,7 @@ import { deviceOf, ownerOf } from '../lib/callers.js';
 import { flag } from '../lib/values.js';
 import { mediaKind, shopFolder } from '../vision/media-store.js';
 import { ALWAYS_ALERT } from '../vision/names.js';
+import { Str } from '../lib/text.js';
 import {
   cameraWire,
   creditsWire,
@@ -30,7 +31,7 @@ const LIVE_MS = 10 * 60 * 1000;
 const EVENTS_MAX = 100;
 
 const CameraPatch = v.object({
-  label_ar: v.optional(v.pipe(v.string(), v.trim(), v.maxLength(60))),
+  label_ar: v.optional(v.pipe(v.string(), v.trim(), Str(60))),
   role: v.optional(v.picklist(ROLES)),
 });
 const Clock = v.pipe(v.string(), v.regex(/^([01]\d|2[0-3]):[0-5]\d$/));

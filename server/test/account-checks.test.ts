@@ -28,7 +28,7 @@ describe.each(databases())('phone and e-mail confirmation on $name', ({ database
     expect(issued.status).toBe(200);
     expect(issued.body).toMatchObject({ verified: false, expires_in: 600 });
     const code: string = issued.body.code;
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^\d{10}$/);
     const link = new URL(issued.body.link);
     expect(`${link.origin}${link.pathname}`).toBe(`https://wa.me/${TEST_WHATSAPP.number}`);
     expect(link.searchParams.get('text')).toContain(code);

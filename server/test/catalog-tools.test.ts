@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, pairDevice, type PairedDevice, type TestServer } from '../testing/index.js';
 import { addPcTill, type PcTill } from '../seed/pc-till.js';
+import { SCANS_PER_MINUTE } from '../routes/scanner.js';
 import { databases, emptyBatch, twoShops } from '../testing/helpers.js';
 
 describe.each(databases())('catalog tools on $name', ({ databaseUrl }) => {
@@ -153,6 +154,26 @@ describe.each(databases())('catalog tools on $name', ({ databaseUrl }) => {
       expect(read.body.map((r: { code: string }) => r.code)).toEqual(['6221234567890', '62212']);
       expect((await call(srv.url, '/v1/scanner/queue', pcCall)).body).toEqual([]);
       expect((await call(srv.url, '/v1/scanner/queue', { device: till.device_token })).status).toBe(403);
+    });
+
+    it('hands over only recent scans: one scanned two hours ago is dropped, not put into the bill', async () => {
+      const old = new Date(Date.now() - 2 * 3600 * 1000).toISOString();
+      await srv.sql('INSERT INTO scanner_queue (id, shop_id, till_id, code, from_device, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        randomUUID(), srv.demo.shopId, pc.id, '6220000000001', till.device_id, old,
+      ]);
+      await post('/v1/scanner/scan', { code: '6220000000002', till: pc.id });
+      const read = await call(srv.url, '/v1/scanner/queue', { device: pc.token });
+      expect(read.body.map((r: { code: string }) => r.code)).toEqual(['6220000000002']);
+      expect(await srv.sql('SELECT code FROM scanner_queue WHERE till_id = ? AND code = ?', [pc.id, '6220000000001'])).toEqual([]);
+    });
+
+    it('takes a limited number of scans a minute from one phone', async () => {
+      const phone = await pairDevice(srv.url, srv.demo, 'mobile');
+      const statuses: number[] = [];
+      for (let i = 0; i <= SCANS_PER_MINUTE; i++) statuses.push((await post('/v1/scanner/scan', { code: String(6220000001000 + i), till: pc.id }, phone)).status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(SCANS_PER_MINUTE);
+      expect(statuses.at(-1)).toBe(429);
+      await call(srv.url, '/v1/scanner/queue', { device: pc.token });
     });
 
     it("refuses a till of another shop and a code that is not one", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedId } from '../seed/shop.js';
-import { call, pairDevice, startTestServer, type CallOptions, type PairedDevice, type TestServer } from '../testing/index.js';
+import { call, pairDevice, startTestServer, TEST_DEMO, type CallOptions, type PairedDevice, type TestServer } from '../testing/index.js';
 import { databases, shopRows } from '../testing/helpers.js';
 
 /** `[[[…]]]` nested `n` deep, as text: deeper than any recursion over it survives. */
@@ -27,6 +27,8 @@ describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
     rows: await shopRows(srv, srv.demo.shopId),
     shop: await srv.sql('SELECT name, rules, pay FROM shops WHERE id = ?', [srv.demo.shopId]),
     devices: await srv.sql('SELECT id, name, app_version, push_token FROM devices WHERE shop_id = ? ORDER BY id', [srv.demo.shopId]),
+    support: [await srv.sql('SELECT * FROM support_requests ORDER BY 1, 2'), await srv.sql('SELECT * FROM support_lines ORDER BY 1, 2')],
+    accounts: [await srv.sql('SELECT id, email, username, password_hash FROM users ORDER BY id'), await srv.sql('SELECT id, used_at FROM account_codes ORDER BY id')],
   });
 
   type Who = 'till' | 'owner' | 'owner phone' | 'nobody';
@@ -61,6 +63,14 @@ describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
     { name: 'a count of a NUL product', path: '/v1/catalog/count', who: 'till', o: { body: { product_id: NUL, qty: '3' } } },
     { name: 'a template item with half a pair', path: '/v1/catalog/templates/grocery/apply', who: 'till', o: { body: { edited_by: HALF, items: [] } } },
     { name: 'fault reports as a list', path: '/v1/errors', who: 'till', o: { raw: '[]' } },
+    { name: 'a support line with NUL', path: '/v1/support/chat', who: 'till', o: { body: { text: NUL } } },
+    { name: 'a support line with half a pair', path: '/v1/support/chat', who: 'till', o: { body: { text: HALF } } },
+    { name: 'a WhatsApp recovery for a NUL login', path: '/v1/auth/forgot/whatsapp', who: 'nobody', o: { body: { login: NUL } } },
+    { name: 'an e-mail recovery for a login with half a pair', path: '/v1/auth/forgot', who: 'nobody', o: { body: { login: HALF } } },
+    { name: 'a recovery ticket with half a pair', path: '/v1/auth/reset/whatsapp', who: 'nobody', o: { body: { ticket: HALF.repeat(5) } } },
+    { name: 'a mailed code with NUL', path: '/v1/email/verify', who: 'owner', o: { body: { code: NUL } } },
+    { name: 'a new password with NUL', path: '/v1/auth/password', who: 'owner', o: { body: { current: TEST_DEMO.password, new: `long-enough${NUL}` } } },
+    { name: 'a user name with half a pair', path: '/v1/auth/account', who: 'owner', o: { method: 'PUT', body: { username: `owner${HALF}` } } },
   ];
   for (const c of cases) {
     it(`answers 422 to ${c.name}, and changes nothing`, async () => {
@@ -69,6 +79,27 @@ describe.each(databases())('hostile input on $name', ({ databaseUrl }) => {
       const res = await call(srv.url, c.path, { ...who, ...c.o });
       expect(res.status).toBe(422);
       expect(typeof res.body.detail).toBe('string');
+      expect(await state()).toEqual(before);
+    });
+  }
+
+  /** A help request as the phone sends it: one multipart part, `meta`. */
+  const helpRequest = async (meta: unknown) => {
+    const form = new FormData();
+    form.append('meta', JSON.stringify(meta));
+    const res = await fetch(`${srv.url}/v1/support`, { method: 'POST', headers: { 'X-Device-Token': till.device_token }, body: form });
+    return res.status;
+  };
+  const helpCases = [
+    { name: 'a message with NUL', meta: { topic: 'printer', message: NUL } },
+    { name: 'a message with half a pair', meta: { topic: 'printer', message: HALF } },
+    { name: 'a printer named with NUL', meta: { topic: 'printer', diag: { printer: { id: 'p1', name: NUL } } } },
+    { name: 'a browser line with half a pair', meta: { topic: 'printer', diag: { ua: HALF } } },
+  ];
+  for (const c of helpCases) {
+    it(`answers 422 to a help request with ${c.name}, and changes nothing`, async () => {
+      const before = await state();
+      expect(await helpRequest(c.meta)).toBe(422);
       expect(await state()).toEqual(before);
     });
   }

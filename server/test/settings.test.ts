@@ -34,7 +34,7 @@ describe('settings read at start', () => {
     [{ PUSH_CREDENTIALS: dir }, `PUSH_CREDENTIALS ${dir} is not a file`],
     [{ SHOP_TIME_ZONE: 'Mars/Olympus' }, 'SHOP_TIME_ZONE "Mars/Olympus" is not a time zone this machine knows (such as Africa/Cairo)'],
     [{ DATA_DIR: aFile }, `DATA_DIR ${aFile} is a file, not a folder`],
-    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be 1 or 0, not "yes"'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be a whole number of proxies from 0 to 10, not "yes"'],
     [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT must be plain or json, not "xml"'],
     [{ METRICS_PORT: 'on' }, 'METRICS_PORT must be a whole number from 0 to 65535, not "on"'],
     [{ CAPTCHA_VERIFY_URL: 'ftp://x' }, 'CAPTCHA_VERIFY_URL names a ftp address; it must be https:// or http:// (https://host/path)'],

@@ -72,6 +72,38 @@ describe.each(databases())('camera service on $name', ({ databaseUrl }) => {
     expect((await call(srv.url, '/v1/vision/pc/events', { device: otherTill.device_token, body: { camera_id: cams[0]!.id, kind: 'knife', frames: [] } })).status).toBe(403);
   });
 
+  it('refuses a whole event before anything is spent or stored: a loose time form, a time far off, a bad second frame', async () => {
+    const shop = srv.demo.shopId;
+    const kept = async () => ({
+      credits: await srv.sql('SELECT * FROM vision_credits WHERE shop_id = ?', [shop]),
+      media: await srv.sql('SELECT token FROM media WHERE shop_id = ? ORDER BY token', [shop]),
+      events: await srv.sql('SELECT id FROM vision_events WHERE shop_id = ? ORDER BY id', [shop]),
+      alerts: await srv.sql('SELECT id FROM alerts WHERE shop_id = ? ORDER BY id', [shop]),
+      files: existsSync(join(srv.dataDir, 'media', shop, 'files')) ? readdirSync(join(srv.dataDir, 'media', shop, 'files')).sort() : [],
+    });
+    const event = { camera_id: cams[0]!.id, kind: 'knife', frames: [b64] };
+    const cases = [
+      { name: 'a time written as a mail header', body: { ...event, seen_at: 'Tue, 01 Jan 2024 00:00:00 GMT' } },
+      { name: 'a time with no zone', body: { ...event, seen_at: '2026-01-01 10:00:00' } },
+      { name: 'a time in 2999', body: { ...event, seen_at: '2999-01-01T00:00:00Z' } },
+      { name: 'a time a month ago', body: { ...event, seen_at: new Date(Date.now() - 30 * 24 * 3600 * 1000).toISOString() } },
+      { name: 'a second frame that is no picture', body: { ...event, frames: [b64, Buffer.from('not a picture at all').toString('base64')] } },
+      { name: 'a clip that is no clip', body: { ...event, clip: Buffer.from('not a clip, not at all').toString('base64') } },
+    ];
+    const before = await kept();
+    const answers = [];
+    for (const c of cases) answers.push(`${c.name}: ${(await asPc('/v1/vision/pc/events', { body: c.body })).status}`);
+    expect(answers).toEqual(cases.map((c) => `${c.name}: 422`));
+    expect(await kept()).toEqual(before);
+  });
+
+  it('takes no visitor count for an hour still to come', async () => {
+    const hour = (ms: number) => ({ camera_id: cams[1]!.id, hour_at: new Date(Date.now() + ms).toISOString(), visitors: 3 });
+    expect((await asPc('/v1/vision/pc/traffic', { body: hour(2 * 3600 * 1000) })).status).toBe(422);
+    expect((await asPc('/v1/vision/pc/traffic', { body: { ...hour(0), hour_at: 'Tue, 01 Jan 2024 00:00:00 GMT' } })).status).toBe(422);
+    expect((await asPc('/v1/vision/pc/traffic', { body: hour(-10 * 24 * 3600 * 1000) })).status).toBe(200);
+  });
+
   it('a knife raises an alert whose pictures are served by an unguessable path, to the shop only', async () => {
     const ev = await asPc('/v1/vision/pc/events', { body: { camera_id: cams[0]!.id, kind: 'knife', summary: 'واحد ماسك سكينة قدام الكاشير', frames: [b64] } });
     expect(ev.body.analysed).toBe(true);

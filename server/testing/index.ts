@@ -251,14 +251,14 @@ export async function call(url: string, path: string, o: CallOptions = {}): Prom
 export interface PairedDevice {
   readonly device_token: string;
   readonly device_id: string;
-  readonly kind: 'mobile' | 'owner_phone';
+  readonly kind: 'mobile' | 'owner_phone' | 'pc';
   readonly shop_name: string;
   readonly access_token: string;
   readonly refresh_token: string;
 }
 
 /** Pairs a phone through the real calls: login, pair, activate. */
-export async function pairDevice(url: string, demo: { login: string; password: string }, kind: 'mobile' | 'owner_phone'): Promise<PairedDevice> {
+export async function pairDevice(url: string, demo: { login: string; password: string }, kind: PairedDevice['kind']): Promise<PairedDevice> {
   const login = await call(url, '/v1/auth/login', { body: { login: demo.login, password: demo.password } });
   if (login.status !== 200) throw new Error(`login failed: ${login.status} ${JSON.stringify(login.body)}`);
   const pair = await call(url, '/v1/devices/pair', { bearer: login.body.access_token, body: { kind } });

@@ -3,6 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Sql } from '../db/sql.js';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
 
@@ -37,25 +38,47 @@ export function shopFolder(ctx: Ctx, shopId: string, sub: string): string {
   return dir;
 }
 
-/** Stores a file of the shop; answers its path, or null for bytes that are no picture or clip. */
-export async function saveMedia(ctx: Ctx, shopId: string, bytes: Buffer): Promise<string | null> {
+/** Bytes checked to be a picture or a clip, not stored yet. */
+export interface MediaFile {
+  readonly bytes: Buffer;
+  readonly kind: { readonly type: string; readonly ext: string };
+}
+
+export function mediaFile(bytes: Buffer): MediaFile | null {
   const kind = mediaKind(bytes);
-  if (!kind) return null;
-  const file = `${randomUUID()}.${kind.ext}`;
-  writeFileSync(join(shopFolder(ctx, shopId, 'files'), file), bytes);
-  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  return kind ? { bytes, kind } : null;
+}
+
+/**
+ * Stores checked files of the shop in the transaction `q`, answering their paths. Each file is written before its
+ * row and named in `written`, so that the caller removes them all when the transaction fails; a crash between the
+ * two leaves a file no row names, never a row without its file.
+ */
+export async function keepMedia(ctx: Ctx, q: Sql, shopId: string, files: readonly MediaFile[], written: string[]): Promise<string[]> {
+  const paths: string[] = [];
   const now = Date.now();
-  await ctx.sql.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-    token,
-    shopId,
-    file,
-    kind.type,
-    bytes.length,
-    new Date(now).toISOString(),
-    new Date(now + MEDIA_LIFE_MS).toISOString(),
-  ]);
-  await pruneMedia(ctx, shopId);
-  return MEDIA_PREFIX + token;
+  for (const f of files) {
+    const file = `${randomUUID()}.${f.kind.ext}`;
+    writeFileSync(join(shopFolder(ctx, shopId, 'files'), file), f.bytes);
+    written.push(file);
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    await q.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      token,
+      shopId,
+      file,
+      f.kind.type,
+      f.bytes.length,
+      new Date(now).toISOString(),
+      new Date(now + MEDIA_LIFE_MS).toISOString(),
+    ]);
+    paths.push(MEDIA_PREFIX + token);
+  }
+  return paths;
+}
+
+/** Files written for a transaction that did not hold. */
+export function removeFiles(ctx: Ctx, shopId: string, written: readonly string[]): void {
+  for (const file of written) rmSync(join(ctx.config.dataDir, 'media', shopId, 'files', file), { force: true });
 }
 
 export interface StoredMedia {
