@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { BAD_ROWS, itemRows, itemWorkbook } from '../server/testing/item-sheet.js';
+import { SENT_CODE_DIGITS } from '../server/account/codes.js';
 import { launchChromium } from './browser.js';
 import { chooseRole, fillLogin, freshPhone, onScreen, plain, sendLogin } from './onboarding-kit.js';
 import { npmStart, type Deployed } from './site-kit.js';
@@ -51,7 +52,7 @@ describe('the shop website', () => {
     await site.getByRole('button', { name: 'سجّل المحل' }).dblclick();
     await site.locator('#confirm').waitFor({ timeout: SEEN_MS });
     const code = await text(site, '#confirm .code');
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(new RegExp(`^\\d{${SENT_CODE_DIGITS}}$`));
     expect(await site.getByRole('link', { name: 'افتح واتساب' }).getAttribute('href')).toMatch(/^https:\/\/wa\.me\/201500000000\?text=/);
     expect(await server.whatsapp(`2${OWNER_PHONE}`, `كود تأكيد ميزانو: ${code}`)).toBe(200);
     await site.getByRole('heading', { name: 'المحل جاهز' }).waitFor({ timeout: SEEN_MS });
