@@ -45,9 +45,11 @@ try {
   };
   const ends: number[] = [];
   const calls: number[] = [];
+  const between: number[] = [];
+  const afterPush: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
     const b = await backlog();
-    const got = await inPage<{ ms: number; calls: number; pending: number; error: string | null }>(page, 'pushBacklog', b);
+    const got = await inPage<{ ms: number; calls: number; between: number; afterPush: number; pending: number; error: string | null }>(page, 'pushBacklog', b);
     if (got.pending !== 0 || got.error) throw new Error(`the backlog did not all go up: ${got.pending} pending, ${got.error}`);
     const [stored] = await srv.sql<{ n: number; bad: number | null }>('SELECT COUNT(*) AS n, SUM(1 - chain_ok) AS bad FROM events WHERE device_id = ?', [b.deviceId]);
     if (Number(stored?.n) !== EVENTS || Number(stored?.bad ?? 0) !== 0) throw new Error(`the server holds ${stored?.n} events, ${stored?.bad} off the chain`);
@@ -55,10 +57,14 @@ try {
     if (run > 0) {
       ends.push(got.ms);
       calls.push(got.calls);
+      between.push(got.between);
+      afterPush.push(got.afterPush);
     }
   }
   report({ figure: `backlog push, ${EVENTS} events + ${SALES} sales, Chromium to the server on loopback, end to end`, samples: ends, goal: { p95: GOAL_MS } });
   report({ figure: 'backlog push: of it, the push calls (request, server, answer), all 20', samples: calls });
+  report({ figure: "backlog push: of it, the phone's own work between the calls", samples: between });
+  report({ figure: 'backlog push: of it, from the last push answer to the pull', samples: afterPush });
   const reads: number[] = [];
   const marks: number[] = [];
   for (let run = 0; run < RUNS; run++) {

@@ -1,6 +1,8 @@
 // The one way a benchmark reports a figure. `npm run bench` gathers every figure of every bench file into
 // bench/results.json and one table; a bench file run on its own prints its own rows.
 import { appendFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { machineLine } from './machine.js';
 
 /** What a figure should be. Times are p50/p95 limits; `max`/`min` bound a single value (bytes, a ratio). */
 export interface Goal {
@@ -42,6 +44,8 @@ export interface Figure {
   readonly peer?: { readonly name: string; readonly p50: number; readonly p95: number; readonly ratio: number };
   readonly verdict: 'met' | 'MISSED' | '-';
   readonly note?: string;
+  /** The machine's one-minute load when the figure was taken. */
+  readonly load?: number;
 }
 
 /** Nearest-rank percentile. */
@@ -111,14 +115,14 @@ let printAtExit = false;
  * run alone, the file's figures are printed as a table when it ends. Figures, not tests: a miss is said, never failed.
  */
 export function report(input: FigureInput): Figure {
-  const f = makeFigure(input);
+  const f = { ...makeFigure(input), load: Number((loadavg()[0] ?? 0).toFixed(2)) };
   const out = process.env.MZ_BENCH_OUT;
   if (out) appendFileSync(out, `${JSON.stringify(f)}\n`);
   else {
     collected.push(f);
     if (!printAtExit) {
       printAtExit = true;
-      process.on('exit', () => console.log(`\n${table(collected)}`));
+      process.on('exit', () => console.log(`\n${machineLine()}\n${table(collected)}`));
     }
   }
   return f;

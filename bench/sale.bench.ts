@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../e2e/browser.js';
 import { openBenchPage } from './bench-page.js';
 import { pct, report } from './figures.js';
+import { CHEAP_PHONE, slowedDown } from './throttle.js';
 
 const SIZES = (process.env.MZ_BENCH_SIZES ?? '1000,20000,100000').split(',').map(Number);
 const HISTORIES = (process.env.MZ_BENCH_HISTORIES ?? '0,30000').split(',').map(Number);
@@ -17,6 +18,8 @@ const SALES = 150;
 const WARM = 10;
 const STARTS = 15;
 const START_ITEMS = 20_000;
+/** The catalog size of the cheap-phone sale figures. */
+const CHEAP_ITEMS = 20_000;
 
 interface SaleFigures {
   readonly sale: number[];
@@ -69,6 +72,15 @@ try {
       report({ figure: `completeSale (3 lines), ${label}`, samples: f.sale, goal: { p50: 4, p95: 12 }, note: bursts(f.sale) });
       if (paint) report({ figure: `list paint after a sale, ${label}`, samples: f.paint });
       console.log(`${label}: ${bursts(f.sale)}`);
+      // A cheap phone at a real shop's size: the same sales with the CPU slowed down.
+      if (items === CHEAP_ITEMS && history === Math.max(...HISTORIES)) {
+        const slow = await slowedDown(page, CHEAP_PHONE, async () => {
+          await call<SaleFigures>('runSales', items, WARM, SALES + WARM, paint);
+          return call<SaleFigures>('runSales', items, SALES, SALES + 2 * WARM, paint);
+        });
+        report({ figure: `completeSale (3 lines), ${label}, CPU ${CHEAP_PHONE}× slower`, samples: slow.sale, goal: { p50: 8, p95: 20 }, note: bursts(slow.sale) });
+        if (paint) report({ figure: `list paint after a sale, ${label}, CPU ${CHEAP_PHONE}× slower`, samples: slow.paint });
+      }
       if (profile) {
         const log = storeLog(profile);
         const mid = pct(f.sale, 50);
@@ -88,23 +100,33 @@ try {
     }
   }
 
-  // A start: the page loaded afresh over a stored 20,000-item catalog.
+  // A start: the page loaded afresh over a stored 20,000-item catalog, at full speed and on a cheap phone.
   await call('fillShop', START_ITEMS, 0);
-  const scans: number[] = [];
-  const lists: number[] = [];
-  const loads: number[] = [];
-  for (let i = 0; i < STARTS; i++) {
-    await page.reload();
-    await page.waitForFunction(() => 'runStart' in window);
-    const got = await call<{ scan: number; list: number; loaded: number; found: true | string }>('runStart', String(6220000000000 + 50 * i + 3));
-    if (got.found !== true) throw new Error(`the first scan found nothing: ${got.found}`);
-    scans.push(got.scan);
-    lists.push(got.list);
-    loads.push(got.loaded);
-  }
-  report({ figure: `start: first scan answered, ${START_ITEMS.toLocaleString('en')} items`, samples: scans, goal: { p95: 100 } });
-  report({ figure: `start: catalog read from the store, ${START_ITEMS.toLocaleString('en')} items`, samples: loads });
-  report({ figure: `start: search list ready, ${START_ITEMS.toLocaleString('en')} items`, samples: lists, goal: { p95: 300 } });
+  const starts = async (): Promise<{ scans: number[]; lists: number[]; loads: number[] }> => {
+    const scans: number[] = [];
+    const lists: number[] = [];
+    const loads: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      await page.reload();
+      await page.waitForFunction(() => 'runStart' in window);
+      const got = await call<{ scan: number; list: number; loaded: number; found: true | string }>('runStart', String(6220000000000 + 50 * i + 3));
+      if (got.found !== true) throw new Error(`the first scan found nothing: ${got.found}`);
+      scans.push(got.scan);
+      lists.push(got.list);
+      loads.push(got.loaded);
+    }
+    return { scans, lists, loads };
+  };
+  const size = `${START_ITEMS.toLocaleString('en')} items`;
+  const quick = await starts();
+  report({ figure: `start: first scan answered, ${size}`, samples: quick.scans, goal: { p95: 100 } });
+  report({ figure: `start: catalog read from the store, ${size}`, samples: quick.loads });
+  report({ figure: `start: search list ready, ${size}`, samples: quick.lists, goal: { p95: 300 } });
+  const slow = await slowedDown(page, CHEAP_PHONE, starts);
+  const cheap = `CPU ${CHEAP_PHONE}× slower`;
+  report({ figure: `start: first scan answered, ${size}, ${cheap}`, samples: slow.scans, goal: { p95: 200 } });
+  report({ figure: `start: catalog read from the store, ${size}, ${cheap}`, samples: slow.loads });
+  report({ figure: `start: search list ready, ${size}, ${cheap}`, samples: slow.lists, goal: { p95: 600 } });
 } finally {
   await close();
   await browser.close();

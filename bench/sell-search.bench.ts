@@ -3,10 +3,14 @@
 // the goal is for the keystrokes after it: at most 8 ms at p95 for a list of 150 rows.
 import { openBenchPage } from './bench-page.js';
 import { report } from './figures.js';
+import { CHEAP_PHONE, slowedDown } from './throttle.js';
 
 const ITEMS = 20_000;
 const GOAL_P95_MS = 8;
 const ROUNDS = 12;
+/** Rounds on a cheap phone (the CPU slowed down), the first not counted; and the goal there: one frame. */
+const CHEAP_ROUNDS = 4;
+const CHEAP_GOAL_P95_MS = 16;
 
 /** A cashier typing item names letter by letter, backing off, and clearing the box. */
 function typing(): string[] {
@@ -31,19 +35,28 @@ function pct(sorted: readonly number[], p: number): number {
 
 const { page, close } = await openBenchPage('sell', 'runBench', { viewport: { width: 360, height: 780 } });
 try {
+  const typed = (): Promise<Timing[]> =>
+    page.evaluate(
+      ([n, qs]) => (window as unknown as { runBench(count: number, queries: string[]): Timing[] }).runBench(n, qs),
+      [ITEMS, typing()] as const,
+    );
   const all: Timing[] = [];
   let first: Timing | undefined;
   for (let round = 0; round < ROUNDS; round++) {
     // A fresh catalog each round, as after a reload: its first query builds the index.
-    const got = await page.evaluate(
-      ([n, qs]) => (window as unknown as { runBench(count: number, queries: string[]): Timing[] }).runBench(n, qs),
-      [ITEMS, typing()] as const,
-    );
-    const [head, ...rest] = got;
+    const [head, ...rest] = await typed();
     if (round === 0) first = head;
     // The first round warms the JIT; it is shown but not counted.
     if (round > 0) all.push(...rest);
   }
+  const cheap = await slowedDown(page, CHEAP_PHONE, async () => {
+    const counted: Timing[] = [];
+    for (let round = 0; round < CHEAP_ROUNDS; round++) {
+      const [, ...rest] = await typed();
+      if (round > 0) counted.push(...rest);
+    }
+    return counted;
+  });
   const afterSale: number[] = [];
   for (let i = 0; i < 5; i++) {
     afterSale.push(await page.evaluate((n) => (window as unknown as { runAfterSale(count: number, q: string): number }).runAfterSale(n, 'ش'), ITEMS));
@@ -70,6 +83,11 @@ try {
   const thousands = `${(ITEMS / 1000).toFixed(0)},000 items`;
   report({ figure: `sell list keystroke painting 150 rows, ${thousands}, Chromium`, samples: full, goal: { p95: GOAL_P95_MS } });
   report({ figure: `sell list every keystroke, ${thousands}, Chromium`, samples: every });
+  report({
+    figure: `sell list keystroke painting 150 rows, ${thousands}, Chromium, CPU ${CHEAP_PHONE}× slower`,
+    samples: cheap.filter((t) => t.rows === 150).map((t) => t.ms),
+    goal: { p95: CHEAP_GOAL_P95_MS },
+  });
   report({ figure: `first paint after a sale, ${thousands}, Chromium`, samples: afterSale });
   report({ figure: `search per keystroke (no paint), ${thousands}, Chromium`, samples: vsPeer.ours, peer: { name: 'fuse.js', samples: vsPeer.peer } });
   // A figure, not a test: a busy machine reads slower, so a miss is said and not failed.

@@ -13,6 +13,8 @@ export interface ApiOptions {
   readonly bearer?: string | null;
   /** Send the device credential (default true). */
   readonly device?: boolean;
+  /** The device credential already in hand (a sync's passes), instead of reading it from the store for each call. */
+  readonly deviceToken?: string;
   /** The shape a good answer must have; an answer without it fails like a refusal. */
   readonly answer?: v.GenericSchema;
 }
@@ -45,7 +47,7 @@ async function headers(opts: ApiOptions): Promise<Record<string, string>> {
   if (opts.bearer) {
     h.Authorization = `Bearer ${opts.bearer}`;
   } else if (opts.device !== false) {
-    const token = await kget<string>('device_token');
+    const token = opts.deviceToken ?? (await kget<string>('device_token'));
     if (typeof token === 'string' && token) h['X-Device-Token'] = token;
   }
   return h;

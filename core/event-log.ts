@@ -1,6 +1,6 @@
 import { GENESIS } from './build-settings.js';
 import type { ChainEvent } from './canonical.js';
-import { link } from './hash.js';
+import { linkNow } from './hash.js';
 import { nowIso, uuid } from './ids.js';
 import type { IDBPTransaction } from 'idb';
 import { database } from './store.js';
@@ -11,7 +11,8 @@ export interface StoredEvent extends ChainEvent {
   readonly payload: Readonly<Record<string, unknown>>;
   readonly prev_hash: string;
   readonly hash: string;
-  synced: 0 | 1;
+  /** Written by older builds on every event, and still −1 on a refused one; what went up is kv `pushed_to`. */
+  synced?: 0 | 1 | -1;
 }
 
 let tail: Promise<unknown> = Promise.resolve();
@@ -62,6 +63,12 @@ function deviceOf(rec: { v?: unknown } | undefined): string {
  */
 export async function chainHead(alsoKv: readonly string[] = []): Promise<ChainHead> {
   const tx = (await database()).transaction(['events', 'kv'], 'readonly');
+  const [head] = await Promise.all([chainHeadIn(tx, alsoKv), tx.done]);
+  return head;
+}
+
+/** The same, read in a transaction of the caller's that includes `events` and `kv` (a sale's own). */
+export async function chainHeadIn(tx: IDBPTransaction<unknown, string[], IDBTransactionMode>, alsoKv: readonly string[] = []): Promise<ChainHead> {
   const kv = tx.objectStore('kv');
   // Further kv keys ride in the same transaction: a sale reads its invoice counter here, one transaction fewer.
   const [newest, seqRec, hashRec, deviceRec, also] = await Promise.all([
@@ -71,7 +78,6 @@ export async function chainHead(alsoKv: readonly string[] = []): Promise<ChainHe
     kv.get('device_id'),
     Promise.all(alsoKv.map((k) => kv.get(k))),
   ]);
-  await tx.done;
   const deviceId = deviceOf(deviceRec as { v?: unknown } | undefined);
   const seq = Number(seqRec?.v ?? 0) || 0;
   const extra = alsoKv.length ? { also: also.map((rec) => (rec as { v?: unknown } | undefined)?.v) } : {};
@@ -93,8 +99,14 @@ export interface EventSpec {
  */
 export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]): Promise<StoredEvent[]> {
   const deviceId = head.deviceId ?? deviceOf((await (await database()).get('kv', 'device_id')) as { v?: unknown } | undefined);
+  return chainEventsNow({ ...head, deviceId }, specs);
+}
+
+/** The same at once, for a head read with its device: hashing waits on nothing, so a transaction stays open. */
+export function chainEventsNow(head: ChainHead & { readonly deviceId: string }, specs: readonly EventSpec[]): StoredEvent[] {
+  const { deviceId } = head;
   const out: StoredEvent[] = [];
-  let prev = head;
+  let prev: { seq: number; hash: string } = head;
   for (const spec of specs) {
     const base = {
       id: uuid(),
@@ -106,10 +118,9 @@ export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]):
       payload: spec.payload ?? {},
       occurred_at: nowIso(),
     };
-    // Hashing is asynchronous, so it happens before any write transaction opens (IndexedDB would commit early).
-    const event: StoredEvent = { ...base, prev_hash: prev.hash, hash: await link(prev.hash, base), synced: 0 };
+    const event: StoredEvent = { ...base, prev_hash: prev.hash, hash: linkNow(prev.hash, base) };
     out.push(event);
-    prev = { seq: event.seq, hash: event.hash, deviceId };
+    prev = event;
   }
   return out;
 }

@@ -1,4 +1,5 @@
 import { canonical, type ChainEvent } from './canonical.js';
+import { sha256hexNow } from './sha256.js';
 
 const utf8 = new TextEncoder();
 
@@ -13,4 +14,9 @@ export async function sha256hex(text: string): Promise<string> {
 /** The hash that chains an event to the one before it: sha256(previous hash + canonical text). */
 export function link(prevHash: string, event: ChainEvent): Promise<string> {
   return sha256hex(prevHash + canonical(event));
+}
+
+/** The same, answered at once. */
+export function linkNow(prevHash: string, event: ChainEvent): string {
+  return sha256hexNow(prevHash + canonical(event));
 }

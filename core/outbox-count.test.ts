@@ -20,8 +20,9 @@ describe('countOutbox', () => {
     for (const [store, key, flag] of rows) {
       const waiting = flag === 'synced' ? 0 : 1;
       await db.putMany(store, [
-        { [key]: store === 'events' ? 1 : `${store}-a`, [flag]: waiting },
-        { [key]: store === 'events' ? 2 : `${store}-b`, [flag]: 1 - waiting },
+        // The chain goes up lowest seq first: the waiting event is the later one.
+        { [key]: store === 'events' ? 2 : `${store}-a`, [flag]: waiting },
+        { [key]: store === 'events' ? 1 : `${store}-b`, [flag]: 1 - waiting },
       ]);
     }
     await db.put('sales', { id: 'sales-c', synced: 0 });

@@ -1,7 +1,7 @@
 import { productsChanged } from './catalog.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
-import { chainEvents, chainHead, withChain, putEventsIn, type EventSpec } from './event-log.js';
+import { chainEventsNow, chainHeadIn, withChain, putEventsIn, type EventSpec } from './event-log.js';
 import { nowIso, uuid } from './ids.js';
 import type { LedgerEntry } from './ledger.js';
 import { F, P, pounds } from './money.js';
@@ -24,12 +24,11 @@ const running = new Map<string, Promise<CompletedSale>>();
  *   2. training: answer now;
  *   3. wait for the chain's queue, so completions and event appends go one at a time (no two sales read the
  *      same invoice counter, no two stock moves interleave);
- *   4. read the invoice counter and the chain's head, in one transaction;
- *   5. make the sale, the ledger entry and the events, hashed now (hashing is not IndexedDB work and would
- *      commit an open transaction);
- *   6. in ONE read-write transaction: the counter, the sale, each stock move (read and written inside it, so a
- *      pull landing meanwhile is not overwritten), the ledger entry, the customer's balance, the events and the
- *      chain counters.
+ *   4.–6. in ONE read-write transaction: read the invoice counter, the chain's head, the items' and the customer's
+ *      records; make the sale, the ledger entry and the events, hashed at once (waiting on Web Crypto would
+ *      commit the transaction early); write the counter, the sale, each stock move (read and written inside it,
+ *      so a pull landing meanwhile is not overwritten), the ledger entry, the customer's balance, the events and
+ *      the chain counters.
  * One transaction because a crash or a failed write between separate ones would leave half a sale: a number
  * used with no sale, a sale with no event in the chain, stock not moved, kept change with no ledger entry.
  * Now it all commits or nothing does.
@@ -53,17 +52,29 @@ async function complete(cart: Cart, cashierId: string, shiftId: string, training
   return withChain(() => store(bill, cart, cashierId, shiftId));
 }
 
-/** Steps 4 to 6 above, inside the chain's queue. */
+/** Steps 4 to 6 above, inside the chain's queue: one transaction from the first read to the commit. */
 async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: string): Promise<CompletedSale> {
-  const head = await chainHead(['inv_counter']);
-  const last = Number(head.also?.[0] ?? 5000) || 5000;
-  const number = last + 1;
-  const sale = saleRecord(bill, cart, cashierId, shiftId, String(number), false);
-  const credit: LedgerEntry | null =
-    bill.keep && sale.customer_id
+  const sign = bill.status === 'refund' ? 1 : -1;
+  const creditTo = bill.keep ? (cart.customer_id ?? null) : null;
+  let balance: number | undefined;
+  const moved: Product[] = [];
+
+  const sale = await commitTogether(['kv', 'sales', 'products', 'ledger', 'customers', 'events'], async (tx, queue) => {
+    const productStore = tx.objectStore('products');
+    const customers = tx.objectStore('customers');
+    // Every read asked for at once: one round trip to the store, not one a line (each costs most on a slow phone).
+    const none = Promise.resolve(undefined);
+    const [head, stored, customer] = await Promise.all([
+      chainHeadIn(tx, ['inv_counter']),
+      Promise.all(bill.lines.map((line) => (line.product_id ? (productStore.get(line.product_id) as Promise<Product | undefined>) : none))),
+      creditTo ? (customers.get(creditTo) as Promise<Customer | undefined>) : none,
+    ]);
+    const number = (Number(head.also?.[0] ?? 5000) || 5000) + 1;
+    const sale = saleRecord(bill, cart, cashierId, shiftId, String(number), false);
+    const credit: LedgerEntry | null = creditTo
       ? {
           id: uuid(),
-          customer_id: sale.customer_id,
+          customer_id: creditTo,
           kind: 'change_credit',
           amount_p: bill.change_kept_p,
           sale_id: sale.id,
@@ -72,27 +83,22 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
           synced: 0,
         }
       : null;
-  const events = await chainEvents(head, saleEvents(sale, credit));
-  const sign = sale.status === 'refund' ? 1 : -1;
-  let balance: number | undefined;
-  const moved: Product[] = [];
-
-  await commitTogether(['kv', 'sales', 'products', 'ledger', 'customers', 'events'], async (tx, queue) => {
+    // Hashed at once: waiting on anything but this transaction's own requests would let it commit early.
+    const events = chainEventsNow({ ...head, deviceId: head.deviceId ?? 'unpaired' }, saleEvents(sale, credit));
     queue(tx.objectStore('kv').put({ k: 'inv_counter', v: number }));
     queue(tx.objectStore('sales').add(sale));
-    const productStore = tx.objectStore('products');
-    for (const line of sale.lines) {
-      if (!line.product_id) continue;
-      const product = (await productStore.get(line.product_id)) as Product | undefined;
-      if (!product) continue; // the item is gone: nothing to move
+    // A line may name an item twice (two weighings): each move starts from the one before it.
+    const latest = new Map<string, Product>();
+    sale.lines.forEach((line, i) => {
+      const product = line.product_id ? (latest.get(line.product_id) ?? stored[i]) : undefined;
+      if (!product) return; // the item is gone: nothing to move
       const next: Product = { ...product, stock: movedStock(product.stock, sign * line.qty) };
+      latest.set(product.id, next);
       queue(productStore.put(next));
       moved.push(next);
-    }
+    });
     if (credit) {
       queue(tx.objectStore('ledger').add(credit));
-      const customers = tx.objectStore('customers');
-      const customer = (await customers.get(credit.customer_id)) as Customer | undefined;
       if (customer) {
         // The server learns the credit from the ledger entry, so the customer's own flag stays as it is.
         balance = (P(customer.balance) || 0) - credit.amount_p;
@@ -100,6 +106,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       }
     }
     for (const write of putEventsIn(tx, events)) queue(write);
+    return sale;
   });
 
   productsChanged(moved);

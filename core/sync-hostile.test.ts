@@ -7,6 +7,7 @@ import { products } from './catalog.js';
 import { readErrors } from './errors-record.js';
 import { resetReportCount } from './errors-report.js';
 import { logEvent } from './event-log.js';
+import { countOutbox } from './outbox-count.js';
 import { productRecord } from './sale-fixtures.js';
 import { clearAllStores, db, kget, kset, type Rec } from './store.js';
 import { freshStore, pullAnswer } from './sync-fixtures.js';
@@ -57,7 +58,7 @@ describe('a push answer that is not the server taking the batch', () => {
       server.on('POST /v1/sync/push', c.answer);
       server.on('GET /v1/sync/pull', { body: pullAnswer({ products: [{ ...goodProduct, price: '31.00' }], cursor: 'c1.6' }) });
       expect(await syncNow()).toEqual({ online: true, pending: 1, revoked: false, error: c.error });
-      expect(await db.byIndex('events', 'synced', 0)).toHaveLength(1);
+      expect((await countOutbox()).events).toBe(1);
       expect((await db.get('products', 'p1'))?.price).toBe('31.00');
       expect(await kget('pull_cursor')).toBe('c1.6');
       expect(server.callsTo('POST /v1/errors')).toHaveLength(0);
@@ -200,7 +201,7 @@ describe('unpairing while a sync runs', () => {
       return { body: { rejected: [] } };
     });
     await syncNow();
-    expect((await db.get('events', 1))?.synced).toBe(0);
+    expect((await countOutbox()).events).toBe(1);
     expect(pulls()).toHaveLength(0);
   });
 });

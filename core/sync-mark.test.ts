@@ -4,6 +4,7 @@ import type { Shift } from './shifts.js';
 import { db, type Rec } from './store.js';
 import { productRecord } from './sale-fixtures.js';
 import { freshStore } from './sync-fixtures.js';
+import { countOutbox } from './outbox-count.js';
 import { markPushed } from './sync-mark.js';
 import { outbox } from './sync-outbox.js';
 import type { Rejected } from './sync-types.js';
@@ -120,8 +121,13 @@ describe('markPushed marks exactly the records of the pass', () => {
   const event = (seq: number, synced = 0): Rec => ({ id: `e${seq}`, device_id: 'd1', seq, type: 'user_login', payload: {}, prev_hash: 'x', hash: 'y', synced });
   const sale = (id: string): Rec => ({ id, number: id, lines: [], payments: [], subtotal_p: 0, discount_p: 0, total_p: 0, synced: 0 });
   const ledger = (id: string): Rec => ({ id, customer_id: 'cu1', kind: 'change_credit', amount_p: 100, sale_id: null, created_at: 'x', synced: 0 });
-  const synced = async (store: 'events' | 'sales' | 'ledger'): Promise<Record<string, unknown>> =>
-    Object.fromEntries((await db.all<Rec>(store)).map((r) => [String(r.id), r.synced]));
+  /** Per record: 1 up, 0 waiting, −1 refused. An event is up when the outbox no longer sends it. */
+  const synced = async (store: 'events' | 'sales' | 'ledger'): Promise<Record<string, unknown>> => {
+    const records = await db.all<Rec>(store);
+    if (store !== 'events') return Object.fromEntries(records.map((r) => [String(r.id), r.synced]));
+    const waiting = new Set((await outbox()).events.map((e) => e.id));
+    return Object.fromEntries(records.map((r) => [String(r.id), r.synced === -1 ? -1 : waiting.has(r.id) ? 0 : 1]));
+  };
 
   const cases: {
     name: string;
@@ -183,8 +189,8 @@ describe('markPushed marks exactly the records of the pass', () => {
     await db.putMany('sales', Array.from({ length: 250 }, (_, i) => sale(`s${String(i).padStart(3, '0')}`)));
     await db.putMany('ledger', Array.from({ length: 210 }, (_, i) => ledger(`l${String(i).padStart(3, '0')}`)));
     await markPushed(await outbox());
-    const counts = async (store: 'events' | 'sales' | 'ledger') => Object.values(await synced(store)).filter((v) => v === 0).length;
-    expect([await counts('events'), await counts('sales'), await counts('ledger')]).toEqual([50, 50, 10]);
+    const count = await countOutbox();
+    expect([count.events, count.sales, count.ledger]).toEqual([50, 50, 10]);
     const next = await outbox();
     expect(next.events.map((e) => e.seq)).toEqual(Array.from({ length: 50 }, (_, i) => 301 + i));
   });

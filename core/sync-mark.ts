@@ -1,15 +1,16 @@
 import type { IDBPObjectStore } from 'idb';
 import { encode } from './canonical.js';
+import { PUSHED_KEY, pushedSeq } from './pushed-mark.js';
 import type { Product } from './product.js';
 import type { Shift } from './shifts.js';
 import { storeEra, writeIn } from './store.js';
 import type { PushBatch, PushEntity, Rejected } from './sync-types.js';
 import { customerWire, productWire, shiftWire, type CustomerRow } from './sync-wire.js';
 
-type Row = Record<string, unknown> & { readonly id?: unknown; readonly seq?: unknown };
+type Row = Record<string, unknown> & { readonly id?: unknown };
 type Wire = Readonly<Record<string, unknown>>;
 
-const MARKED = ['events', 'sales', 'shifts', 'customers', 'products', 'ledger'] as const;
+const MARKED = ['kv', 'events', 'sales', 'shifts', 'customers', 'products', 'ledger'] as const;
 type Marked = (typeof MARKED)[number];
 type Store<N extends Marked> = IDBPObjectStore<unknown, Marked[], N, 'readwrite'>;
 
@@ -34,18 +35,18 @@ export async function markPushed(batch: PushBatch, rejected: readonly Rejected[]
   const tx = await writeIn(since, MARKED);
   const sent = (entity: PushEntity, id: unknown): 1 | -1 => (refused.has(`${entity}:${String(id)}`) ? -1 : 1);
 
-  // The many (events, sales, ledger entries) are read a range at a time and written back without waiting on
-  // each other; the few dirty ones (shifts, customers, products) are read one by one and compared.
-  const [events, sales, ledger] = await Promise.all([
-    bySeq(tx.objectStore('events'), batch.events.map((e) => Number(e.seq))),
+  // Events are not rewritten: the mark moves past the pass (its refused ones, rare, are flagged −1 as well).
+  // Sales and ledger entries are read a range at a time and written back without waiting on each other; the few
+  // dirty ones (shifts, customers, products) are read one by one and compared.
+  const [, sales, ledger] = await Promise.all([
+    markEvents(tx.objectStore('kv'), tx.objectStore('events'), batch.events, refused),
     unsyncedById(tx.objectStore('sales'), batch.sales.map((s) => String(s.id))),
     unsyncedById(tx.objectStore('ledger'), batch.ledger.map((l) => String(l.id))),
   ]);
   const work: Promise<unknown>[] = [];
-  const mark = (store: 'events' | 'sales' | 'ledger', rec: Row | undefined, synced: 1 | -1): void => {
+  const mark = (store: 'sales' | 'ledger', rec: Row | undefined, synced: 1 | -1): void => {
     if (rec) work.push(tx.objectStore(store).put({ ...rec, synced }));
   };
-  for (const e of batch.events) mark('events', events.get(Number(e.seq)), sent('event', e.id));
   for (const s of batch.sales) mark('sales', sales.get(String(s.id)), sent('sale', s.id));
   for (const l of batch.ledger) mark('ledger', ledger.get(String(l.id)), sent('ledger', l.id));
 
@@ -70,22 +71,16 @@ export async function markPushed(batch: PushBatch, rejected: readonly Rejected[]
   await Promise.all([...work, tx.done]);
 }
 
-/** Runs of consecutive numbers, each one key range: a pass's events are one run unless some went up before. */
-function keyRuns(keys: readonly number[]): [number, number][] {
-  const sorted = [...new Set(keys)].sort((a, b) => a - b);
-  const out: [number, number][] = [];
-  for (const k of sorted) {
-    const last = out[out.length - 1];
-    if (last && k === last[1] + 1) last[1] = k;
-    else out.push([k, k]);
-  }
-  return out;
-}
-
-/** The stored events of these seqs, one request per run of them. */
-async function bySeq(os: Store<'events'>, seqs: readonly number[]): Promise<Map<number, Row>> {
-  const got = await Promise.all(keyRuns(seqs).map(([lo, hi]) => os.getAll(IDBKeyRange.bound(lo, hi)) as Promise<Row[]>));
-  return new Map(got.flat().map((r) => [Number(r.seq), r]));
+/** Moves the mark past the batch's events (never back) and flags the refused ones among them. */
+async function markEvents(kv: Store<'kv'>, events: Store<'events'>, pushed: readonly Wire[], refused: ReadonlySet<string>): Promise<void> {
+  const last = pushed.reduce<Wire | undefined>((top, e) => (top && Number(top.seq) >= Number(e.seq) ? top : e), undefined);
+  if (!last) return;
+  const flagged = pushed.filter((e) => refused.has(`event:${String(e.id)}`)).map(async (e) => {
+    const stored = (await events.get(Number(e.seq))) as Row | undefined;
+    if (stored) await events.put({ ...stored, synced: -1 });
+  });
+  if (Number(last.seq) > (await pushedSeq(kv, events))) await kv.put({ k: PUSHED_KEY, v: { seq: Number(last.seq), hash: String(last.hash) } });
+  await Promise.all(flagged);
 }
 
 /**

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from './api-base.js';
-import { fakeFetch, type FakeServer } from './api-fetch.fake.js';
+import type { FakeServer } from './api-fetch.fake.js';
 import { logEvent } from './event-log.js';
 import type { PushBatch } from './sync-types.js';
 import { db, kget, kset, type Rec } from './store.js';
 import { applyPull } from './sync-pull.js';
-import { resetSyncState, syncAfterNow, syncNow, syncState, MAX_PASSES } from './sync.js';
-import { freshStore, pullAnswer } from './sync-fixtures.js';
+import { syncAfterNow, syncNow, syncState, MAX_PASSES } from './sync.js';
+import { pairedWithFakeServer, pullAnswer } from './sync-fixtures.js';
 
 let server: FakeServer;
 const pushes = (): PushBatch[] => server.callsTo('POST /v1/sync/push').map((c) => c.body as PushBatch);
 
 beforeEach(async () => {
-  await freshStore();
-  resetSyncState();
-  config.api = 'http://server.test';
-  await kset('device_token', 'dev-tok');
-  server = fakeFetch();
-  server.on('POST /v1/sync/push', { body: { rejected: [] } });
-  server.on('GET /v1/sync/pull', { body: pullAnswer() });
-  server.on('POST /v1/errors', { body: {} });
+  server = await pairedWithFakeServer();
 });
 afterEach(() => vi.unstubAllGlobals());
 

@@ -8,13 +8,14 @@
 //     └ no device token, or revoked ───────────────────────────────────────────▶ answers syncState untouched
 //
 // Only one sync runs at a time; every caller meanwhile gets the running one's outcome. No store transaction is
-// held across a network call: each pass reads its batch, sends it, then marks it in a fresh transaction.
+// held across a network call: each pass reads its batch, sends it, then marks it in a fresh transaction (while
+// the next pass is out).
 import { api } from './api.js';
 import { isApiError, type ApiError } from './api-error.js';
 import { reportError } from './errors-report.js';
 import { sendErrors } from './errors-send.js';
 import { kget, STALE_WORK, storeEra, writeIn } from './store.js';
-import { countPending, isEmpty, outbox } from './sync-outbox.js';
+import { countPending, EMPTY_BATCH, isEmpty, outbox } from './sync-outbox.js';
 import { markPushed } from './sync-mark.js';
 import { applyPull, pullPath } from './sync-pull.js';
 import { PullAnswerShape, PushReply } from './sync-shapes.js';
@@ -49,12 +50,32 @@ export async function syncAfterNow(): Promise<Readonly<SyncState>> {
   return syncNow();
 }
 
-async function push(since: number): Promise<void> {
-  for (let pass = 0; pass < MAX_PASSES; pass++) {
-    const batch = await outbox();
-    if (isEmpty(batch)) break;
-    const answer = await api('/v1/sync/push', { body: batch, answer: PushReply });
-    await markPushed(batch, answer.rejected, since);
+/**
+ * The push passes, one call after another (the server checks the chain in the order it arrives), with the phone's
+ * share kept off the critical path: while a pass is out, the pass before it is marked and the next one is read,
+ * leaving out what is on its way. Every marking ends before the push does, however it ends.
+ */
+async function push(since: number, deviceToken: string): Promise<void> {
+  let batch = await outbox();
+  let marking: Promise<void> = Promise.resolve();
+  try {
+    for (let pass = 0; pass < MAX_PASSES && !isEmpty(batch); pass++) {
+      const onItsWay = batch;
+      const last = pass === MAX_PASSES - 1;
+      const [answer, next] = await Promise.all([
+        // The credential in hand: a store read here would wait for the marking, which holds kv.
+        api('/v1/sync/push', { body: onItsWay, answer: PushReply, deviceToken }),
+        marking.then(() => (last ? EMPTY_BATCH : outbox(onItsWay))),
+      ]);
+      marking = markPushed(onItsWay, answer.rejected, since);
+      // Nothing else waiting: a record refused in this pass (a shift) may go again once the marking says so.
+      if (isEmpty(next) && !last) {
+        await marking;
+        batch = await outbox();
+      } else batch = next;
+    }
+  } finally {
+    await marking;
   }
 }
 
@@ -84,10 +105,10 @@ async function pull(since: number): Promise<void> {
 const revocation = (err: unknown): err is ApiError => isApiError(err) && err.status === 401;
 
 /** Push, then pull even when the push failed: refused records and a server in trouble must not stop the catalog. */
-async function pushAndPull(since: number): Promise<unknown> {
+async function pushAndPull(since: number, deviceToken: string): Promise<unknown> {
   let failure: unknown = null;
   try {
-    await push(since);
+    await push(since, deviceToken);
   } catch (err) {
     failure = err;
   }
@@ -101,9 +122,10 @@ async function pushAndPull(since: number): Promise<unknown> {
 }
 
 async function runSync(): Promise<Readonly<SyncState>> {
-  if (state.revoked || !(await kget('device_token'))) return state;
+  const token = state.revoked ? null : await kget('device_token');
+  if (typeof token !== 'string' || !token) return state;
   const since = storeEra();
-  const failure = await pushAndPull(since);
+  const failure = await pushAndPull(since, token);
   // Unpaired while this ran: the stores belong to no shop now, and the app is restarting.
   if (failure === STALE_WORK || since !== storeEra()) return state;
   if (failure === null) {

@@ -8,7 +8,8 @@ export function bleCapacitor(): BleBridge | null {
   if (!nativePlugin('BluetoothLe')) return null;
   let scanListener: PluginListenerHandle | null = null;
   return {
-    initialize: () => BluetoothLe.initialize(),
+    // The printer scan derives no location: on Android 12+ the shell asks for the Bluetooth permissions alone.
+    initialize: () => BluetoothLe.initialize({ androidNeverForLocation: true }),
     async requestLEScan(options, onResult) {
       await scanListener?.remove();
       scanListener = await BluetoothLe.addListener('onScanResult', (r) => onResult(r));

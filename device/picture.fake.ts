@@ -1,4 +1,4 @@
-import type { Picture } from './picture.js';
+import { cropRgba, type Picture } from './picture.js';
 
 /** A plain-pixel picture for tests: every pixel grey `level` unless `paint` says otherwise. */
 export function greyPicture(
@@ -19,13 +19,7 @@ export function greyPicture(
   return {
     width,
     height,
-    getContext: () => ({ getImageData: (sx, sy, sw, sh) => ({ data: crop(data, width, sx, sy, sw, sh) }) }),
+    getContext: () => ({ getImageData: (sx, sy, sw, sh) => ({ data: cropRgba(data, width, sx, sy, sw, sh) }) }),
     toDataURL: () => 'data:image/png;base64,',
   };
-}
-
-function crop(data: Uint8ClampedArray, width: number, sx: number, sy: number, sw: number, sh: number) {
-  const out = new Uint8ClampedArray(sw * sh * 4);
-  for (let y = 0; y < sh; y++) out.set(data.subarray(((sy + y) * width + sx) * 4, ((sy + y) * width + sx + sw) * 4), y * sw * 4);
-  return out;
 }

@@ -20,6 +20,13 @@ export function pixelsOf(picture: Picture): ArrayLike<number> {
   return ctx.getImageData(0, 0, picture.width, picture.height).data;
 }
 
+/** The RGBA pixels of a rectangle of a picture's pixels, `width` wide, row by row. */
+export function cropRgba(data: ArrayLike<number> & { subarray(from: number, to: number): ArrayLike<number> }, width: number, sx: number, sy: number, sw: number, sh: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(sw * sh * 4);
+  for (let y = 0; y < sh; y++) out.set(data.subarray(((sy + y) * width + sx) * 4, ((sy + y) * width + sx + sw) * 4), y * sw * 4);
+  return out;
+}
+
 /** PNG bytes of the picture. */
 export function pngBytes(picture: Picture): Uint8Array {
   const url = picture.toDataURL('image/png');

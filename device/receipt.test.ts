@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { F } from '../core/money.js';
 import { escpos } from './escpos.js';
-import { pixelsOf } from './picture.js';
+import { pixelsOf, pngBytes } from './picture.js';
 import { drawReceipt } from './receipt.js';
 import { CASH_SALE, KEEP_CHANGE_SALE, LONG_SALE, SHOP, TRAINING_SALE } from './receipt.fixture.js';
 import { receiptLayout, type DrawOp, type ReceiptSale } from './receipt-layout.js';
@@ -123,6 +123,18 @@ describe('drawReceipt', () => {
     const px = pixelsOf(pic);
     const tail = Array.from({ length: 384 * 20 }, (_, i) => px[(384 * (pic.height - 20) + i) * 4]);
     expect(tail.every((r) => r === 255)).toBe(true);
+  });
+
+  it('a picture keeps its pixels when the next receipt is drawn on the kept surface, taller or shorter', () => {
+    const first = drawReceipt(CASH_SALE, SHOP, 'منى');
+    const before = Array.from(pixelsOf(first));
+    drawReceipt(LONG_SALE, SHOP, 'منى');
+    drawReceipt(TRAINING_SALE, SHOP, 'منى');
+    expect(Array.from(pixelsOf(first))).toEqual(before);
+    expect(Array.from(pixelsOf(drawReceipt(CASH_SALE, SHOP, 'منى')))).toEqual(before);
+    // Shown and shared as a PNG of its own size, not of the taller surface under it.
+    const head = new DataView(pngBytes(first).buffer);
+    expect([head.getUint32(16), head.getUint32(20)]).toEqual([384, first.height]);
   });
 
   it('the training bars are light grey on screen and white on paper', () => {

@@ -1,38 +1,71 @@
 import { receiptLayout, type DrawOp, type Measure, type ReceiptSale, type ReceiptShop } from './receipt-layout.js';
-import { context, makeSurface, surfaceMaker, type DrawContext, type Surface } from './surface.js';
+import { cropRgba, type Picture } from './picture.js';
+import { context, makeSurface, surfaceMaker, type DrawContext, type Surface, type SurfaceMaker } from './surface.js';
 
 export { METHOD_AR, type ReceiptSale, type ReceiptShop } from './receipt-layout.js';
 
 /**
  * The receipt picture: black on white, `width` dots wide, as tall as what was drawn plus 20 dots. The same
  * picture is shown, shared and printed. Load the fonts first (loadReceiptFonts).
+ *
+ * It is drawn on one working surface kept between receipts and read back once: the picture holds its own pixels,
+ * so a later receipt drawn on the same surface never changes one already made.
  */
-export function drawReceipt(sale: ReceiptSale, shop: ReceiptShop, cashier: string, width = 384): Surface {
-  const layout = receiptLayout(sale, shop, cashier, width, measurer());
-  const surface = makeSurface(width, layout.height);
-  const ctx = context(surface);
+export function drawReceipt(sale: ReceiptSale, shop: ReceiptShop, cashier: string, width = 384): Picture {
+  const layout = receiptLayout(sale, shop, cashier, width, measurer(width));
+  const ctx = workingContext(width, layout.height);
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, width, layout.height);
   const paint = painter(ctx);
   for (const op of layout.ops) paint(op);
-  return surface;
+  return heldPicture(ctx.getImageData(0, 0, width, layout.height));
 }
 
-let scratch: { readonly maker: unknown; readonly ctx: DrawContext } | undefined;
+/** Surfaces grow in steps of this many rows, so bills a few lines longer than the last reuse the same one. */
+const GROWTH_ROWS = 512;
+
+let working: { readonly maker: SurfaceMaker; readonly surface: Surface; readonly ctx: DrawContext } | undefined;
 
 /**
- * Widths from one small surface kept between receipts (made anew only when the drawing surface is swapped). Its
- * font is set only when it changes within a receipt (setting a font parses it, and a bill measures its names word
- * by word), and afresh for each receipt, so faces loaded in between are taken up.
+ * The kept surface, at least `height` rows tall: made anew only when it is too small or too narrow, or when the
+ * drawing surface was swapped. A new canvas each receipt costs a fresh backing store and context every time.
  */
-function measurer(): Measure {
+function workingContext(width: number, height: number): DrawContext {
   const maker = surfaceMaker();
-  if (scratch?.maker !== maker) scratch = { maker, ctx: context(makeSurface(1, 1)) };
-  const ctx = scratch.ctx;
+  if (working?.maker !== maker || working.surface.width !== width || working.surface.height < height) {
+    const surface = maker(width, Math.max(1, Math.ceil(height / GROWTH_ROWS)) * GROWTH_ROWS);
+    working = { maker, surface, ctx: context(surface) };
+  }
+  return working.ctx;
+}
+
+/**
+ * Widths from the kept surface. Its font is set only when it changes within a receipt (setting a font parses it,
+ * and a bill measures its names word by word), and afresh for each receipt, so faces loaded in between are taken up.
+ */
+function measurer(width: number): Measure {
+  const ctx = workingContext(width, 1);
   let font = '';
   return (text, f) => {
     if (f !== font) ctx.font = font = f;
     return ctx.measureText(text).width;
+  };
+}
+
+/** A picture of pixels already read back: printing reads them as they are, showing and sharing paint a copy. */
+function heldPicture(pixels: ImageData): Picture {
+  const { width, height } = pixels;
+  return {
+    width,
+    height,
+    getContext: () => ({
+      getImageData: (sx, sy, sw, sh) => (sx === 0 && sy === 0 && sw === width && sh === height ? pixels : { data: cropRgba(pixels.data, width, sx, sy, sw, sh) }),
+    }),
+    toDataURL: (type) => {
+      const copy = makeSurface(width, height);
+      context(copy).putImageData(pixels, 0, 0);
+      return copy.toDataURL(type);
+    },
   };
 }
 

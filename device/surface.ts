@@ -15,6 +15,8 @@ export interface DrawContext extends PixelReader {
   lineTo(x: number, y: number): void;
   closePath(): void;
   fill(): void;
+  getImageData(sx: number, sy: number, sw: number, sh: number): ImageData;
+  putImageData(data: ImageData, dx: number, dy: number): void;
 }
 
 /** A drawing surface that is also a picture: a browser canvas, or @napi-rs/canvas in Node. */

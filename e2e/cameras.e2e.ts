@@ -138,7 +138,7 @@ describe('the shop cameras', () => {
     await notice(owner, 'اتحفظ');
     await owner.locator('[name="overview_minutes"]').selectOption('60');
     expect(plain(await owner.locator('[data-cost]').textContent())).toBe(
-      'صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح ١٤ ساعة وفيه ناس طول الوقت: لحد 42 كريديت في اليوم للـ 3 كاميرات.',
+      'صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح 14 ساعة وفيه ناس طول الوقت: لحد 42 كريديت في اليوم للـ 3 كاميرات.',
     );
     await owner.locator('label.switch', { hasText: 'نبّه الكاشير على الشاشة' }).click();
     await owner.getByRole('button', { name: 'احفظ' }).click();

@@ -87,7 +87,9 @@ describe('help and support', () => {
     await seenInSheet('وصلنا طلبك #1');
     expect(await sheetText()).toContain('هنكلمك على رقم المحل في أقرب وقت.');
     expect(count('/v1/support')).toBe(1);
-    // no contact from the server: the hurry line writes to support's own mailbox, through the phone
+    // no contact from the server: the hurry line writes to support's own mailbox, through the phone; its link is
+    // a thumb's height inside the sentence
+    expect((await page.locator('.hp-done .hurry a').boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await page.locator('.hp-done .hurry a').click();
     expect(await phone(page, 'opened')).toEqual(['mailto:support@mizano.app']);
     await page.getByRole('button', { name: 'تمام' }).click();

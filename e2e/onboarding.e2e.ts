@@ -70,9 +70,9 @@ describe('pairing a fresh phone against the reference server', () => {
     await fillLogin(page, server.demo.login, server.demo.password);
     await sendLogin(page);
     await onScreen(page, 'owner-intro');
-    expect(plain(await page.locator('.ob-count').textContent())).toBe('1 / 2');
+    expect(plain(await page.locator('.ob-count').textContent())).toBe('1 من 2');
     await page.getByRole('button', { name: 'اللي بعده' }).click();
-    expect(plain(await page.locator('.ob-count').textContent())).toBe('2 / 2');
+    expect(plain(await page.locator('.ob-count').textContent())).toBe('2 من 2');
     await page.getByRole('button', { name: 'يلا' }).click();
     await onScreen(page, 'today');
     const store = await wholeStore(page);

@@ -6,7 +6,7 @@ import { TEST_DEMO, type TestServer } from '../server/testing/index.js';
 import { onScreen, pairAs, plain } from './onboarding-kit.js';
 import { barcodeOf, phone, phoneRoad, type PhoneRoad } from './phone-kit.js';
 import { readKv } from './till-kit.js';
-import { cartBar, openFirstShift, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
+import { cartBar, handShiftBack, openFirstShift, SEEN_MS, sheetSettled, typePin, wedgeScan } from './till-screen.js';
 
 const mahmoud = TEST_DEMO.cashiers[0] as { name: string; pin: string };
 const MILK = 'لبن كامل الدسم 1 لتر';
@@ -142,12 +142,7 @@ describe("the owner's phone and a cashier phone", () => {
     await owner.getByRole('button', { name: 'ابدأ البيع' }).click();
     await onScreen(owner, 'sell');
     await sellMilk(owner);
-    await owner.locator('#handback').click();
-    await onScreen(owner, 'shift-handback');
-    await owner.getByRole('button', { name: 'سلّم الوردية' }).click();
-    await onScreen(owner, 'shift-handed');
-    await owner.getByRole('button', { name: 'تمام' }).click();
-    await onScreen(owner, 'lock');
+    await handShiftBack(owner);
     await owner.locator('#leave').click();
     await typePin(owner, 'صاحب المحل', TEST_DEMO.ownerPin);
     // The app starts again on the owner side, still without the server.

@@ -40,7 +40,7 @@ export async function npmStart(env: Readonly<Record<string, string>> = {}): Prom
     },
     shopScript(...args) {
       return new Promise((resolve, reject) => {
-        const run = spawn(process.execPath, ['--import', 'tsx', 'server/cli/shop.ts', ...args], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'inherit'] });
+        const run = spawn(process.execPath, ['scripts/start.mjs', 'shop', ...args], { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, stdio: ['ignore', 'pipe', 'inherit'] });
         let out = '';
         run.stdout.on('data', (d: Buffer) => (out += d.toString()));
         run.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`npm run shop -- ${args.join(' ')}: ${code} ${out}`))));

@@ -93,3 +93,13 @@ export async function billTotals(on: Page): Promise<{ sub: string; disc: string;
   const value = (label: string): string => rows.find((r) => r.startsWith(label))?.slice(label.length).trim() ?? '';
   return { sub: value('الإجمالي'), disc: value('خصم'), due: value('المطلوب') };
 }
+
+/** From the sell screen of a backup shift: hands the shift back to the PC till and comes back to the lock screen. */
+export async function handShiftBack(page: Page): Promise<void> {
+  await page.locator('#handback').click();
+  await page.locator('#view [data-screen="shift-handback"]').waitFor();
+  await page.getByRole('button', { name: 'سلّم الوردية' }).click();
+  await page.locator('#view [data-screen="shift-handed"]').waitFor();
+  await page.getByRole('button', { name: 'تمام' }).click();
+  await page.locator('#view [data-screen="lock"]').waitFor();
+}

@@ -7,7 +7,7 @@ export interface LangInfo {
   readonly dir: 'rtl' | 'ltr';
   /** The page's lang attribute. */
   readonly page: string;
-  /** Locale for the dates and times the screens format. */
+  /** Locale for the dates and times the screens format: the language's words, and Latin digits as the money has. */
   readonly locale: string;
   /** The picker's accessible name in this language (the picker itself is never translated). */
   readonly pick: string;
@@ -15,10 +15,10 @@ export interface LangInfo {
 
 /** The UI languages in the picker's order; "ar" (Egyptian Arabic) is the source every screen is written in. */
 export const LANGS: readonly LangInfo[] = [
-  { code: 'ar', name: 'عربي مصري', dir: 'rtl', page: 'ar', locale: 'ar-EG', pick: 'اللغة' },
-  { code: 'fus', name: 'العربية الفصحى', dir: 'rtl', page: 'ar', locale: 'ar-EG', pick: 'اللغة' },
+  { code: 'ar', name: 'عربي مصري', dir: 'rtl', page: 'ar', locale: 'ar-EG-u-nu-latn', pick: 'اللغة' },
+  { code: 'fus', name: 'العربية الفصحى', dir: 'rtl', page: 'ar', locale: 'ar-EG-u-nu-latn', pick: 'اللغة' },
   { code: 'en', name: 'English', dir: 'ltr', page: 'en', locale: 'en-GB', pick: 'Language' },
-  { code: 'hi', name: 'हिन्दी', dir: 'ltr', page: 'hi', locale: 'en-IN', pick: 'भाषा' },
+  { code: 'hi', name: 'हिन्दी', dir: 'ltr', page: 'hi', locale: 'hi-IN-u-nu-latn', pick: 'भाषा' },
 ];
 
 export function isLang(code: unknown): code is Lang {

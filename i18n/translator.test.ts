@@ -89,8 +89,8 @@ describe('the I18N members', () => {
     expect([en.en, en.loc()]).toEqual([true, 'en-GB']);
     const ar = makeTranslator({ lang: 'ar', dicts: DICTS });
     expect(ar.t('الإجمالي')).toBe('الإجمالي');
-    expect([ar.en, ar.loc()]).toEqual([false, 'ar-EG']);
-    expect(makeTranslator({ lang: 'hi' }).loc()).toBe('en-IN');
+    expect([ar.en, ar.loc()]).toEqual([false, 'ar-EG-u-nu-latn']);
+    expect(makeTranslator({ lang: 'hi' }).loc()).toBe('hi-IN-u-nu-latn');
   });
 
   it('picker: one entry per language, in order, the running one selected', () => {

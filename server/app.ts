@@ -11,6 +11,7 @@ import { callerAddress } from './lib/address.js';
 import { cors } from './lib/cors.js';
 import { detailOf, type Ctx, type Env } from './lib/http.js';
 import { langOf, say } from './lib/messages.js';
+import { securityHeaders } from './lib/secure-headers.js';
 import { ROUTES } from './routes/index.js';
 import { varyByEncoding } from './static-encoding.js';
 import { healthRoutes } from './health.js';
@@ -56,6 +57,7 @@ export const MAX_BODY_BYTES = 20 * 1024 * 1024;
 export function createApp(ctx: Ctx, run: AppRun = NOT_RUNNING): Hono<Env> {
   const app = new Hono<Env>();
 
+  app.use('*', securityHeaders(ctx.config));
   app.use('*', async (c, next) => {
     const id = requestId(c.req.header('x-request-id'));
     c.set('lang', langOf(c.req.header('x-mz-lang')));

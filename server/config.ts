@@ -1,6 +1,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { objectStoreFrom } from './config-object-store.js';
+import { tlsFrom } from './config-tls.js';
 import { proxyHopsFrom } from './lib/address.js';
 import { DEFAULT_CAPTCHA_VERIFY_URL } from './lib/captcha.js';
 import { originsFrom } from './lib/cors.js';
@@ -211,10 +213,22 @@ const SETTINGS = {
   workers: row('WORKERS', (t) => workersFrom(t ?? undefined)),
 };
 
+/**
+ * Settings made of several variables that only work together, each read whole by a function of its own, which
+ * throws an Error whose message is the one line to say.
+ */
+const GROUPS = {
+  /** The certificate and key files the app, the API and the live socket are served over TLS with; null: plain HTTP. */
+  tls: tlsFrom,
+  /** An S3-compatible bucket the camera pictures are kept in; null: they stay under DATA_DIR/media/. */
+  objectStore: objectStoreFrom,
+};
+
 type Settings = typeof SETTINGS;
+type Groups = typeof GROUPS;
 
 /** Every setting of the server, read from the environment once at start. */
-export type ServerConfig = { readonly [K in keyof Settings]: ReturnType<Settings[K]['read']> };
+export type ServerConfig = { readonly [K in keyof Settings]: ReturnType<Settings[K]['read']> } & { readonly [K in keyof Groups]: ReturnType<Groups[K]> };
 
 /** Reads every setting; every one that cannot work is named, one line each, in one SettingsError. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -227,6 +241,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       out[key] = r.read(t, r.env ?? key);
     } catch (e) {
       if (!(e instanceof SettingError)) throw e;
+      lines.push(e.message);
+    }
+  }
+  for (const [key, read] of Object.entries(GROUPS)) {
+    try {
+      out[key] = read(env);
+    } catch (e) {
+      if (!(e instanceof Error)) throw e;
       lines.push(e.message);
     }
   }

@@ -66,5 +66,5 @@ async function serveHere(seed: boolean): Promise<void> {
 if (cluster.isPrimary) await checkBeforeStart(config).catch(refuse);
 if (config.workers === 1) await serveHere(true).catch(refuse);
 else if (cluster.isPrimary) {
-  await runPrimary(config, seedDemo, (port) => log().info(`Mizano server on ${shownUrl(config.host, port)} (${where}, ${config.workers} processes)`)).catch(refuse);
+  await runPrimary(config, seedDemo, (port) => log().info(`Mizano server on ${shownUrl(config.host, port, !!config.tls)} (${where}, ${config.workers} processes)`)).catch(refuse);
 } else await serveHere(false).catch(refuse);

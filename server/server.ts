@@ -1,6 +1,8 @@
 import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { serve } from '@hono/node-server';
 import type { ServerConfig } from './config.js';
 import { createApp } from './app.js';
@@ -38,8 +40,16 @@ export interface ServerParts {
 }
 
 /** The address to tell people: one listening on every interface is reached as localhost on this machine. */
-export function shownUrl(host: string, port: number): string {
-  return `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
+export function shownUrl(host: string, port: number, secure = false): string {
+  return `${secure ? 'https' : 'http'}://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
+}
+
+/** Plain HTTP, or HTTPS with the configured certificate: the app, the API and the live socket alike. */
+function listen(config: ServerConfig, fetch: (req: Request) => Response | Promise<Response>, ready: () => void): Server {
+  const at = { fetch, port: config.port, hostname: config.host };
+  if (!config.tls) return serve(at, ready) as Server;
+  const serverOptions = { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) };
+  return serve({ ...at, createServer: createHttpsServer, serverOptions }, ready) as Server;
 }
 
 const IDLE_SWEEP_MS = 50;
@@ -81,8 +91,8 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
         });
   const app = createApp(ctx, { metrics, stopping: () => stopping });
   const server = await new Promise<Server>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, () => resolve(s as Server));
-    (s as Server).once('error', reject);
+    const s = listen(config, app.fetch, () => resolve(s));
+    s.once('error', reject);
   });
   sockets = attachSockets(server, ctx, live);
   // With WORKERS the first process serves every worker's figures on the one metrics port.
@@ -93,7 +103,7 @@ export async function startServer(config: ServerConfig, parts: ServerParts = {})
   const port = (server.address() as AddressInfo).port;
   const held = sockets;
   return {
-    url: shownUrl(config.host, port),
+    url: shownUrl(config.host, port, !!config.tls),
     port,
     sql,
     ctx,

@@ -2,7 +2,7 @@
 // answers 500 itself, cuts answers off and stalls past the phone's wait; afterwards the server holds what the
 // phone holds, once.
 import { expect } from 'vitest';
-import { db, syncNow, syncState, type Sale, type StoredEvent } from '../core/index.js';
+import { countOutbox, db, syncNow, syncState, type Sale, type StoredEvent } from '../core/index.js';
 import * as faultProxy from '../server/testing/fault-proxy.js';
 import { startTestServer } from '../server/testing/index.js';
 import { nodePhone } from './node-phone.js';
@@ -76,7 +76,8 @@ export async function exactlyOnce(run: ExactlyOnceRun): Promise<void> {
     expect(Number(breaks!.n)).toBe(0);
     expect(state).toMatchObject({ online: true, pending: 0, error: null });
     expect(syncState.pending).toBe(0);
-    expect([...sales.filter((s) => s.synced !== 1), ...events.filter((e) => e.synced !== 1)]).toEqual([]);
+    expect(sales.filter((s) => s.synced !== 1)).toEqual([]);
+    expect(await countOutbox()).toEqual({ sales: 0, events: 0, ledger: 0, shifts: 0, customers: 0, products: 0 });
   } finally {
     proxy.setRule(null);
     await proxy.close();

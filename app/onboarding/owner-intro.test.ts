@@ -40,11 +40,11 @@ describe('the owner first-run slides', () => {
   it('walks the slides with "اللي بعده", ends on "يلا" and opens the owner side', async () => {
     inject('bank', null);
     await obOwnerIntro();
-    expect(q('.ob-count').textContent).toBe('1 / 2');
+    expect(q('.ob-count').textContent).toBe('1 من\u00a02');
     expect(viewArea().querySelectorAll('.ob-dots i.on')).toHaveLength(1);
     expect(buttons()).toEqual(['اللي بعده', 'تخطّي']);
     q('#next').click();
-    expect(q('.ob-count').textContent).toBe('2 / 2');
+    expect(q('.ob-count').textContent).toBe('2 من\u00a02');
     expect(viewArea().querySelectorAll('.ob-dots i.on')).toHaveLength(2);
     expect(buttons()).toEqual(['يلا']);
     expect(await kget('owner_intro')).toBeNull();
@@ -63,6 +63,6 @@ describe('the owner first-run slides', () => {
   it('a listener whose question fails counts as none', async () => {
     inject('bank', { status: () => Promise.reject(new Error('no plugin')) });
     await obOwnerIntro();
-    expect(q('.ob-count').textContent).toBe('1 / 2');
+    expect(q('.ob-count').textContent).toBe('1 من\u00a02');
   });
 });

@@ -3,6 +3,8 @@ import { CASH_ONLY, kset } from '../../core/index.js';
 import { bank } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
 import { go } from '../shell/nav.js';
+import { phrase } from '../shell/phrase.js';
+import { num } from '../shell/text.js';
 import { stepDots } from './parts.js';
 import './onboarding.css';
 
@@ -48,7 +50,7 @@ function showSlide(slides: readonly Slide[], at: number): void {
       `<button type="button" class="btn ghost" id="skip">تخطّي</button></div>`;
   const root = screen(
     `<section class="pad ob-slide" data-screen="owner-intro" data-slide="${at + 1}">${stepDots(at + 1, slides.length)}` +
-      `<p class="ob-count num">${at + 1} / ${slides.length}</p><h1>${slide.title}</h1><p class="lead">${slide.text}</p>${buttons}</section>`,
+      `<p class="ob-count">${phrase('{1} من {2}', [num(String(at + 1)), num(String(slides.length))])}</p><h1>${slide.title}</h1><p class="lead">${slide.text}</p>${buttons}</section>`,
   );
   root.querySelector('#next')?.addEventListener('click', () => showSlide(slides, at + 1));
   for (const id of ['#done', '#skip']) {

@@ -4,6 +4,8 @@ import { absMedia } from '../shell/camera.js';
 import { modal } from '../shell/modal.js';
 import { esc, when } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
+import { asSent } from '../shell/sight-words.js';
+import { alertWords } from './alert-words.js';
 import type { Alert } from './answers.js';
 import { ownerApi } from './api.js';
 
@@ -34,10 +36,11 @@ export async function alertPictures(a: Alert): Promise<void> {
     toast(GONE);
     return;
   }
-  const words = media.summary || a.body;
+  const said = alertWords(a);
+  const words = media.summary ? asSent(media.summary) : said.body;
   await modal(
-    `<h3 translate="no">${esc(a.title)}</h3><small>${esc(timeLine(a.created_at))}</small>` +
-      (words ? `<p translate="no">${esc(words)}</p>` : '') +
+    `<h3>${said.title}</h3><small>${esc(timeLine(a.created_at))}</small>` +
+      (words ? `<p>${words}</p>` : '') +
       clips.map(() => `<video class="clip" controls playsinline preload="metadata"></video>`).join('') +
       frames.map(() => `<img class="ev-pic" alt="" loading="lazy">`).join('') +
       `<button type="button" class="btn wide" data-v="">قفل</button>`,

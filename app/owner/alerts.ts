@@ -2,6 +2,8 @@
 // and the tap that marks one seen.
 import { go, provided } from '../shell/nav.js';
 import { ago, esc, pick } from '../shell/text.js';
+import { asSent } from '../shell/sight-words.js';
+import { alertWords } from './alert-words.js';
 import { AlertSchema, checkedList, type Alert } from './answers.js';
 import { ownerApi } from './api.js';
 import { O } from './state.js';
@@ -30,14 +32,15 @@ function visionSummary(a: Alert): string | null {
   return vision && typeof vision.summary === 'string' && vision.summary !== '' ? vision.summary : null;
 }
 
-/** One tappable row; every text in it is the server's and shown literally. */
+/** One tappable row: the alert in the phone's language, what came from outside shown literally and isolated. */
 export function alertRow(a: Alert): string {
   const summary = visionSummary(a);
+  const words = alertWords(a);
   return (
     `<button type="button" class="alert-row${a.seen_at ? ' seen' : ''}" data-alert="${esc(a.id)}">` +
     `<span class="mark" data-mark="${pick(MARK, a.severity) ?? 'red'}" aria-hidden="true"></span><span class="alert-text">` +
-    `<b translate="no">${esc(a.title)}</b>${a.body ? `<span translate="no">${esc(a.body)}</span>` : ''}` +
-    (summary ? `<span>الكاميرا: <span translate="no">${esc(summary)}</span></span>` : '') +
+    `<b>${words.title}</b>${words.body ? `<span>${words.body}</span>` : ''}` +
+    (summary ? `<span>الكاميرا: ${asSent(summary)}</span>` : '') +
     `<small><span>${esc(ago(a.created_at))}</span>${hasCam(a) ? ' · <span>فيها صورة من الكاميرا</span>' : ''}</small></span></button>`
   );
 }

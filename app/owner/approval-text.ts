@@ -1,4 +1,6 @@
-// The line of an approval request, by its kind: what the person at the till asks the owner for.
+// The line of an approval request, by its kind: what the person at the till asks the owner for, its figures
+// isolated in the phone's language.
+import { phrase } from '../shell/phrase.js';
 import { esc, money, nm, num, pick } from '../shell/text.js';
 import type { Approval } from './answers.js';
 
@@ -16,11 +18,11 @@ function shown(v: unknown): string {
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 const LINES: Readonly<Record<string, (p: Payload) => string>> = {
-  discount: (p) => esc(`خصم ${shown(p.percent)}% — الفاتورة من ${amount(p.before)} لـ ${amount(p.after)}`),
-  refund: (p) => esc(`مرتجع بـ ${amount(p.total)}`) + (present(p.invoice) ? ` <span>من فاتورة</span> ${num(shown(p.invoice))}` : ''),
+  discount: (p) => phrase('خصم {1}% — الفاتورة من {2} لـ {3}', [num(shown(p.percent)), num(amount(p.before)), num(amount(p.after))]),
+  refund: (p) => phrase('مرتجع بـ {1}', [num(amount(p.total))]) + (present(p.invoice) ? ` <span>من فاتورة</span> ${num(shown(p.invoice))}` : ''),
   credit_over_limit: (p) =>
     `${present(p.customer) ? nm(shown(p.customer)) : '<span>عميل</span>'} ` +
-    `<span>${esc(`هيبقى عليه ${amount(p.balance_after)} (الحد ${amount(p.limit)})`)}</span>`,
+    phrase('هيبقى عليه {1} (الحد {2})', [num(amount(p.balance_after)), num(amount(p.limit))]),
 };
 
 /** Markup of the request's line; a kind this phone does not know shows its payload literally, never translated. */

@@ -20,7 +20,7 @@ const request = pendingRequest;
 const lineOf = (a: Approval): string => {
   const el = document.createElement('p');
   el.innerHTML = apText(a);
-  return (el.textContent ?? '').replace(/[\u2066-\u2069]/g, '');
+  return (el.textContent ?? '').replace(/[\u2066-\u2069]/g, '').replace(/\u00a0/g, ' ');
 };
 
 describe('the line of a request', () => {
@@ -40,6 +40,16 @@ describe('the line of a request', () => {
     const html = apText(request('r', { kind: 'credit_over_limit', payload: { customer: '<b id=x>', balance_after: 1, limit: 1 } }));
     expect(html).not.toContain('<b id=x>');
     expect(apText(request('r', { kind: 'odd', payload: { '<i>': '<img>' } }))).toBe('<span translate="no">&lt;i&gt;: &lt;img&gt;</span>');
+  });
+
+  it("is said in the phone's language with its figures isolated in their places, each word kept with its figure", () => {
+    const en: Record<string, string> = { 'خصم {1}% — الفاتورة من {2} لـ {3}': 'Discount {1}% — bill from {2} to {3}' };
+    vi.stubGlobal('I18N', { lang: 'en', t: (s: string) => en[s] ?? s });
+    const el = document.createElement('p');
+    el.innerHTML = apText(request('r', { kind: 'discount', payload: { percent: 10, before: 1000, after: 900 } }));
+    expect(Array.from(el.querySelectorAll('bdi.num[dir="ltr"]')).map((b) => b.textContent)).toEqual(['10', '1,000.00', '900.00']);
+    expect(el.firstElementChild?.getAttribute('translate')).toBe('no');
+    expect(el.textContent).toBe('Discount\u00a010% — bill from\u00a01,000.00 to\u00a0900.00');
   });
 });
 
@@ -66,7 +76,7 @@ describe('the approvals tab', () => {
     expect(shown()).toBe('approvals');
     const text = viewText();
     expect(text).toContain('الموافقات الطلب بيستنى 5 دقايق وبعدها بيتلغي لوحده.');
-    expect(text).toContain('خصم · محمود 4:07 خصم 25.5% — الفاتورة من 200.00 لـ 149.00 وافق ارفض');
+    expect(text).toContain('خصم · محمود 4:07 خصم 25.5 % — الفاتورة من 200.00 لـ 149.00 وافق ارفض');
     expect(text).toContain('تغيير سعر · كاشير 5:00 from: 10 · to: 12');
     expect(cards()[1]!.querySelector('[data-decide="no"]')!.className).toContain('danger');
     expect(badge()).toBe('2');

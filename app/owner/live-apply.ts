@@ -2,6 +2,7 @@
 import * as v from 'valibot';
 import { money } from '../shell/text.js';
 import { kindLabel } from './approval-kinds.js';
+import { alertTitleText } from './alert-words.js';
 import { LiveAlert, LiveApproval, LiveDecided, LivePayment, type LiveFrame } from './live-frames.js';
 import { O } from './state.js';
 
@@ -36,7 +37,7 @@ export function applyLive(frame: LiveFrame): LiveEffect {
       const alert = { ...res.output, seen_at: had?.seen_at ?? res.output.seen_at };
       O.alerts = [alert, ...alerts.filter((a) => a.id !== alert.id)];
       if (had || alert.severity === 'info') return NOTHING;
-      return { buzz: true, notice: { text: alert.title, bad: alert.severity === 'high' } };
+      return { buzz: true, notice: { text: alertTitleText(alert), bad: alert.severity === 'high' } };
     }
     case 'approval': {
       const res = v.safeParse(LiveApproval, data);

@@ -10,6 +10,7 @@ const Amount = v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.reg
 
 export const LiveAlert = v.object({
   id: Id,
+  kind: v.optional(v.nullable(v.pipe(v.string(), v.maxLength(60)))),
   severity: v.pipe(v.string(), v.maxLength(40)),
   title: Text,
   body: v.optional(v.nullable(Text), ''),

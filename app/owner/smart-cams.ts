@@ -23,7 +23,7 @@ const ROLE_LABEL: readonly (readonly [string, string])[] = [
 const INTERVALS: readonly (readonly [number, string])[] = [
   [1, 'كل دقيقة'],
   [2, 'كل دقيقتين'],
-  [5, 'كل ٥ دقايق'],
+  [5, 'كل 5 دقايق'],
   [15, 'كل ربع ساعة'],
   [30, 'كل نص ساعة'],
   [60, 'كل ساعة'],
@@ -39,8 +39,8 @@ export function costLine(minutes: number, cameras: number): string {
   const c = Math.max(1, cameras);
   const x = Math.round(OPEN_MINUTES / minutes) * c;
   return c > 1
-    ? `صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح ١٤ ساعة وفيه ناس طول الوقت: لحد ${count(x)} كريديت في اليوم للـ ${c} كاميرات.`
-    : `صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح ١٤ ساعة وفيه ناس طول الوقت: لحد ${count(x)} كريديت في اليوم.`;
+    ? `صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح 14 ساعة وفيه ناس طول الوقت: لحد ${count(x)} كريديت في اليوم للـ ${c} كاميرات.`
+    : `صورة واحدة من كل كاميرا فيها ناس = كريديت. لو المحل فاتح 14 ساعة وفيه ناس طول الوقت: لحد ${count(x)} كريديت في اليوم.`;
 }
 
 function cameraRow(c: Camera): string {
@@ -67,7 +67,7 @@ function settingsForm(s: Settings, cameras: number): string {
     `<label>بيفتح <input type="time" name="open_from" value="${esc(s.open_from)}"></label>` +
     `<label>بيقفل <input type="time" name="open_to" value="${esc(s.open_to)}"></label></div>` +
     toggle('cashier_alerts', s.cashier_alerts, 'نبّه الكاشير على الشاشة', 'سكينة، نار، سيجارة، خناقة، أو سرقة واضحة') +
-    toggle('drawer_check', s.drawer_check, 'الدرج اتفتح من غير بيع؟ بص في الكاميرا', 'تنبيه أحمر لو مفيش زبون قدام الكاشير، أو لو فلوس من الدرج راحت جيب حد. كل مرة حوالي ٥ كريديت') +
+    toggle('drawer_check', s.drawer_check, 'الدرج اتفتح من غير بيع؟ بص في الكاميرا', 'تنبيه أحمر لو مفيش زبون قدام الكاشير، أو لو فلوس من الدرج راحت جيب حد. كل مرة حوالي 5 كريديت') +
     toggle(
       'saver',
       s.saver,
@@ -90,7 +90,7 @@ function creditsPart(c: Credits, reach: string): string {
     `<section class="card"><h3>كريديت السنة دي</h3><div class="meter${low ? ' low' : ''}" data-fill="${full}"><i style="width:${full}%"></i></div>` +
     `<p><span>${count(c.used)} من ${count(c.total)} كريديت</span> · <span>الببلاش بيتجدد</span> <span>${esc(resets)}</span></p>` +
     (bought ? `<p>منهم ${count(bought)} كريديت اشتريتهم، ومابيخلصوش لحد ما يتصرفوا.</p>` : '') +
-    `<p class="quiet small">كل صورة بتبعتها كاميرا بكريديت واحد. الصورة اللي شكلها سرقة أو سلاح بتتبص عليها تاني بدقة أعلى بـ ٢٠ كريديت. ولو الكريديت خلص قبل ما الببلاش يتجدد، الكاميرات بتفضل شغالة وبتنبهك على السكينة والمحل المقفول، من غير تحليل. عايز تشتري كريديت؟</p><p class="small" data-reach>${reach}</p></section>`
+    `<p class="quiet small">كل صورة بتبعتها كاميرا بكريديت واحد. الصورة اللي شكلها سرقة أو سلاح بتتبص عليها تاني بدقة أعلى بـ 20 كريديت. ولو الكريديت خلص قبل ما الببلاش يتجدد، الكاميرات بتفضل شغالة وبتنبهك على السكينة والمحل المقفول، من غير تحليل. عايز تشتري كريديت؟</p><p class="small" data-reach>${reach}</p></section>`
   );
 }
 

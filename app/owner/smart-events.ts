@@ -4,6 +4,7 @@ import { go } from '../shell/nav.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { absMedia, goodEvents, type CameraEvent } from '../shell/camera.js';
+import { asSent, cameraWords, sightWords } from '../shell/sight-words.js';
 import { ownerApi } from './api.js';
 import { O } from './state.js';
 import { count } from './smart-names.js';
@@ -34,9 +35,9 @@ function card(e: CameraEvent): string {
   return (
     `<article class="card ev" data-event="${esc(e.id)}"${mark ? ` data-mark="${mark}"` : ''}>` +
     (absMedia(e.frames[0]) ? `<img class="ev-pic" alt="" loading="lazy" data-frame="${esc(e.id)}">` : '') +
-    `<b translate="no">${esc(e.kind_ar)}</b>` +
-    `<small><span translate="no">${esc(e.camera_ar)}</span> · <span>${esc(ago(e.seen_at))}</span>${e.model === undefined || e.model === null ? ' · <span>من غير تحليل</span>' : ''}</small>` +
-    (summary ? `<p translate="no">${esc(summary)}</p>` : '') +
+    `<b>${sightWords(e.kind, e.kind_ar)}</b>` +
+    `<small>${cameraWords(e.camera_place, e.camera_ar)} · <span>${esc(ago(e.seen_at))}</span>${e.model === undefined || e.model === null ? ' · <span>من غير تحليل</span>' : ''}</small>` +
+    (summary ? `<p>${asSent(summary)}</p>` : '') +
     verdictRow(e) +
     `</article>`
   );

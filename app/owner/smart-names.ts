@@ -1,14 +1,9 @@
 // How the camera pages name things: cameras by the owner's name or their place, shelves and zones in Arabic,
 // and counts of credits.
 
-/** Where a camera hangs, as its shown name and the placeholder of its name field. */
-export const CAM_ROLE: Readonly<Record<string, string>> = {
-  till: 'فوق الكاشير',
-  door: 'على الباب',
-  floor: 'بين الرفوف',
-  storage: 'المخزن',
-  outside: 'برّه المحل',
-};
+import { CAM_ROLE } from '../shell/sight-words.js';
+
+export { CAM_ROLE };
 
 export const SHELF_AR: Readonly<Record<string, string>> = {
   drinks: 'المشروبات',

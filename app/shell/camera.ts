@@ -10,8 +10,10 @@ const Path = v.pipe(v.string(), v.maxLength(500));
 export const CameraEvent = v.object({
   id: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
   risk: v.optional(v.pipe(v.string(), v.maxLength(20)), 'low'),
+  kind: v.optional(v.pipe(v.string(), v.maxLength(60))),
   kind_ar: Text,
   camera_ar: v.optional(Text, ''),
+  camera_place: v.optional(v.pipe(v.string(), v.maxLength(60))),
   seen_at: v.pipe(v.string(), v.maxLength(40)),
   frames: v.optional(v.array(Path), []),
   clip: v.optional(v.nullable(Path)),

@@ -20,6 +20,7 @@ export function modal(
     backdrop.dataset.dialog = '1';
     backdrop.innerHTML = `<div class="box" role="dialog" aria-modal="true">${content}</div>`;
     const box = backdrop.firstElementChild as HTMLElement;
+    nameByHeading(box);
     deafWhileFresh(backdrop);
     let answered = false;
     const done = (answer: ModalAnswer): void => {
@@ -36,6 +37,22 @@ export function modal(
     layer().appendChild(backdrop);
     bind?.(box, done);
   });
+}
+
+let named = 0;
+
+/** A screen reader says the dialog by its heading, and its first line under it. */
+function nameByHeading(box: HTMLElement): void {
+  const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4');
+  if (!heading) return;
+  named += 1;
+  heading.id ||= `dlg-h${named}`;
+  box.setAttribute('aria-labelledby', heading.id);
+  const line = heading.nextElementSibling;
+  if (line?.tagName === 'P') {
+    line.id ||= `dlg-p${named}`;
+    box.setAttribute('aria-describedby', line.id);
+  }
 }
 
 export function isDisabled(el: Element): boolean {

@@ -50,8 +50,8 @@ export async function cartSheet(): Promise<void> {
         .map(
           (line, i) =>
             `<div class="bill-line"><div class="name">${nm(line.name)}</div>` +
-            `<div class="qty"><button class="stepper" data-i="${i}" data-s="-1" aria-label="−">−</button>` +
-            `<span>${qtyOf(line)}</span><button class="stepper" data-i="${i}" data-s="1" aria-label="+">+</button></div>` +
+            `<div class="qty"><button class="stepper" data-i="${i}" data-s="-1" aria-label="شيل واحد ${nm(line.name)}">−</button>` +
+            `<span>${qtyOf(line)}</span><button class="stepper" data-i="${i}" data-s="1" aria-label="زوّد واحد ${nm(line.name)}">+</button></div>` +
             `<div class="sum">${num(F(lineTotal(line)))}</div></div>`,
         )
         .join('') +

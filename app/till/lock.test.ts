@@ -147,7 +147,8 @@ describe('the lock screen', () => {
     const texts = Trail.lines()
       .slice(before)
       .map((l) => l.trim().replace(/^\S+\s+/, ''));
-    expect(texts).toEqual([...Array<string>(6).fill('ضغط «رقم»'), 'ضغط «دخول»']);
+    const digit = 'ضغط «رقم»';
+    expect(texts).toEqual([...Array<string>(4).fill(digit), 'ضغط «امسح آخر رقم»', digit, 'ضغط «دخول»']);
   });
 });
 
@@ -211,6 +212,14 @@ describe('the owner phone', () => {
     tap('#leave');
     expect(errorLine()).toBe(BOSS_TYPES);
     expect(layer().querySelector('[data-dialog]')).toBeNull();
+  });
+
+  it('the last cashier chosen: asking for the PIN chooses the owner, so the owner\'s PIN is checked as theirs', async () => {
+    await seed([cashier, staff('m', 'مدير', { role: 'manager' }), boss], { kind: 'owner_phone', last_user: 'c' });
+    await lockScreen();
+    expect(chosen()).toEqual(['\u2068كاشير\u2069']);
+    tap('#leave');
+    expect([chosen(), errorLine()]).toEqual([['\u2068صاحب المحل\u2069'], BOSS_TYPES]);
   });
 
   it('a cashier phone has no owner line', async () => {

@@ -68,9 +68,29 @@ function lockView(root: HTMLElement): LockView {
   };
 }
 
-/** Owner phone: give the phone back to the owner. With an owner or manager listed, their PIN decides. */
-async function leave(entry: Entry, listed: readonly Staff[]): Promise<void> {
-  if (listed.some((p) => p.role === 'owner' || p.role === 'manager')) return startLeaving(entry);
+/** Marks one person's tile chosen and brings it into view; the entry now takes that person's PIN. */
+function choose(root: HTMLElement, entry: Entry, listed: readonly Staff[], person: Staff): void {
+  const at = String(listed.indexOf(person));
+  for (const b of root.querySelectorAll<HTMLElement>('[data-who]')) {
+    b.classList.toggle('on', b.dataset.who === at);
+    b.setAttribute('aria-pressed', String(b.dataset.who === at));
+  }
+  root.querySelector(`[data-who="${at}"]`)?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  selectPerson(entry, person);
+}
+
+const isBoss = (p: Staff): boolean => p.role === 'owner' || p.role === 'manager';
+
+/**
+ * Owner phone: give the phone back to the owner. With an owner or manager listed, their PIN decides; the owner's
+ * tile (else a manager's) is chosen for them, so their PIN is never checked against the last cashier's.
+ */
+async function leave(root: HTMLElement, entry: Entry, listed: readonly Staff[]): Promise<void> {
+  const boss = listed.find((p) => p.role === 'owner') ?? listed.find(isBoss);
+  if (boss) {
+    if (!entry.person || !isBoss(entry.person)) choose(root, entry, listed, boss);
+    return startLeaving(entry);
+  }
   if (!(await confirmBox('ارجع لصاحب المحل؟', 'هتحتاج تدخل بالباسورد بتاعك تاني.', 'ارجع', 'لأ'))) return;
   if (await currentShift()) return toast(LEAVE_REFUSED, true);
   // Without a PIN to prove it, the owner proves it with the account password at the next start.
@@ -100,14 +120,8 @@ export async function lockScreen(): Promise<void> {
     if (key) return pressKey(entry, key);
     const who = (e.target as Element).closest<HTMLElement>('[data-who]');
     const person = who ? listed[Number(who.dataset.who)] : undefined;
-    if (who && person) {
-      for (const b of root.querySelectorAll<HTMLElement>('[data-who]')) {
-        b.classList.toggle('on', b === who);
-        b.setAttribute('aria-pressed', String(b === who));
-      }
-      return selectPerson(entry, person);
-    }
-    if ((e.target as Element).closest('#leave')) void leave(entry, listed);
+    if (who && person) return choose(root, entry, listed, person);
+    if ((e.target as Element).closest('#leave')) void leave(root, entry, listed);
   });
   void paintUpdate();
 }

@@ -31,7 +31,7 @@ export function paySheet(start: PaymentMethod = 'cash'): void {
 
   const el = sheet(
     `<header class="sheet-head"><button class="icon-btn" data-close id="ps-back" aria-label="رجوع">${icon('back')}</button><h2>الدفع</h2></header>` +
-      `<div class="pay-due"><span>المطلوب</span><b>${num(money(F(total)))}</b></div>` +
+      `<div class="pay-due" data-keep-clear><span>المطلوب</span><b>${num(money(F(total)))}</b></div>` +
       `<div class="pay-ways" id="ps-ways" role="group">${ways.map((w) => `<button class="way" data-way="${w}">${WAY_AR[w]}</button>`).join('')}</div>` +
       `<div class="pay-body" id="ps-body"></div>` +
       `<footer class="sheet-foot pay-foot"><button class="btn primary wide" id="ps-finish">${FINISH}</button></footer>`,

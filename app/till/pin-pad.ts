@@ -1,5 +1,5 @@
-// The PIN pad and its dots. Both are laid out left to right whatever the reading direction. Digit keys and ⌫
-// carry nothing but their face, so the action trail records each of them only as "رقم"; ✓ is named "دخول".
+// The PIN pad and its dots. Both are laid out left to right whatever the reading direction. Digit keys carry
+// nothing but their face, so the action trail records each of them only as "رقم"; ✓ is named "دخول" and ⌫ "امسح آخر رقم".
 
 export const PIN_MIN = 4;
 export const PIN_MAX = 6;
@@ -10,7 +10,7 @@ export type PadKey = (typeof KEYS)[number];
 
 function keyHtml(k: PadKey): string {
   if (k === 'ok') return '<button type="button" class="pk ok" data-k="ok" aria-label="دخول">✓</button>';
-  if (k === 'del') return '<button type="button" class="pk del" data-k="del">⌫</button>';
+  if (k === 'del') return '<button type="button" class="pk del" data-k="del" aria-label="امسح آخر رقم">⌫</button>';
   return `<button type="button" class="pk" data-k="${k}">${k}</button>`;
 }
 

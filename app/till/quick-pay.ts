@@ -32,7 +32,7 @@ export function quickPay(): void {
   const el = sheet(
     `<header class="sheet-head"><button class="icon-btn" data-close aria-label="رجوع">${icon('back')}</button>` +
       `<h2>اقبض</h2><button class="link" id="qp-edit">عدّل الفاتورة</button></header>` +
-      `<div class="pay-due"><span>المطلوب</span><b>${num(money(F(total)))}</b></div>` +
+      `<div class="pay-due" data-keep-clear><span>المطلوب</span><b>${num(money(F(total)))}</b></div>` +
       `<ul class="qp-lines">${S.cart.lines.map((l) => `<li><span class="name">${nm(l.name)}</span><span>${lineText(l)}</span></li>`).join('')}</ul>` +
       `<p class="ask">الزبون اداك كام؟</p>` +
       `<div class="qp-grid"><button class="btn primary exact" data-r="${total}"><b>بالظبط</b>${num(money(F(total)))}</button>` +

@@ -34,7 +34,7 @@ export async function receiptSheet(sale: CompletedSale): Promise<void> {
   const el = sheet(
     `<header class="sheet-head"><h2 class="change-title">${title(sale)}</h2>` +
       `<button class="icon-btn" data-close aria-label="اقفل">${icon('x')}</button></header>` +
-      (cash ? `<div class="change-block">${globalThis.Cash?.giveBackHtml(change) ?? ''}</div>` : '') +
+      (cash ? `<div class="change-block" data-keep-clear>${globalThis.Cash?.giveBackHtml(change) ?? ''}</div>` : '') +
       `<figure class="receipt-pic" id="rc-pic" aria-label="الفاتورة"></figure>` +
       `<div class="receipt-actions"><button class="btn" id="rc-share">ابعتها واتساب</button>` +
       `<button class="btn" id="rc-print">${S.printer ? 'اطبع' : 'اطبع (اختار الطابعة)'}</button>` +

@@ -81,11 +81,25 @@ export function paintRows(el: HTMLElement, list: readonly Product[], cats: reado
   const have = billQuantities();
   const drawn = rowElements(rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) })));
   keepPlusButtons(el, drawn);
-  el.replaceChildren(...drawn);
+  placeRows(el, drawn);
   const just = flashed === null ? null : el.querySelector(`[data-id="${CSS.escape(flashed)}"]`);
   if (just && !just.classList.contains('just')) {
     just.classList.add('just');
     just.scrollIntoView?.({ block: 'nearest' });
+  }
+}
+
+/**
+ * Puts the rows in the list in this order, leaving in place the ones already there in order: a keystroke mostly
+ * narrows the list, and a row that stays attached keeps its style and layout instead of being worked out anew.
+ */
+function placeRows(list: HTMLElement, rows: readonly Element[]): void {
+  const wanted = new Set<Node>(rows);
+  for (const node of Array.from(list.childNodes)) if (!wanted.has(node)) node.remove();
+  let next = list.firstChild;
+  for (const row of rows) {
+    if (row === next) next = row.nextSibling;
+    else list.insertBefore(row, next);
   }
 }
 

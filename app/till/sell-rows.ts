@@ -22,9 +22,9 @@ export function itemRow(p: Product, colour: number, inBill: number | undefined):
   const kilo = p.unit === 'kg';
   const control =
     inBill === undefined
-      ? `<button class="add" data-add="${esc(p.id)}" aria-label="ضيف">+</button>`
-      : `<span class="step"><button data-minus="${esc(p.id)}" aria-label="−">−</button>` +
-        `${num(qtyText(inBill))}<button data-add="${esc(p.id)}" aria-label="+">+</button></span>`;
+      ? `<button class="add" data-add="${esc(p.id)}" aria-label="ضيف ${nm(p.name)}">+</button>`
+      : `<span class="step"><button data-minus="${esc(p.id)}" aria-label="شيل واحد ${nm(p.name)}">−</button>` +
+        `${num(qtyText(inBill))}<button data-add="${esc(p.id)}" aria-label="زوّد واحد ${nm(p.name)}">+</button></span>`;
   return (
     `<div class="item c${colour}${inBill === undefined ? '' : ' in'}" data-id="${esc(p.id)}"${kilo ? ' data-kg="1"' : ''}>` +
     `<div class="what"><div class="name">${nm(p.name)}</div>` +

@@ -148,6 +148,25 @@ describe('the item list', () => {
     await listed(2);
   });
 
+  it('a keystroke that narrows the list leaves the rows that stay where they are, and puts them back in order', async () => {
+    await stocked(item('شاي العروسة'), item('شاي ليبتون'), item('شيبسي'), item('سكر'));
+    sellMode();
+    await listed(4);
+    const before = new Map(Array.from(viewArea().querySelectorAll<HTMLElement>('.item'), (el) => [el.dataset.id, el]));
+    const moved: Node[] = [];
+    const watch = new MutationObserver((records) => records.forEach((r) => moved.push(...r.addedNodes, ...r.removedNodes)));
+    watch.observe($('#list') as HTMLElement, { childList: true });
+    typeInto(box(), 'شاي');
+    await listed(2);
+    await Promise.resolve();
+    watch.disconnect();
+    const kept = Array.from(viewArea().querySelectorAll<HTMLElement>('.item'));
+    expect(kept.every((el) => before.get(el.dataset.id) === el && !moved.includes(el))).toBe(true);
+    typeInto(box(), '');
+    await listed(4);
+    expect(rows()).toEqual(['سكر', 'شاي العروسة', 'شاي ليبتون', 'شيبسي']);
+  });
+
   it('the stepper shows the quantity in the bill, the last weighing for a kilo item', async () => {
     const [tea, cheese] = await stocked(item('شاي'), item('جبنة', { unit: 'kg', price: '180.00' }));
     sellMode();

@@ -6,6 +6,7 @@ import { buzz } from '../../device/index.js';
 import { warn } from '../../cash/index.js';
 import { layer } from '../shell/areas.js';
 import { absMedia, goodEvents, type CameraEvent } from '../shell/camera.js';
+import { asSent, cameraWords, sightWords } from '../shell/sight-words.js';
 import { esc, when } from '../shell/text.js';
 import './vision.css';
 
@@ -52,10 +53,10 @@ export function visionAlarm(e: CameraEvent): HTMLElement {
   const frame = absMedia(e.frames[0]);
   veil.innerHTML =
     `<div class="box" role="alertdialog" aria-modal="true">` +
-    `<small><span>الكاميرا</span> · <span translate="no">${esc(e.camera_ar)}</span> · <span>${esc(clock(e.seen_at))}</span></small>` +
-    `<h2 translate="no">${esc(e.kind_ar)}</h2>` +
+    `<small><span>الكاميرا</span> · ${cameraWords(e.camera_place, e.camera_ar)} · <span>${esc(clock(e.seen_at))}</span></small>` +
+    `<h2>${sightWords(e.kind, e.kind_ar)}</h2>` +
     (frame ? `<img alt="" class="alarm-pic">` : '') +
-    `<p translate="no">${esc(e.summary ?? '')}</p>` +
+    `<p>${asSent(e.summary ?? '')}</p>` +
     `<p class="hint">متتصرفش لوحدك لو فيه خطر. صاحب المحل وصله نفس التنبيه.</p>` +
     `<button type="button" class="btn primary wide" data-close>شفتها</button></div>`;
   const img = veil.querySelector<HTMLImageElement>('.alarm-pic');

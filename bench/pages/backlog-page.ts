@@ -51,6 +51,10 @@ interface Timed {
   readonly ms: number;
   /** Of it, the time the push calls were out: the request sent, the server's work, the answer read. */
   readonly calls: number;
+  /** Of it, the time between the calls (and before the first) that the phone spent on its own work. */
+  readonly between: number;
+  /** From the last push answer to the pull going out. */
+  readonly afterPush: number;
   readonly pending: number;
   readonly error: string | null;
 }
@@ -62,11 +66,13 @@ async function pushBacklog(b: Backlog): Promise<Timed> {
   const t = performance.now();
   const state = await syncNow();
   const ms = performance.now() - t;
-  const calls = performance
-    .getEntriesByType('resource')
-    .filter((e) => e.name.includes('/v1/sync/push'))
-    .reduce((sum, e) => sum + e.duration, 0);
-  return { ms, calls, pending: state.pending, error: state.error };
+  const pushes = performance.getEntriesByType('resource').filter((e) => e.name.includes('/v1/sync/push')) as PerformanceResourceTiming[];
+  const calls = pushes.reduce((sum, e) => sum + e.duration, 0);
+  // The phone's share left on the critical path: from one answer to the next request, and before the first.
+  const between = pushes.reduce((sum, e, i) => sum + e.startTime - (i === 0 ? t : (pushes[i - 1] as PerformanceResourceTiming).responseEnd), 0);
+  const pull = performance.getEntriesByType('resource').find((e) => e.name.includes('/v1/sync/pull')) as PerformanceResourceTiming | undefined;
+  const afterPush = pull ? pull.startTime - (pushes.at(-1)?.responseEnd ?? t) : NaN;
+  return { ms, calls, between, afterPush, pending: state.pending, error: state.error };
 }
 
 /** The phone's own share: each pass's outbox read and marking, with no network between them. */

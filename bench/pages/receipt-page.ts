@@ -31,7 +31,7 @@ function sale(lines: number): ReceiptSale {
 
 const w = window as unknown as Record<string, unknown>;
 
-w.runReceipt = async (lines: number, runs: number): Promise<{ ours: number[]; encodeOurs: number[]; encodePeer: number[]; bytes: number; draw: number[]; read: number[] }> => {
+w.runReceipt = async (lines: number, runs: number): Promise<{ ours: number[]; encodeOurs: number[]; encodePeer: number[]; bytes: number; draw: number[] }> => {
   await loadReceiptFonts();
   const s = sale(lines);
   const shop = { name: 'بقالة الأمل', footer: 'شكرا لزيارتكم' };
@@ -49,14 +49,10 @@ w.runReceipt = async (lines: number, runs: number): Promise<{ ours: number[]; en
   const encodeOurs: number[] = [];
   const encodePeer: number[] = [];
   const draw: number[] = [];
-  const read: number[] = [];
   for (let i = 0; i < runs; i++) {
     let t = performance.now();
     drawReceipt(s, shop, 'سارة');
     draw.push(performance.now() - t);
-    t = performance.now();
-    pixelsOf(picture);
-    read.push(performance.now() - t);
     t = performance.now();
     escpos(picture);
     encodeOurs.push(performance.now() - t);
@@ -64,5 +60,5 @@ w.runReceipt = async (lines: number, runs: number): Promise<{ ours: number[]; en
     new ReceiptPrinterEncoder({ language: 'esc-pos', imageMode: 'raster' }).initialize().image(image, 384, height, 'threshold').cut().encode();
     encodePeer.push(performance.now() - t);
   }
-  return { ours, encodeOurs, encodePeer, bytes, draw, read };
+  return { ours, encodeOurs, encodePeer, bytes, draw };
 };

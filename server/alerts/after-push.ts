@@ -3,7 +3,7 @@ import type { Ctx } from '../lib/http.js';
 import { readRules } from '../lib/rules.js';
 import { money, piasters } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from './raise.js';
-import { alertText, ownerLang, staffName } from './texts.js';
+import { alertText, isolate, ownerLang, staffNameOf } from './texts.js';
 
 interface PushedIds {
   readonly shifts: readonly { readonly id: string }[];
@@ -37,13 +37,17 @@ export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedId
       const short = Number(s.expected_p) - Number(s.counted_p);
       // Short by more than the rule: a shortage equal to it is within what the owner accepts.
       if (!(short > rules.shortage_alert * 100)) continue;
+      const cashier = await staffNameOf(ctx.sql, shop, s.cashier_id);
+      const counted = money(s.counted_p);
+      const expected = money(s.expected_p);
       await raiseAlert(ctx.sql, shop, {
         kind: 'shortage',
         severity: 'high',
         key: `shortage:${s.id}`,
-        title: alertText(lang, 'shortage_title', { amount: money(short), cashier: await staffName(ctx.sql, shop, s.cashier_id) }),
-        body: alertText(lang, 'shortage_body', { counted: money(s.counted_p), expected: money(s.expected_p) }),
-        data: { shift_id: s.id, device_id: device.id, short: money(short) },
+        title: alertText(lang, 'shortage_title', { amount: money(short), cashier: isolate(cashier) }),
+        body: alertText(lang, 'shortage_body', { counted, expected }),
+        // The figures let each phone write the alert in its own language.
+        data: { shift_id: s.id, device_id: device.id, short: money(short), cashier, counted, expected },
       });
     }
   }
@@ -62,16 +66,15 @@ export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedId
       const subtotal = Number(s.subtotal_p);
       // At or above the rule, compared in whole numbers: discount / subtotal ≥ pct / 100.
       if (s.status !== 'completed' || discount <= 0 || subtotal <= 0 || discount * 100 < rules.discount_alert_pct * subtotal) continue;
+      const cashier = await staffNameOf(ctx.sql, shop, s.cashier_id);
+      const figures = { percent: String(Math.round((discount * 1000) / subtotal) / 10), number: s.number, discount: money(discount), subtotal: money(subtotal) };
       await raiseAlert(ctx.sql, shop, {
         kind: 'discount',
         severity: 'medium',
         key: `discount:${s.id}`,
-        title: alertText(lang, 'discount_title', {
-          percent: Math.round((discount * 1000) / subtotal) / 10,
-          cashier: await staffName(ctx.sql, shop, s.cashier_id),
-        }),
-        body: alertText(lang, 'discount_body', { number: s.number, discount: money(discount), subtotal: money(subtotal) }),
-        data: { sale_id: s.id, approval_id: s.approval_id },
+        title: alertText(lang, 'discount_title', { percent: figures.percent, cashier: isolate(cashier) }),
+        body: alertText(lang, 'discount_body', figures),
+        data: { sale_id: s.id, approval_id: s.approval_id, cashier, ...figures },
       });
     }
     const refundShifts = [...new Set(sales.filter((s) => s.status === 'refund' && s.shift_id).map((s) => s.shift_id!))];
@@ -84,13 +87,14 @@ export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedId
       const count = Number(row?.n ?? 0);
       // More refunds than the rule allows in one shift; one alert per shift, at the first one too many.
       if (!(count > rules.refunds_per_shift)) continue;
+      const cashier = await staffNameOf(ctx.sql, shop, row?.cashier_id ?? null);
       await raiseAlert(ctx.sql, shop, {
         kind: 'refunds',
         severity: 'medium',
         key: `refunds:${shiftId}`,
-        title: alertText(lang, 'refunds_title', { cashier: await staffName(ctx.sql, shop, row?.cashier_id ?? null) }),
+        title: alertText(lang, 'refunds_title', { cashier: isolate(cashier) }),
         body: alertText(lang, 'refunds_body', { count, limit: rules.refunds_per_shift }),
-        data: { shift_id: shiftId, refunds: count },
+        data: { shift_id: shiftId, refunds: count, limit: rules.refunds_per_shift, cashier },
       });
     }
   }

@@ -24,13 +24,14 @@ export async function checkSilentTills(ctx: Ctx, now = Date.now()): Promise<numb
     const silentMs = now - Date.parse(t.last_seen_at);
     if (!(limitMs > 0) || silentMs < limitMs) continue;
     const lang = await ownerLang(ctx.sql, t.shop_id);
+    const minutes = Math.floor(silentMs / 60_000);
     const added = await raiseAlert(ctx.sql, t.shop_id, {
       kind: 'offline',
       severity: 'medium',
       key: `offline:${t.id}:${t.last_seen_at}`,
-      title: alertText(lang, 'offline_title', { device: isolate(t.name), minutes: Math.floor(silentMs / 60_000) }),
+      title: alertText(lang, 'offline_title', { device: isolate(t.name), minutes }),
       body: alertText(lang, 'offline_body', {}),
-      data: { device_id: t.id, last_seen_at: t.last_seen_at },
+      data: { device_id: t.id, last_seen_at: t.last_seen_at, device: t.name, minutes },
     });
     if (added) raised += 1;
     shops.add(t.shop_id);

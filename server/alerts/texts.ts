@@ -45,7 +45,12 @@ export async function ownerLang(sql: Sql, shopId: string): Promise<Lang> {
   return langOf(owner?.lang);
 }
 
-export async function staffName(sql: Sql, shopId: string, id: string | null): Promise<string> {
+/** A person's name as typed, for an alert's figures (the phone isolates it where it draws it). */
+export async function staffNameOf(sql: Sql, shopId: string, id: string | null): Promise<string> {
   const row = id ? await sql.one<{ name: string }>('SELECT name FROM staff WHERE shop_id = ? AND id = ?', [shopId, id]) : undefined;
-  return isolate(row?.name ?? '?');
+  return row?.name ?? '?';
+}
+
+export async function staffName(sql: Sql, shopId: string, id: string | null): Promise<string> {
+  return isolate(await staffNameOf(sql, shopId, id));
 }

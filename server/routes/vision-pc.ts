@@ -1,16 +1,15 @@
 // What the shop's PC till sends the camera service: its cameras, stills while someone looks, events with their
 // pictures, and visitor counts. Every call is the PC till's own (device kind "pc").
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { body, fail, type C, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, touchDevice, type Device } from '../lib/callers.js';
 import { flag, isoUtc, nowIso } from '../lib/values.js';
 import { announceAlerts, raiseAlert } from '../alerts/raise.js';
-import { keepMedia, mediaFile, mediaKind, MEDIA_MAX_BYTES, pruneMedia, removeFiles, shopFolder } from '../vision/media-store.js';
-import { ALWAYS_ALERT, cameraAr, SIGHTS } from '../vision/names.js';
+import { mediaFiles, mediaKey } from '../vision/media-files.js';
+import { keepMedia, mediaFile, mediaKind, MEDIA_MAX_BYTES, pruneMedia, removeFiles, writeMedia } from '../vision/media-store.js';
+import { ALWAYS_ALERT, cameraAr, SIGHTS, sightFigures } from '../vision/names.js';
 import { ensureSettings, looking, readSettings, ROLES, settingsWire, spendCredits } from '../vision/state.js';
 import { PC_TILL } from './scanner.js';
 import { Str } from '../lib/text.js';
@@ -116,7 +115,7 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
     const bytes = Buffer.from(await c.req.arrayBuffer());
     if (!mediaKind(bytes)?.type.startsWith('image/')) fail(422, 'bad_input', { field: 'body' });
     if (!looking(await readSettings(ctx.sql, pc.shop_id))) return c.json({ kept: false });
-    writeFileSync(join(shopFolder(ctx, pc.shop_id, 'stills'), cam.id), bytes);
+    await mediaFiles(ctx.config).write(mediaKey(pc.shop_id, 'stills', cam.id), bytes);
     const now = nowIso();
     await ctx.sql.run('UPDATE cameras SET still_at = ?, last_seen_at = ?, online = 1 WHERE shop_id = ? AND id = ?', [now, now, pc.shop_id, cam.id]);
     return c.json({ kept: true });
@@ -142,11 +141,14 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
     const seenAt = b.seen_at ? isoUtc(b.seen_at) : now;
     const cameraName = cameraAr(cam);
     const written: string[] = [];
-    const kept = await ctx.sql
-      .tx(async (q) => {
+    const kept = await (async () => {
+      // The files first, outside the transaction: the object store may be a slow network call.
+      const frameMedia = await writeMedia(ctx, pc.shop_id, frameFiles, written);
+      const clipMedia = clipFile ? await writeMedia(ctx, pc.shop_id, [clipFile], written) : [];
+      return ctx.sql.tx(async (q) => {
         const analysed = wanted && (await spendCredits(q, pc.shop_id, cost));
-        const frames = await keepMedia(ctx, q, pc.shop_id, frameFiles, written);
-        const [clip] = clipFile ? await keepMedia(ctx, q, pc.shop_id, [clipFile], written) : [null];
+        const frames = await keepMedia(q, pc.shop_id, frameMedia);
+        const [clip] = clipMedia.length ? await keepMedia(q, pc.shop_id, clipMedia) : [null];
         await q.run(
           `INSERT INTO vision_events (shop_id, id, camera_id, kind, kind_ar, camera_ar, risk, summary, model, frames, clip, seen_at, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -159,16 +161,16 @@ export default function visionPc(app: Hono<Env>, ctx: Ctx): void {
             severity: 'high',
             title: `${sight.ar} · ${cameraName}`,
             body: b.summary ?? '',
-            data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}) },
+            data: { vision_id: id, ...(b.summary ? { vision: { summary: b.summary } } : {}), ...sightFigures(b.kind, cam) },
             key: `vision:${id}`,
           });
         }
         return { analysed, frames: frames.length, alert };
-      })
-      .catch((err: unknown) => {
-        removeFiles(ctx, pc.shop_id, written);
-        throw err;
       });
+    })().catch(async (err: unknown) => {
+      await removeFiles(ctx, pc.shop_id, written);
+      throw err;
+    });
     await pruneMedia(ctx, pc.shop_id);
     if (kept.alert) await announceAlerts(ctx, pc.shop_id);
     return c.json({ id, analysed: kept.analysed, frames: kept.frames });

@@ -1,13 +1,12 @@
 // The camera service as the owner phone and the tills see it: cameras and their stills, events with the owner's
 // verdicts, the camera settings, the credits, and the tills' serious warnings of the moment.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { body, fail, type Ctx, type Env } from '../lib/http.js';
 import { deviceOf, ownerOf } from '../lib/callers.js';
 import { flag } from '../lib/values.js';
-import { mediaKind, shopFolder } from '../vision/media-store.js';
+import { mediaFiles, mediaKey } from '../vision/media-files.js';
+import { mediaKind } from '../vision/media-store.js';
 import { ALWAYS_ALERT } from '../vision/names.js';
 import { Str } from '../lib/text.js';
 import {
@@ -88,12 +87,8 @@ export default function vision(app: Hono<Env>, ctx: Ctx): void {
     ]);
     if (!cam) fail(404, 'not_found');
     if (!cam.still_at || Date.now() - Date.parse(cam.still_at) > STILL_FRESH_MS) return c.body(null, 204, { 'Cache-Control': 'no-store' });
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(join(shopFolder(ctx, owner.shop_id, 'stills'), cam.id));
-    } catch {
-      return c.body(null, 204, { 'Cache-Control': 'no-store' });
-    }
+    const bytes = await mediaFiles(ctx.config).read(mediaKey(owner.shop_id, 'stills', cam.id));
+    if (!bytes) return c.body(null, 204, { 'Cache-Control': 'no-store' });
     return c.body(new Uint8Array(bytes), 200, { 'Content-Type': mediaKind(bytes)?.type ?? 'image/jpeg', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
   });
 

@@ -61,9 +61,9 @@ async function raiseChainAlert(q: Sql, device: Device, seq: number, count: numbe
     device.shop_id,
     'chain_break',
     'high',
-    say(lang, 'chain_break_title', { device: device.name }),
+    say(lang, 'chain_break_title', { device: `\u2068${device.name}\u2069` }),
     say(lang, 'chain_break_body', { seq }),
-    JSON.stringify({ device_id: device.id, seq, breaks: count }),
+    JSON.stringify({ device_id: device.id, seq, breaks: count, device: device.name }),
     now,
   ]);
 }

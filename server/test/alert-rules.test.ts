@@ -31,8 +31,8 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
     return res.body;
   };
   const alertOf = async (key: string) => {
-    const rows = await srv.sql<{ id: string; kind: string; severity: string; title: string; body: string }>(
-      'SELECT id, kind, severity, title, body FROM alerts WHERE dedupe_key = ?',
+    const rows = await srv.sql<{ id: string; kind: string; severity: string; title: string; body: string; data: string }>(
+      'SELECT id, kind, severity, title, body, data FROM alerts WHERE dedupe_key = ?',
       [key],
     );
     return rows;
@@ -87,6 +87,8 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
       expect(a).toMatchObject({ kind: 'shortage', severity: 'high', title: `عجز 80.00 في وردية \u2068${cashier.name}\u2069` });
       const frame = await sock.next('alert', a!.id);
       expect(frame.data).toMatchObject({ severity: 'high', title: a!.title, body: a!.body, seen_at: null });
+      // The figures a phone writes the alert from in its own language; the name as typed.
+      expect(frame.data.data).toMatchObject({ short: '80.00', counted: '500.00', expected: '580.00', cashier: cashier.name });
       await push({ shifts: [s] });
       expect(await alertOf(`shortage:${s.id}`)).toHaveLength(1);
     });
@@ -128,6 +130,7 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
       const [a] = await alertOf(`discount:${s.id}`);
       expect(a!.title).toBe(`خصم 25.5% من \u2068${cashier.name}\u2069`);
       expect(a!.body).toBe('فاتورة 7001: خصم 51.00 من 200.00.');
+      expect(JSON.parse(a!.data)).toMatchObject({ percent: '25.5', number: '7001', discount: '51.00', subtotal: '200.00', cashier: cashier.name });
     });
   });
 
@@ -190,6 +193,6 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
     await push({ events: [bad] }, d);
     const [row] = await srv.sql<{ id: string }>("SELECT id FROM alerts WHERE kind = 'chain_break' AND data LIKE ?", [`%${d.device_id}%`]);
     const frame = await sock.next('alert', row!.id);
-    expect(frame.data).toMatchObject({ kind: 'chain_break', severity: 'high' });
+    expect(frame.data).toMatchObject({ kind: 'chain_break', severity: 'high', data: { seq: 5, device: expect.stringMatching(/^موبايل كاشير/) } });
   });
 });

@@ -110,6 +110,8 @@ describe.each(databases())('camera service on $name', ({ databaseUrl }) => {
     const alerts = await asOwner('/v1/alerts');
     const alert = alerts.body.find((a: { data: { vision_id?: string } | null }) => a.data?.vision_id === ev.body.id);
     expect(alert).toMatchObject({ severity: 'high', title: 'سكينة · فوق الكاشير' });
+    // What a phone in another language says it from: the sight, and the place the camera goes by.
+    expect(alert.data).toMatchObject({ sight: 'knife', camera_place: 'till' });
     const media = await asOwner(`/v1/alerts/${alert.id}/media`);
     expect(media.body).toMatchObject({ clips: [], summary: 'واحد ماسك سكينة قدام الكاشير' });
     const [path] = media.body.frames as string[];
@@ -165,6 +167,7 @@ describe.each(databases())('camera service on $name', ({ databaseUrl }) => {
     expect((await asOwner('/v1/vision/settings', { method: 'PUT', body: { ...settings, overview_minutes: 7 } })).status).toBe(422);
     const live = await call(srv.url, '/v1/vision/live', { device: till.device_token });
     expect(live.body.map((e: { kind_ar: string; camera_ar: string }) => [e.kind_ar, e.camera_ar])).toEqual([['سكينة', 'فوق الكاشير']]);
+    expect(live.body[0]).toMatchObject({ kind: 'knife', camera_place: 'till' });
     expect((await call(srv.url, '/v1/vision/live', { device: otherTill.device_token })).body).toEqual([]);
   });
 

@@ -73,7 +73,7 @@ export async function startServerProcess(o: ServerProcessOptions): Promise<Serve
     });
   });
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${o.env?.TLS_CERT ? 'https' : 'http'}://127.0.0.1:${port}`,
     port,
     pid: child.pid!,
     lines,

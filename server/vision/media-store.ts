@@ -1,11 +1,12 @@
-// Pictures and clips of the camera service, kept under the data folder. A file's address is a random token (192
-// bits) the server makes, never a name from the request; it belongs to one shop and stops working when it expires.
+// Pictures and clips of the camera service, kept in the media files (the data folder, or the object store). A
+// file's address is a random token (192 bits) the server makes, never a name from the request; it belongs to one
+// shop and stops working when it expires.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Sql } from '../db/sql.js';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
+import { log } from '../log.js';
+import { mediaFiles, mediaKey } from './media-files.js';
 
 /** How long the shop's pictures stay available. */
 export const MEDIA_LIFE_MS = 30 * 24 * 3600 * 1000;
@@ -31,13 +32,6 @@ export function mediaKind(bytes: Buffer): { type: string; ext: string } | null {
   return KINDS.find((k) => k.test(bytes)) ?? null;
 }
 
-/** The shop's own folder; shop ids are the server's UUIDs. */
-export function shopFolder(ctx: Ctx, shopId: string, sub: string): string {
-  const dir = join(ctx.config.dataDir, 'media', shopId, sub);
-  mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
 /** Bytes checked to be a picture or a clip, not stored yet. */
 export interface MediaFile {
   readonly bytes: Buffer;
@@ -49,25 +43,41 @@ export function mediaFile(bytes: Buffer): MediaFile | null {
   return kind ? { bytes, kind } : null;
 }
 
+/** A checked file written to the media files under a server-made name, not yet named by any row. */
+export interface WrittenMedia {
+  readonly file: string;
+  readonly type: string;
+  readonly size: number;
+}
+
 /**
- * Stores checked files of the shop in the transaction `q`, answering their paths. Each file is written before its
- * row and named in `written`, so that the caller removes them all when the transaction fails; a crash between the
- * two leaves a file no row names, never a row without its file.
+ * Writes checked files of the shop before their rows are made, outside any transaction (the object store is a
+ * network call). Each is named in `written` as soon as it is there, so that the caller removes them all when the
+ * rows are not made; a crash between the two leaves a file no row names, never a row without its file.
  */
-export async function keepMedia(ctx: Ctx, q: Sql, shopId: string, files: readonly MediaFile[], written: string[]): Promise<string[]> {
+export async function writeMedia(ctx: Ctx, shopId: string, files: readonly MediaFile[], written: string[]): Promise<WrittenMedia[]> {
+  const out: WrittenMedia[] = [];
+  for (const f of files) {
+    const file = `${randomUUID()}.${f.kind.ext}`;
+    await mediaFiles(ctx.config).write(mediaKey(shopId, 'files', file), f.bytes);
+    written.push(file);
+    out.push({ file, type: f.kind.type, size: f.bytes.length });
+  }
+  return out;
+}
+
+/** Names written files of the shop in the transaction `q`, answering their paths. */
+export async function keepMedia(q: Sql, shopId: string, files: readonly WrittenMedia[]): Promise<string[]> {
   const paths: string[] = [];
   const now = Date.now();
   for (const f of files) {
-    const file = `${randomUUID()}.${f.kind.ext}`;
-    writeFileSync(join(shopFolder(ctx, shopId, 'files'), file), f.bytes);
-    written.push(file);
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     await q.run('INSERT INTO media (token, shop_id, file, content_type, bytes, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       token,
       shopId,
-      file,
-      f.kind.type,
-      f.bytes.length,
+      f.file,
+      f.type,
+      f.size,
       new Date(now).toISOString(),
       new Date(now + MEDIA_LIFE_MS).toISOString(),
     ]);
@@ -76,9 +86,16 @@ export async function keepMedia(ctx: Ctx, q: Sql, shopId: string, files: readonl
   return paths;
 }
 
+/** A file the store would not remove stays there unreachable: no row names it. */
+async function removeQuietly(ctx: Ctx, shopId: string, file: string): Promise<void> {
+  await mediaFiles(ctx.config)
+    .remove(mediaKey(shopId, 'files', file))
+    .catch((err: unknown) => log().error(String(err instanceof Error ? err.message : err)));
+}
+
 /** Files written for a transaction that did not hold. */
-export function removeFiles(ctx: Ctx, shopId: string, written: readonly string[]): void {
-  for (const file of written) rmSync(join(ctx.config.dataDir, 'media', shopId, 'files', file), { force: true });
+export async function removeFiles(ctx: Ctx, shopId: string, written: readonly string[]): Promise<void> {
+  for (const file of written) await removeQuietly(ctx, shopId, file);
 }
 
 export interface StoredMedia {
@@ -96,8 +113,10 @@ export async function readMedia(ctx: Ctx, token: string): Promise<StoredMedia | 
   );
   if (!row) return null;
   try {
-    return { shopId: row.shop_id, type: row.content_type, bytes: readFileSync(join(shopFolder(ctx, row.shop_id, 'files'), row.file)) };
-  } catch {
+    const bytes = await mediaFiles(ctx.config).read(mediaKey(row.shop_id, 'files', row.file));
+    return bytes ? { shopId: row.shop_id, type: row.content_type, bytes } : null;
+  } catch (err) {
+    log().error(String(err instanceof Error ? err.message : err));
     return null;
   }
 }
@@ -112,7 +131,7 @@ export async function mediaAlive(ctx: Ctx, shopId: string, path: string): Promis
 async function drop(ctx: Ctx, rows: readonly { token: string; shop_id: string; file: string }[]): Promise<void> {
   for (const r of rows) {
     await ctx.sql.run('DELETE FROM media WHERE token = ?', [r.token]);
-    rmSync(join(ctx.config.dataDir, 'media', r.shop_id, 'files', r.file), { force: true });
+    await removeQuietly(ctx, r.shop_id, r.file);
   }
 }
 

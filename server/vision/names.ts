@@ -11,6 +11,18 @@ export function cameraAr(c: { label_ar: string; role: string; name: string }): s
   return c.label_ar.trim() || PLACE[c.role] || c.name;
 }
 
+/** The place whose words name a camera, when it goes by its place: a phone says the place in its own language. */
+export function placeOf(cameraName: string): string | undefined {
+  return Object.keys(PLACE).find((role) => PLACE[role] === cameraName);
+}
+
+/** What a phone needs to write a camera alert in its own language: the sight, and the camera's name or place. */
+export function sightFigures(kind: string, c: { label_ar: string; role: string; name: string }): Record<string, string> {
+  const name = cameraAr(c);
+  const place = c.label_ar.trim() ? undefined : placeOf(name);
+  return place ? { sight: kind, camera_place: place } : { sight: kind, camera: name };
+}
+
 /** What the PC till may report seeing, with its Arabic words and its risk. */
 export const SIGHTS: Readonly<Record<string, { ar: string; risk: 'high' | 'medium' | 'low' }>> = {
   knife: { ar: 'سكينة', risk: 'high' },

@@ -1,6 +1,7 @@
 // The shop's camera settings, its credits and its cameras as the owner phone and the tills read them.
 import type { Sql } from '../db/sql.js';
 import { bool, parseJson } from '../lib/values.js';
+import { placeOf } from './names.js';
 
 /** Free picture analyses a shop gets each year. */
 export const CREDITS_PER_YEAR = 20000;
@@ -132,6 +133,12 @@ export interface EventRow {
 
 export const EVENT_COLUMNS = 'id, risk, kind, kind_ar, camera_ar, seen_at, frames, clip, summary, model, reviewed';
 
+/** A camera named by its place: the phone says the place in its own language. */
+function placeField(cameraName: string): { camera_place?: string } {
+  const place = placeOf(cameraName);
+  return place ? { camera_place: place } : {};
+}
+
 export function eventWire(r: EventRow) {
   return {
     id: r.id,
@@ -139,6 +146,7 @@ export function eventWire(r: EventRow) {
     kind: r.kind,
     kind_ar: r.kind_ar,
     camera_ar: r.camera_ar,
+    ...placeField(r.camera_ar),
     seen_at: r.seen_at,
     frames: parseJson<string[]>(r.frames, []),
     ...(r.clip ? { clip: r.clip } : {}),

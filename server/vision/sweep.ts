@@ -1,9 +1,8 @@
 // The camera service's tidying: expired pictures of every shop leave the disk, and so do the stills of cameras
 // nobody is looking at any more (a still is kept only to be looked at now).
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Ctx } from '../lib/http.js';
 import { nowIso } from '../lib/values.js';
+import { mediaFiles, mediaKey } from './media-files.js';
 import { pruneMedia } from './media-store.js';
 import { STILL_FRESH_MS } from './state.js';
 import { log } from '../log.js';
@@ -18,7 +17,7 @@ export async function sweepMedia(ctx: Ctx): Promise<void> {
   for (const c of stale) {
     // A still sent meanwhile changed still_at and stays.
     if ((await ctx.sql.run('UPDATE cameras SET still_at = NULL WHERE shop_id = ? AND id = ? AND still_at = ?', [c.shop_id, c.id, c.still_at])) !== 1) continue;
-    rmSync(join(ctx.config.dataDir, 'media', c.shop_id, 'stills', c.id), { force: true });
+    await mediaFiles(ctx.config).remove(mediaKey(c.shop_id, 'stills', c.id));
   }
 }
 

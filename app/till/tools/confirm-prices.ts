@@ -1,6 +1,7 @@
 // The second look before a price is kept: a loss or a jump asks, a thin margin alone never does.
 import { modal } from '../../shell/modal.js';
-import { esc, nm } from '../../shell/text.js';
+import { figured } from '../../shell/phrase.js';
+import { nm } from '../../shell/text.js';
 import { priceIssues, rules, type PriceIssue, type Rules } from './price-rules.js';
 
 /** One price about to be saved; amounts in pounds, `old` 0 for an item without a price or switched off. */
@@ -34,7 +35,7 @@ export async function confirmPrices(items: readonly PriceToCheck[]): Promise<boo
     .map(
       (f) =>
         `<div class="price-issue${f.loss ? ' serious' : ''}"><b>${nm(f.name)}</b>` +
-        `<small>${f.issues.map((i) => esc(i.msg)).join(' · ')}</small></div>`,
+        `<small>${f.issues.map((i) => figured(i.msg)).join(' · ')}</small></div>`,
     )
     .join('');
   const answer = await modal(

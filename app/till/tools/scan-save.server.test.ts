@@ -59,7 +59,7 @@ describe('the shelf count', () => {
     release();
     const got = await done;
     await running;
-    expect(got?.note).toBe('جديد · جرد +15');
+    expect(got?.notes).toEqual(['جديد', 'جرد +15']);
     const id = saved?.id ?? '';
     expect(await serverStock(id)).toBe(15);
     const [move] = await server.sql<{ kind: string; delta: number; edited_by: string }>('SELECT kind, delta, edited_by FROM stock_moves WHERE product_id = ?', [id]);
@@ -80,7 +80,7 @@ describe('the shelf count', () => {
     for (const o of outcomes) {
       const current = (await db.get<Product>('products', item?.id ?? '')) as Product;
       const got = await saveShelf(current, entry({ code: '7778', shelf: o.shelf }), 'u-owner', () => undefined);
-      expect(got?.note).toBe(o.want);
+      expect(got?.notes.join(' · ')).toBe(o.want);
     }
     expect(await serverStock(item?.id ?? '')).toBe(17.5);
   });

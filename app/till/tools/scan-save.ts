@@ -24,8 +24,8 @@ export interface ShelfEntry {
 
 export interface ShelfSaved {
   readonly product: Product;
-  /** "اتعدّل" or "جديد", then the count's outcome. */
-  readonly note: string;
+  /** "اتعدّل" or "جديد", then the count's outcome: each part drawn (and translated) on its own. */
+  readonly notes: readonly string[];
 }
 
 /** A typed count: a number of 0 or more, or null. */
@@ -69,14 +69,13 @@ export async function saveShelf(
   const data = changes(current, e);
   const product = data ? await saveProduct(data, editor) : (current as Product);
   onSaved(product);
-  let note = current ? 'اتعدّل' : 'جديد';
+  const saved = current ? 'اتعدّل' : 'جديد';
   if (qty === null) {
     syncSoon();
-    return { product, note };
+    return { product, notes: [saved] };
   }
   await syncAfterNow();
   const { delta: d } = await ask(CountAnswer, '/v1/catalog/count', { body: { product_id: product.id, qty: e.shelf, edited_by: editor } });
-  note += d === 0 ? ' · مظبوط' : ` · جرد ${deltaText(d)}`;
   await setStock(product.id, qty);
-  return { product, note };
+  return { product, notes: [saved, d === 0 ? 'مظبوط' : `جرد ${deltaText(d)}`] };
 }

@@ -2,7 +2,8 @@
 import { buzz, isNative, scanBarcode, scanWatch } from '../../../device/index.js';
 import { api, isApiError, latin, products, type Product } from '../../../core/index.js';
 import { icon } from '../../shell/icons.js';
-import { esc, money, nm, num } from '../../shell/text.js';
+import { figured } from '../../shell/phrase.js';
+import { money, nm, num } from '../../shell/text.js';
 import { toast } from '../../shell/toast.js';
 import { SuggestionShape, usualInto, type Suggestion } from '../unknown.js';
 import { COUNT_NEEDS_NET, saveShelf } from './scan-save.js';
@@ -75,11 +76,11 @@ export function toolScan(editor: string): void {
     }
   };
 
-  const done = (p: Product, note: string, c: string): void => {
+  const done = (p: Product, notes: readonly string[], c: string): void => {
     if (c !== '') $('ts-hint').hidden = false;
     const row = document.createElement('button');
     row.className = 'tool-row';
-    row.innerHTML = `<span><b>${nm(p.name)}</b><small>${esc(note)}</small></span>${num(money(p.price))}`;
+    row.innerHTML = `<span><b>${nm(p.name)}</b><small>${notes.map(figured).join(' · ')}</small></span>${num(money(p.price))}`;
     if (c !== '') row.dataset.code = c;
     $('ts-done').prepend(row);
   };
@@ -105,7 +106,7 @@ export function toolScan(editor: string): void {
         lookedUp = entry.code;
       });
       if (!saved) return;
-      done(saved.product, saved.note, entry.code);
+      done(saved.product, saved.notes, entry.code);
       clear();
       buzz();
     } catch (e) {

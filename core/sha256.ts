@@ -1,0 +1,9 @@
+// SHA-256 answering at once: an event's hash is made inside the sale's own store transaction, where waiting on Web
+// Crypto would let IndexedDB commit it early. An event's text is a few hundred bytes.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+/** SHA-256 of the text's UTF-8 bytes as 64 lowercase hex digits. */
+export function sha256hexNow(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
