@@ -3,9 +3,12 @@
 // process at the real period on SQLite and on PostgreSQL, then on PostgreSQL 1, 2 and 4 processes (WORKERS) with
 // tills of every shop syncing flat out, for what each takes. Then single pulls on a quiet server at 20,000 and
 // 100,000 items.
+// Last, fleets of 10,000 tills and more at the real period on 4 processes over one PostgreSQL, each minute's p99
+// held to the goal, growing until one does not hold (bench/load/fleet.ts).
 // `npm run bench server-load`. MZ_LOAD_DB=sqlite or postgresql runs one database; MZ_LOAD_SECONDS (40) and
 // MZ_LOAD_FLAT_SECONDS (15) bound the runs; MZ_LOAD_SHOPS, MZ_LOAD_ITEMS, MZ_LOAD_TILLS (per shop) size the fleet;
-// MZ_LOAD_WORKERS ("1,2,4") and MZ_LOAD_FLAT_TILLS (200) shape the PostgreSQL runs.
+// MZ_LOAD_WORKERS ("1,2,4") and MZ_LOAD_FLAT_TILLS (200) shape the PostgreSQL runs; MZ_LOAD_FLEETS ("10000,15000",
+// or "0" for none), MZ_LOAD_FLEET_SECONDS (120), MZ_LOAD_FLEET_ITEMS (500) and MZ_LOAD_FLEET_WORKERS (4) the fleets.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +22,7 @@ import { benchCluster } from './load/pg.js';
 import { seedFleet, type SeededTill } from './load/seed.js';
 import { startServerProcess } from '../server/testing/processes.js';
 import { simulatedTill, type Till } from './load/till.js';
+import { fleetRuns } from './load/fleet.js';
 
 const env = (name: string, fallback: number): number => Number(process.env[name] ?? fallback);
 const SHOPS = env('MZ_LOAD_SHOPS', 50);
@@ -34,6 +38,7 @@ const QUIET_PULLS = 30;
 const SOCKETS = 256;
 const GOAL_P99_MS = 100;
 const ONLY = process.env.MZ_LOAD_DB ?? '';
+const FLEETS = (process.env.MZ_LOAD_FLEETS ?? '10000,15000').split(',').map(Number).filter((n) => n > 0);
 
 const fleet = `${SHOPS * TILLS_PER_SHOP} tills, ${SHOPS} shops of ${ITEMS} items`;
 
@@ -156,6 +161,18 @@ async function onPostgres(url: string): Promise<void> {
         }
       }
       console.log(`PostgreSQL calls per second by processes: ${throughput.join(', ')}`);
+      if (FLEETS.length > 0) {
+        await fleetRuns(sql, dataDir, url, {
+          sizes: FLEETS,
+          tillsPerShop: TILLS_PER_SHOP,
+          items: env('MZ_LOAD_FLEET_ITEMS', 500),
+          workers: env('MZ_LOAD_FLEET_WORKERS', 4),
+          seconds: env('MZ_LOAD_FLEET_SECONDS', 120),
+          periodMs: PERIOD_MS,
+          goalP99Ms: GOAL_P99_MS,
+          sockets: SOCKETS,
+        });
+      }
     } finally {
       await sql.close();
     }

@@ -5,9 +5,14 @@
 import type { Client } from './client.js';
 import type { CallKind, Outcome, Till } from './till.js';
 
+/** A call as the run saw it: when it ended, in ms from the run's start. */
+export interface TimedOutcome extends Outcome {
+  readonly at: number;
+}
+
 export interface LoadRun {
   readonly seconds: number;
-  readonly calls: readonly Outcome[];
+  readonly calls: readonly TimedOutcome[];
   readonly skipped: number;
   /** Share of one core the load generator itself used: near 1, it may be what limits the run. */
   readonly generatorCpu: number;
@@ -15,18 +20,22 @@ export interface LoadRun {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-async function measured(work: () => Promise<{ calls: Outcome[]; skipped: number }>): Promise<LoadRun> {
+async function measured(work: (stamp: (o: readonly Outcome[]) => TimedOutcome[]) => Promise<{ calls: TimedOutcome[]; skipped: number }>): Promise<LoadRun> {
   const cpu = process.cpuUsage();
   const started = performance.now();
-  const { calls, skipped } = await work();
+  const stamp = (o: readonly Outcome[]): TimedOutcome[] => {
+    const at = performance.now() - started;
+    return o.map((c) => ({ ...c, at }));
+  };
+  const { calls, skipped } = await work(stamp);
   const seconds = (performance.now() - started) / 1000;
   const used = process.cpuUsage(cpu);
   return { seconds, calls, skipped, generatorCpu: (used.user + used.system) / 1e6 / seconds };
 }
 
 export function atPeriod(tills: readonly Till[], client: Client, periodMs: number, durationMs: number): Promise<LoadRun> {
-  return measured(async () => {
-    const calls: Outcome[] = [];
+  return measured(async (stamp) => {
+    const calls: TimedOutcome[] = [];
     let skipped = 0;
     const start = performance.now();
     const end = start + durationMs;
@@ -35,7 +44,7 @@ export function atPeriod(tills: readonly Till[], client: Client, periodMs: numbe
         let due = start + Math.random() * periodMs;
         while (due < end) {
           await sleep(due - performance.now());
-          calls.push(...(await till.sync(client)));
+          calls.push(...stamp(await till.sync(client)));
           due += periodMs;
           while (due < performance.now()) {
             skipped += 1;
@@ -49,12 +58,12 @@ export function atPeriod(tills: readonly Till[], client: Client, periodMs: numbe
 }
 
 export function flatOut(tills: readonly Till[], client: Client, durationMs: number): Promise<LoadRun> {
-  return measured(async () => {
-    const calls: Outcome[] = [];
+  return measured(async (stamp) => {
+    const calls: TimedOutcome[] = [];
     const end = performance.now() + durationMs;
     await Promise.all(
       tills.map(async (till) => {
-        while (performance.now() < end) calls.push(...(await till.sync(client)));
+        while (performance.now() < end) calls.push(...stamp(await till.sync(client)));
       }),
     );
     return { calls, skipped: 0 };

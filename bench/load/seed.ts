@@ -42,38 +42,46 @@ async function seedCatalog(q: Sql, shopId: string, items: number): Promise<numbe
   return rev;
 }
 
-/** Shops `key-0` … with their catalogs and tills; answers every till with its credential. */
+/** Shops seeded at once: the owner's and staff's secrets are hashed on the thread pool, so a few go side by side. */
+const SHOPS_AT_ONCE = 8;
+
+/** Shops `key-0` … with their catalogs and tills; answers every till with its credential, shop by shop. */
 export async function seedFleet(sql: Sql, size: FleetSize): Promise<SeededTill[]> {
-  const tills: SeededTill[] = [];
-  for (let s = 0; s < size.shops; s++) {
-    const shop = await createShop(sql, {
-      key: `${size.key}-${s}`,
-      shopName: `محل ${s}`,
-      ownerName: `صاحب ${s}`,
-      login: `${size.key}-${s}@example.com`,
-      password: randomBytes(12).toString('hex'),
-      ownerPin: '1111',
-      cashiers: [{ name: `كاشير ${s}`, pin: '2222' }],
-      catalog: false,
-    });
-    await sql.tx(async (q) => {
-      const rev = await seedCatalog(q, shop.shopId, size.items);
-      const now = new Date().toISOString();
-      const made = Array.from({ length: size.tillsPerShop }, (_, i) => ({
-        token: randomBytes(24).toString('base64url'),
-        deviceId: `${size.key}-${s}-till-${i}`,
-        shopId: shop.shopId,
-        cashierId: shop.cashiers[0]!.id,
-        rev,
-      }));
-      await insertRows(
-        q,
-        'devices',
-        ['id', 'shop_id', 'kind', 'name', 'platform', 'token_hash', 'created_at'],
-        made.map((t) => [t.deviceId, t.shopId, 'mobile', t.deviceId, 'android', sha256(t.token), now]),
-      );
-      tills.push(...made);
-    });
+  const byShop: SeededTill[][] = [];
+  for (let first = 0; first < size.shops; first += SHOPS_AT_ONCE) {
+    const batch = Array.from({ length: Math.min(SHOPS_AT_ONCE, size.shops - first) }, (_, i) => first + i);
+    byShop.push(...(await Promise.all(batch.map((s) => seedShop(sql, size, s)))));
   }
-  return tills;
+  return byShop.flat();
+}
+
+async function seedShop(sql: Sql, size: FleetSize, s: number): Promise<SeededTill[]> {
+  const shop = await createShop(sql, {
+    key: `${size.key}-${s}`,
+    shopName: `محل ${s}`,
+    ownerName: `صاحب ${s}`,
+    login: `${size.key}-${s}@example.com`,
+    password: randomBytes(12).toString('hex'),
+    ownerPin: '1111',
+    cashiers: [{ name: `كاشير ${s}`, pin: '2222' }],
+    catalog: false,
+  });
+  return sql.tx(async (q) => {
+    const rev = await seedCatalog(q, shop.shopId, size.items);
+    const now = new Date().toISOString();
+    const made = Array.from({ length: size.tillsPerShop }, (_, i) => ({
+      token: randomBytes(24).toString('base64url'),
+      deviceId: `${size.key}-${s}-till-${i}`,
+      shopId: shop.shopId,
+      cashierId: shop.cashiers[0]!.id,
+      rev,
+    }));
+    await insertRows(
+      q,
+      'devices',
+      ['id', 'shop_id', 'kind', 'name', 'platform', 'token_hash', 'created_at'],
+      made.map((t) => [t.deviceId, t.shopId, 'mobile', t.deviceId, 'android', sha256(t.token), now]),
+    );
+    return made;
+  });
 }

@@ -5,7 +5,7 @@ import type { Param, Row, Sql } from './sql.js';
  * statement texts and each is prepared once; the largest keeps a statement under SQLite's and PostgreSQL's limits on
  * bound values for our widest table.
  */
-const SIZES = [256, 64, 16, 4, 1] as const;
+const SIZES = [256, 64, 16, 8, 4, 2, 1] as const;
 
 function* pieces<T>(items: readonly T[]): Generator<readonly T[]> {
   let at = 0;

@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import type { Param, Row, Sql } from './sql.js';
 
 const STATEMENTS_KEPT = 500;
+/** How often the planner's statistics are brought up to date while the server runs. */
+export const OPTIMIZE_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * better-sqlite3 is synchronous, but our handlers await between statements; a single queue keeps a transaction's
@@ -20,6 +22,11 @@ export function openSqlite(file: string): Sql {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Without statistics the planner may read a shop's whole history where an index names one shift (Today's cash in
+  // the drawer scanned every payment ever taken). Analyse what needs it now, bounded so a large file opens fast,
+  // and again from time to time as the tables grow.
+  db.pragma('analysis_limit = 1000');
+  db.pragma('optimize = 0x10002');
   // Preparing costs more than running a small statement; our texts are few and fixed, so each is prepared once.
   const prepared = new Map<string, Database.Statement>();
   const prepare = (text: string): Database.Statement => {
@@ -66,6 +73,8 @@ export function openSqlite(file: string): Sql {
   }
 
   const inner = direct();
+  const optimizing = setInterval(() => void exclusive(async () => void db.pragma('optimize')).catch(() => undefined), OPTIMIZE_EVERY_MS);
+  optimizing.unref();
   return {
     dialect: 'sqlite',
     all: (text, params) => exclusive(() => inner.all(text, params)),
@@ -86,6 +95,11 @@ export function openSqlite(file: string): Sql {
           throw e;
         }
       }),
-    close: () => exclusive(async () => void db.close()),
+    close: () =>
+      exclusive(async () => {
+        clearInterval(optimizing);
+        db.pragma('optimize');
+        db.close();
+      }),
   };
 }

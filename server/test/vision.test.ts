@@ -214,5 +214,10 @@ describe.each(databases())('camera service on $name', ({ databaseUrl }) => {
     expect(res.body.hours.peaks[0]).toMatchObject({ sales: 2, cashiers: 1 });
     expect(res.body.restock[0]).toMatchObject({ name: product!.name });
     expect(res.body.restock[0].days_left).toBeLessThan(1);
+    // 16 sold today weigh 28 of the 406 the four weeks weigh together; the same 2 sold ten days ago weigh 18
+    expect(res.body.restock[0].per_day).toBe(1.1);
+    const older = { ...cashSale({ productId: product!.id, qty: 2, unitPrice: '10.00', cashierId: sara!.id }), created_at: new Date(Date.now() - 10.5 * 24 * 3600 * 1000).toISOString() };
+    expect((await call(srv.url, '/v1/sync/push', { device: till.device_token, body: { ...emptyBatch(), sales: [older] } })).status).toBe(200);
+    expect((await asOwner('/v1/insights')).body.restock[0].per_day).toBe(1.2);
   });
 });

@@ -1,5 +1,6 @@
 // The shop's sales read for the owner: cashiers whose habits stand out over 14 days, the busy hours with the
 // cashiers they need, and the items that will run out at the recent pace of selling.
+import { selectIn } from '../db/rows.js';
 import type { Sql } from '../db/sql.js';
 import { money } from '../lib/values.js';
 import { localTime } from './local-time.js';
@@ -86,24 +87,47 @@ function peaks(rows: readonly SaleRow[], timeZone: string) {
     .map((s) => ({ day: WEEKDAY_AR[s.weekday] ?? '', hour: s.hour, sales: s.sales, cashiers: Math.max(1, Math.ceil(s.sales / BILLS_PER_CASHIER)) }));
 }
 
-async function restock(q: Sql, shopId: string, since: string) {
-  const lines = await q.all<{ product_id: string; qty: number; created_at: string }>(
-    `SELECT l.product_id, l.qty, s.created_at FROM sale_lines l JOIN sales s ON s.shop_id = l.shop_id AND s.id = l.sale_id
-     WHERE l.shop_id = ? AND s.status = 'completed' AND s.created_at >= ? AND l.product_id IS NOT NULL`,
-    [shopId, since],
-  );
-  // Each day weighs by how recent it is: the last day counts PACE_DAYS times as much as the first.
+/**
+ * The age in whole days of a sale, as a CASE over the 24-hour marks back from now: stored times are UTC texts of one
+ * form (toISOString), so they compare as the instants they name, and the database needs no date arithmetic per line.
+ */
+const AGE_CASE = `CASE ${Array.from({ length: PACE_DAYS - 1 }, (_, d) => `WHEN s.created_at > ? THEN ${d}`).join(' ')} ELSE ${PACE_DAYS - 1} END`;
+
+/**
+ * The recent sales with their weight, then the lines of each, looked up by the sale. On PostgreSQL each part is
+ * kept apart: folded together, it would weigh every line rather than every sale, and it would rather hash-join a
+ * scan of every line the shop ever sold, which grows with its history, than look up four weeks of sales' lines.
+ */
+const WEIGHED_LINES = {
+  sqlite: `(SELECT shop_id, id, ${PACE_DAYS} - ${AGE_CASE} AS w FROM sales s WHERE s.shop_id = ? AND s.status = 'completed' AND s.created_at >= ?) s
+    JOIN sale_lines l ON l.shop_id = s.shop_id AND l.sale_id = s.id AND l.product_id IS NOT NULL`,
+  pg: `(SELECT shop_id, id, ${PACE_DAYS} - ${AGE_CASE} AS w FROM sales s WHERE s.shop_id = ? AND s.status = 'completed' AND s.created_at >= ? OFFSET 0) s
+    CROSS JOIN LATERAL (SELECT product_id, qty FROM sale_lines l WHERE l.shop_id = s.shop_id AND l.sale_id = s.id AND l.product_id IS NOT NULL OFFSET 0) l`,
+} as const;
+
+/**
+ * Each item's quantity sold over four weeks, each day weighed by how recent it is (the last day counts PACE_DAYS
+ * times as much as the first). The database sums them per item, so four weeks of lines never come over one by one.
+ */
+async function pace(q: Sql, shopId: string, since: string): Promise<Map<string, number>> {
   const now = Date.now();
+  const marks = Array.from({ length: PACE_DAYS - 1 }, (_, d) => new Date(now - (d + 1) * DAY_MS).toISOString());
+  const sums = await q.all<{ product_id: string; weighted: number }>(
+    `SELECT l.product_id, SUM(l.qty * s.w) AS weighted FROM ${WEIGHED_LINES[q.dialect]} GROUP BY l.product_id`,
+    [...marks, shopId, since],
+  );
+  return new Map(sums.map((r) => [r.product_id, Number(r.weighted)]));
+}
+
+async function restock(q: Sql, shopId: string, sold: ReadonlyMap<string, number>) {
   let weights = 0;
   for (let d = 0; d < PACE_DAYS; d++) weights += PACE_DAYS - d;
-  const sold = new Map<string, number>();
-  for (const l of lines) {
-    const age = Math.min(PACE_DAYS - 1, Math.floor((now - Date.parse(l.created_at)) / DAY_MS));
-    sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + Number(l.qty) * (PACE_DAYS - age));
-  }
-  const items = await q.all<{ id: string; name: string; qty: number | null }>(
-    'SELECT p.id, p.name, st.qty FROM products p LEFT JOIN stock st ON st.shop_id = p.shop_id AND st.product_id = p.id WHERE p.shop_id = ? AND p.is_active = 1',
+  // Only the items sold lately: a big catalog's other thousands have no pace to run out at.
+  const items = await selectIn<{ id: string; name: string; qty: number | null }>(
+    q,
+    'SELECT p.id, p.name, st.qty FROM products p LEFT JOIN stock st ON st.shop_id = p.shop_id AND st.product_id = p.id WHERE p.shop_id = ? AND p.is_active = 1 AND p.id IN (?)',
     [shopId],
+    [...sold.keys()],
   );
   const out: { name: string; per_day: number; days_left: number; order: number }[] = [];
   for (const it of items) {
@@ -121,10 +145,14 @@ async function restock(q: Sql, shopId: string, since: string) {
 export async function insights(q: Sql, shopId: string, timeZone: string) {
   const paceSince = new Date(Date.now() - PACE_DAYS * DAY_MS).toISOString();
   const cashierSince = new Date(Date.now() - CASHIER_DAYS * DAY_MS).toISOString();
-  const rows = await q.all<SaleRow>('SELECT cashier_id, status, discount_p, created_at FROM sales WHERE shop_id = ? AND created_at >= ?', [shopId, paceSince]);
+  // The pace is the long read: PostgreSQL runs it on another connection while the sales are read and weighed.
+  const [rows, sold] = await Promise.all([
+    q.all<SaleRow>('SELECT cashier_id, status, discount_p, created_at FROM sales WHERE shop_id = ? AND created_at >= ?', [shopId, paceSince]),
+    pace(q, shopId, paceSince),
+  ]);
   return {
     cashiers: await cashiers(q, shopId, rows.filter((r) => r.created_at >= cashierSince)),
     hours: { peaks: peaks(rows, timeZone) },
-    restock: await restock(q, shopId, paceSince),
+    restock: await restock(q, shopId, sold),
   };
 }

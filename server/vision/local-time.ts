@@ -6,18 +6,59 @@ export interface LocalTime {
   readonly weekday: number;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const DAY_MS = 24 * 3600 * 1000;
+const MINUTE_MS = 60 * 1000;
+/** Days whose offset is remembered before the memory starts again (a server serves a handful of zones). */
+const DAYS_KEPT = 20_000;
+
+// Making a formatter costs far more than using one, and using one costs microseconds: the insights read every sale
+// of four weeks, so the zone's offset is asked once a day and the clock is read from it.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+/** Minutes ahead of UTC for a zone on a UTC day, or null for a day on which the offset changes. */
+const dayOffsets = new Map<string, number | null>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** Minutes the zone's clock is ahead of UTC at this instant. */
+function offsetAt(ms: number, timeZone: string): number {
+  const parts = formatterFor(timeZone).formatToParts(new Date(ms));
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0);
+  const local = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour') % 24, get('minute'), get('second'));
+  return Math.round((local - Math.floor(ms / 1000) * 1000) / MINUTE_MS);
+}
+
+function offsetFor(ms: number, timeZone: string): number {
+  const day = Math.floor(ms / DAY_MS);
+  const key = `${timeZone}|${day}`;
+  let off = dayOffsets.get(key);
+  if (off === undefined) {
+    // An offset changes at most once within a day: the same at both ends means the same all day.
+    const first = offsetAt(day * DAY_MS, timeZone);
+    off = first === offsetAt((day + 1) * DAY_MS - 1, timeZone) ? first : null;
+    if (dayOffsets.size >= DAYS_KEPT) dayOffsets.clear();
+    dayOffsets.set(key, off);
+  }
+  return off ?? offsetAt(ms, timeZone);
+}
 
 export function localTime(at: string | Date, timeZone: string): LocalTime {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    weekday: 'short',
-  }).formatToParts(typeof at === 'string' ? new Date(at) : at);
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return { day: `${get('year')}-${get('month')}-${get('day')}`, hour: Number(get('hour')) % 24, weekday: WEEKDAYS.indexOf(get('weekday')) };
+  const ms = typeof at === 'string' ? Date.parse(at) : at.getTime();
+  const local = new Date(ms + offsetFor(ms, timeZone) * MINUTE_MS);
+  return { day: local.toISOString().slice(0, 10), hour: local.getUTCHours(), weekday: local.getUTCDay() };
 }

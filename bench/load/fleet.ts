@@ -1,0 +1,103 @@
+// A fleet at the real period on several server processes over one PostgreSQL: every till syncs every 20 s for a
+// few minutes, and each minute's p99 must hold. Fleets grow until one does not hold; the bench says the largest that
+// held and where the CPU went (each server process, the database, the load generator).
+import { cpus, loadavg } from 'node:os';
+import type { Sql } from '../../server/db/sql.js';
+import { startServerProcess } from '../../server/testing/processes.js';
+import { pct, report } from '../figures.js';
+import { keepAliveClient } from './client.js';
+import { cpuSeconds, parentOf, processTree } from './cpu.js';
+import { atPeriod, faultsOf } from './drive.js';
+import { seedFleet } from './seed.js';
+import { simulatedTill } from './till.js';
+
+export interface FleetPlan {
+  readonly sizes: readonly number[];
+  readonly tillsPerShop: number;
+  readonly items: number;
+  readonly workers: number;
+  readonly seconds: number;
+  readonly periodMs: number;
+  readonly goalP99Ms: number;
+  readonly sockets: number;
+}
+
+const MINUTE_MS = 60_000;
+
+async function postmaster(sql: Sql): Promise<number | null> {
+  const row = await sql.one<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+  return row ? parentOf(Number(row.pid)) : null;
+}
+
+const breaks = async (sql: Sql, key: string): Promise<number> =>
+  Number((await sql.one<{ n: number | null }>('SELECT SUM(chain_breaks) AS n FROM devices WHERE id LIKE ?', [`${key}-%`]))?.n ?? 0);
+
+/** Runs each fleet size in turn (stopping after the first that misses), on a database the caller made. */
+export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, plan: FleetPlan): Promise<void> {
+  const pgRoot = await postmaster(sql);
+  let held = 0;
+  for (const size of plan.sizes) {
+    const key = `fleet${size}`;
+    const shops = Math.ceil(size / plan.tillsPerShop);
+    const t = performance.now();
+    const seeded = await seedFleet(sql, { key, shops, items: plan.items, tillsPerShop: plan.tillsPerShop });
+    console.log(`seeded ${seeded.length} tills in ${shops} shops of ${plan.items} items in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+    const tills = seeded.map((s) => simulatedTill(s, plan.items));
+    const srv = await startServerProcess({ dataDir, databaseUrl, workers: plan.workers });
+    const client = keepAliveClient(srv.url, plan.sockets);
+    const name = `PostgreSQL, ${plan.workers} processes, ${seeded.length} tills in ${shops} shops, every ${plan.periodMs / 1000} s for ${plan.seconds} s`;
+    try {
+      const servers = processTree(srv.pid);
+      const dbs = pgRoot ? processTree(pgRoot) : [];
+      const before = { servers: cpuSeconds(servers), db: cpuSeconds(dbs) };
+      const breaksBefore = await breaks(sql, key);
+      const run = await atPeriod(tills, client, plan.periodMs, plan.seconds * 1000);
+      const after = { servers: cpuSeconds(servers), db: cpuSeconds(processTree(pgRoot ?? 0)) };
+      const cores = (was: Map<number, number>, now: Map<number, number>, pid: number) => ((now.get(pid) ?? 0) - (was.get(pid) ?? 0)) / run.seconds;
+      const perProcess = servers.map((pid) => cores(before.servers, after.servers, pid));
+      let dbCores = 0;
+      for (const pid of after.db.keys()) dbCores += cores(before.db, after.db, pid);
+      const minutes = Math.max(1, Math.ceil((run.seconds * 1000) / MINUTE_MS));
+      const p99s: number[] = [];
+      for (let m = 0; m < minutes; m++) {
+        const times = run.calls.filter((c) => c.at >= m * MINUTE_MS && c.at < (m + 1) * MINUTE_MS).map((c) => c.ms);
+        if (times.length > 0) p99s.push(pct(times, 99));
+      }
+      const faults = faultsOf(run);
+      const chainBreaks = (await breaks(sql, key)) - breaksBefore;
+      const worst = Math.max(...p99s);
+      report({ figure: `${name}: p99 of the worst minute`, value: worst, goal: { max: plan.goalP99Ms }, note: `each minute: ${p99s.map((p) => p.toFixed(1)).join(', ')} ms` });
+      report({ figure: `${name}: failed calls`, value: faults.length, unit: 'calls', goal: { max: 0 }, note: [...new Set(faults)].slice(0, 3).join('; ') });
+      report({ figure: `${name}: chain breaks`, value: chainBreaks, unit: 'breaks', goal: { max: 0 } });
+      report({
+        figure: `${name}: calls per second`,
+        value: run.calls.length / run.seconds,
+        unit: 'calls/s',
+        note: `cores used: server processes ${perProcess.map((c) => c.toFixed(2)).join(' / ')} (the first forks the others), PostgreSQL ${dbCores.toFixed(2)}, load generator ${run.generatorCpu.toFixed(2)}`,
+      });
+      if (run.skipped) console.log(`  ${run.skipped} syncs came due while the till's previous sync still ran`);
+      const holds = worst <= plan.goalP99Ms && faults.length === 0 && chainBreaks === 0;
+      if (!holds) {
+        const busiest = Math.max(...perProcess);
+        const [load] = loadavg();
+        const limit =
+          run.generatorCpu > 0.9
+            ? 'the load generator (one core)'
+            : busiest > 0.9
+              ? 'a server process’s CPU'
+              : load! > cpus().length
+                ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)`
+                : dbCores > 0.9 * plan.workers
+                  ? 'the database'
+                  : 'none saturated: waits';
+        console.log(`  ${seeded.length} tills did not hold; what was busiest: ${limit}`);
+        break;
+      }
+      held = seeded.length;
+    } finally {
+      client.close();
+      await srv.stop();
+    }
+  }
+  report({ figure: `PostgreSQL, ${plan.workers} processes: the largest fleet that held at the real period`, value: held, unit: 'tills', goal: { min: 10_000 } });
+}
