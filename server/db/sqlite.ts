@@ -98,6 +98,8 @@ export function openSqlite(file: string): Sql {
     close: () =>
       exclusive(async () => {
         clearInterval(optimizing);
+        // Closed already (a test that takes the database away, then stops the server): nothing to optimize.
+        if (!db.open) return;
         db.pragma('optimize');
         db.close();
       }),
