@@ -98,7 +98,7 @@ export function openSqlite(file: string): Sql {
     close: () =>
       exclusive(async () => {
         clearInterval(optimizing);
-        // Closed already (a test that takes the database away, then stops the server): nothing to optimize.
+        // A database already closed (twice over, or under a test) has nothing left to bring up to date.
         if (!db.open) return;
         db.pragma('optimize');
         db.close();
