@@ -1,5 +1,5 @@
 // The core's public surface: screens and tests import the core only from here.
-export { P, F, latin, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
+export { P, F, latin, typedNumber, typedAmount, pounds, assertPiasters, lineTotalP, qtyText, type Piasters } from './money.js';
 export { uuid, nowIso } from './ids.js';
 export { redact, HIDDEN } from './redact.js';
 export { setting, type SettingKey } from './settings.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { F, P, latin, lineTotalP, nowIso, pounds, uuid } from './index.js';
+import { F, P, latin, lineTotalP, nowIso, pounds, typedAmount, typedNumber, uuid } from './index.js';
 
 describe('P: pounds to piasters', () => {
   const cases: [string, number | string | null | undefined, number][] = [
@@ -57,5 +57,27 @@ describe('latin, uuid, nowIso', () => {
   it('nowIso ends in +00:00 with milliseconds', () => {
     expect(nowIso(new Date(Date.UTC(2024, 4, 1, 10, 20, 30, 123)))).toBe('2024-05-01T10:20:30.123+00:00');
     expect(nowIso()).toMatch(/\.\d{3}\+00:00$/);
+  });
+});
+
+describe('typedAmount: what a person types in a money box', () => {
+  const cases: [string, number][] = [
+    ['٩٠٫٥', 9050],
+    ['90,5', 9050],
+    ['90.5', 9050],
+    [' ١٢٠ ', 12000],
+    ['0،25', 25],
+    ['', NaN],
+    ['تسعين', NaN],
+    ['9o', NaN],
+    ['1,000.5', NaN],
+    ['0x10', NaN],
+  ];
+  it.each(cases)('%j gives %d piasters', (typed, piasters) => {
+    expect(typedAmount(typed)).toBe(piasters);
+  });
+
+  it('a number box reads the same signs without turning it into piasters', () => {
+    expect([typedNumber('٣٧٫٥'), typedNumber('2,5'), typedNumber('كتير')]).toEqual([37.5, 2.5, NaN]);
   });
 });

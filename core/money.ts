@@ -61,6 +61,24 @@ export function latin(text: string | number | null | undefined): string {
   return String(text).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO));
 }
 
+/** The decimal signs a keyboard may give besides the point: the Arabic one, a comma and the Arabic comma. */
+const DECIMAL_SIGNS = /[\u066B,\u060C]/g;
+
+/**
+ * A number as a person types it in any box (Arabic or Latin digits, any decimal sign: "٩٠٫٥" and "90,5" are 90.5);
+ * NaN when the box is empty or holds no number.
+ */
+export function typedNumber(text: string | null | undefined): number {
+  const t = latin(text).trim().replace(DECIMAL_SIGNS, '.');
+  return t !== '' && DECIMAL.test(t) ? Number(t) : NaN;
+}
+
+/** Piasters from a typed amount, read as `typedNumber` reads it; NaN when it gives none. */
+export function typedAmount(text: string | null | undefined): Piasters {
+  const n = typedNumber(text);
+  return Number.isFinite(n) ? P(n) : NaN;
+}
+
 /** Thousandths in a unit: a quantity in pieces or kilos is counted in whole grams (or thousandths of a piece). */
 const MILLI = 1000;
 

@@ -196,6 +196,13 @@ describe('closeShift', () => {
     ]);
     expect((await db.get<Shift>('shifts', shift.id))?.dirty).toBe(1);
   });
+
+  it('a shift counted by another person is closed in their name: the event and the shift say who counted', async () => {
+    const shift = await openShift('opener', 0);
+    await closeShift(shift.id, 0, null, 'counter');
+    expect((await events()).map((e) => e.user_id)).toEqual(['opener', 'counter']);
+    expect((await db.get<Shift>('shifts', shift.id))?.closed_by).toBe('counter');
+  });
 });
 
 describe('handBackShift', () => {

@@ -17,6 +17,8 @@ export interface Shift {
   readonly backup: 0 | 1;
   readonly expected_p: number | null;
   readonly counted_p: number | null;
+  /** Who counted the drawer and closed the shift, when not the one who opened it is known (older rows lack it). */
+  readonly closed_by?: string | null;
   readonly dirty: 0 | 1;
 }
 
@@ -127,17 +129,22 @@ function summarise(shift: Shift, sales: readonly Sale[], ledger: readonly Ledger
   return { shift, count, total_p: total, by, expected_p: shift.opening_p + (by['cash'] ?? 0) + kept };
 }
 
-/** Closes with a blind count. The card total is the machine report's figure as typed, or none. */
+/**
+ * Closes with a blind count. The card total is the machine report's figure as typed, or none. `closedBy` is the
+ * person who counted (the one logged in), who may not be the one who opened the shift.
+ */
 export function closeShift(
   shiftId: string,
   countedCash: number | string,
   cardCounted?: number | string | null,
+  closedBy?: string | null,
 ): Promise<ClosedShiftSummary> {
   return withChain(async () => {
     const summary = await shiftSummary(shiftId);
     const counted = countOf(countedCash);
     const diff = counted - summary.expected_p;
-    const shift: Shift = { ...summary.shift, closed_at: nowIso(), expected_p: summary.expected_p, counted_p: counted, dirty: 1 };
+    const closer = closedBy || summary.shift.cashier_id;
+    const shift: Shift = { ...summary.shift, closed_at: nowIso(), expected_p: summary.expected_p, counted_p: counted, closed_by: closer, dirty: 1 };
     const payload: Record<string, unknown> = {
       expected: pounds(summary.expected_p),
       counted: pounds(counted),
@@ -150,7 +157,7 @@ export function closeShift(
       payload['card_expected'] = pounds(cardSum);
       payload['card_counted'] = pounds(Number.isFinite(card) ? card : 0);
     }
-    await storeShift(shift, { type: 'shift_closed', payload, userId: shift.cashier_id, shiftId });
+    await storeShift(shift, { type: 'shift_closed', payload, userId: closer, shiftId });
     return { ...summary, shift, counted_p: counted, diff_p: diff };
   });
 }

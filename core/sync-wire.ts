@@ -65,6 +65,7 @@ export function shiftWire(s: Shift): Record<string, unknown> {
     opening_cash: F(s.opening_p),
     expected_cash: moneyOrNull(s.expected_p),
     counted_cash: moneyOrNull(s.counted_p),
+    closed_by: orNull(s.closed_by),
     backup: s.backup === 1,
   };
 }

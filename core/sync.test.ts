@@ -115,7 +115,7 @@ describe('syncNow', () => {
     await syncNow();
     expect(pushes()).toHaveLength(MAX_PASSES);
     expect(pushes()[0]?.shifts).toEqual([
-      { id: 'sh1', cashier_id: 'u1', opened_at: 'x', closed_at: null, opening_cash: '100.00', expected_cash: null, counted_cash: null, backup: false },
+      { id: 'sh1', cashier_id: 'u1', opened_at: 'x', closed_at: null, opening_cash: '100.00', expected_cash: null, counted_cash: null, closed_by: null, backup: false },
     ]);
     expect((await db.get('shifts', 'sh1'))?.dirty).toBe(1);
     expect(server.callsTo('GET /v1/sync/pull')).toHaveLength(1);

@@ -16,7 +16,7 @@ describe('the phone’s back button', () => {
     expect(button.backgrounded).toBe(1);
   });
 
-  it('in a browser nothing is wired', () => {
+  it('where no back button is offered nothing is wired', () => {
     inject('back', null);
     expect(() => onBackButton(() => false)).not.toThrow();
   });

@@ -1,4 +1,5 @@
 import { backButtonCapacitor } from './back-button.capacitor.js';
+import { backButtonWeb } from './back-button.web.js';
 import { resolve } from './platform.js';
 
 export interface BackButtonBridge {
@@ -10,10 +11,10 @@ export interface BackButtonBridge {
 
 /**
  * Wires the phone's back button: `used` answers whether the press was used; when it was not, the app goes to the
- * background. It never quits on a back press. A browser has no such button, so nothing is wired there.
+ * background. It never quits on a back press. In a browser the back gesture is handed to the same rule.
  */
 export function onBackButton(used: () => boolean): void {
-  const bridge = resolve<BackButtonBridge>('back', backButtonCapacitor, () => null);
+  const bridge = resolve<BackButtonBridge>('back', backButtonCapacitor, backButtonWeb);
   bridge?.listen(() => {
     if (!used()) bridge.toBackground();
   });

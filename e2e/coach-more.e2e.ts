@@ -136,6 +136,8 @@ describe('the more tab', () => {
     await page.getByRole('button', { name: 'جرّب' }).click();
     await expect.poll(spoken).toContain(TRY_SAMPLE);
     await page.evaluate(() => (window as unknown as { phone: PhoneFakes }).phone.browserVoice());
+    // A switch takes a person's next tap a moment after its last flip (a double tap flips it once).
+    await sheetSettled(page);
     await page.getByRole('button', { name: 'شغّله' }).click();
     await expect.poll(async () => plain(await page.locator('#mr-voice-line').textContent()), { timeout: SEEN_MS }).toBe(NO_VOICE);
   });

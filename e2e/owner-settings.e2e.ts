@@ -112,13 +112,13 @@ describe('the owner settings of a cash-only build', () => {
     await till.context().close();
   });
 
-  it("100 in the margin rule is refused with the server's words, and the field goes back to the rule kept", async () => {
+  it("100 in the margin rule is refused with the server's words; the form keeps what was typed and says it was not saved", async () => {
     const margin = owner.getByLabel('ربح أقل من كده يبقى تحذير');
     await margin.fill('100');
     await owner.getByRole('button', { name: 'احفظ', exact: true }).click();
     await notice(owner, 'أقل ربح لازم يكون أقل من 100%');
-    expect(plain(await owner.locator('#rules-err').textContent())).toBe('أقل ربح لازم يكون أقل من 100%');
-    expect(await margin.inputValue()).toBe('10');
+    expect(plain(await owner.locator('#rules-err').textContent())).toBe('ما اتحفظش، واللي كتبته لسه هنا. أقل ربح لازم يكون أقل من 100%');
+    expect(await margin.inputValue()).toBe('100');
     expect((await rules()).min_margin_pct ?? 10).toBe(10);
   });
 

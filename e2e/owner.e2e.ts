@@ -130,9 +130,12 @@ describe("the owner's phone and a cashier phone", () => {
 
   it('with the server stopped the owner phone sells as a backup till, hands the shift back and returns to the owner', async () => {
     await server.stop();
+    // From the first failed refresh: the figures stay, under a line that says the server (not the phone's
+    // network) is away and how old they are, with the backup till offered.
     await owner.clock.fastForward(MINUTE);
-    await onScreen(owner, 'offline-box');
-    expect(await text(owner)).toContain('مفيش نت على الموبايل دلوقتي.');
+    await expect.poll(async () => plain(await owner.locator('#stale .stale').textContent()), { timeout: SEEN_MS }).toMatch(/^السيرفر مش بيرد دلوقتي\. الأرقام دي اتجابت/);
+    expect(await text(owner)).not.toContain('مفيش نت على الموبايل');
+    await onScreen(owner, 'today');
     await owner.getByRole('button', { name: 'بيع من الموبايل' }).click();
     await onScreen(owner, 'lock');
     expect(await text(owner)).toContain('ده موبايل صاحب المحل.');
@@ -145,8 +148,9 @@ describe("the owner's phone and a cashier phone", () => {
     await handShiftBack(owner);
     await owner.locator('#leave').click();
     await typePin(owner, 'صاحب المحل', TEST_DEMO.ownerPin);
-    // The app starts again on the owner side, still without the server.
+    // The app starts again on the owner side, still without the server, and has no figures yet.
     await onScreen(owner, 'offline-box');
+    expect(await text(owner)).toContain('السيرفر مش بيرد دلوقتي.');
     expect(await readKv(owner, 'till_mode')).toBe(false);
     expect(await owner.locator('#tb [data-t="today"]').isVisible()).toBe(true);
 

@@ -263,7 +263,8 @@ describe('the owner phone as a backup till', () => {
     await inLanguage(owner, 'ar', 'today');
     await server.stop();
     await owner.clock.fastForward(60_000);
-    await onScreen(owner, 'offline-box');
+    // Today keeps its figures under the line that says the server is away, with the backup till offered.
+    await owner.locator('#stale [data-till]').waitFor();
     await owner.getByRole('button', { name: 'بيع من الموبايل' }).click();
     await onScreen(owner, 'lock');
     await typePin(owner, mahmoud.name, mahmoud.pin);

@@ -81,6 +81,24 @@ describe('loginNames', () => {
     expect(gate).toHaveBeenCalledWith('new@x.eg');
   });
 
+  it('closed while the save is on its way: the new address still gets its confirmation screen', async () => {
+    current().server.on('GET /v1/me', { body: { user: { email: null, username: null } } });
+    let answer = (): void => undefined;
+    current().server.on('PUT /v1/auth/account', () => new Promise((r) => (answer = () => r({ body: { confirm: true, email: 'new@x.eg' } }))));
+    const gate = vi.fn();
+    provide('emailGate', gate);
+    const closed = loginNames();
+    await vi.waitFor(() => expect(open()).toBe(true));
+    fill('#em', 'new@x.eg');
+    inDialog('#ok').click();
+    await vi.waitFor(() => expect(current().server.callsTo('PUT /v1/auth/account')).toHaveLength(1));
+    (layer().querySelector('[data-v=""]') as HTMLElement).click();
+    await closed;
+    expect(gate).not.toHaveBeenCalled();
+    answer();
+    await vi.waitFor(() => expect(gate).toHaveBeenCalledWith('new@x.eg'));
+  });
+
   it('a refusal shows the message and keeps the dialog', async () => {
     current().server.on('GET /v1/me', { body: { user: { email: null, username: null } } });
     current().server.on('PUT /v1/auth/account', { status: 409, body: { detail: 'الإيميل أو اسم المستخدم ده متسجل على حساب تاني' } });

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { layer, viewArea } from '../shell/areas.js';
+import { mzBack } from '../shell/back.js';
 import { eachAccountPage, notice } from './account.fake.js';
+import { provide } from '../shell/nav.js';
+import { OB } from '../onboarding/state.js';
 import { sixDigits } from './code-field.js';
 import { emailGate, RESEND_WAIT_MS } from './email-gate.js';
 import { q, shown } from '../onboarding/view.fake.js';
@@ -90,3 +94,54 @@ describe('emailGate', () => {
     await vi.waitFor(() => expect(notice()).toBe('بعتنا كود جديد'));
   });
 });
+
+describe('the way out of a wrong address', () => {
+  const dialogField = (): HTMLInputElement => layer().querySelector<HTMLInputElement>('#ec-em') as HTMLInputElement;
+  const changeTo = async (address: string): Promise<void> => {
+    q('#change').click();
+    await vi.waitFor(() => expect(dialogField()).toBeTruthy());
+    expect(dialogField().value).toBe('owner@example.con');
+    dialogField().value = address;
+    (layer().querySelector('#ec-ok') as HTMLElement).click();
+  };
+
+  it('"غيّر الإيميل" sends the new address with the pairing token, keeps the user name, and waits for its code', async () => {
+    current().server.on('GET /v1/me', { body: { user: { email: 'owner@example.con', email_verified: false, username: 'ahmed_market' } } });
+    current().server.on('PUT /v1/auth/account', { body: { confirm: true, email: 'owner@example.com' } });
+    emailGate('owner@example.con', 'pair-token-123', () => undefined);
+    await changeTo(' owner@example.com ');
+    await vi.waitFor(() => expect(q('.lead').textContent).toContain('owner@example.com'));
+    const put = current().server.callsTo('PUT /v1/auth/account')[0];
+    expect([put?.body, put?.headers.Authorization]).toEqual([{ email: 'owner@example.com', username: 'ahmed_market' }, 'Bearer pair-token-123']);
+    expect([shown(), notice(), layer().querySelector('[data-dialog]')]).toEqual(['email-gate', 'بعتنا كود جديد', null]);
+  });
+
+  it('no address at all leaves nothing to confirm: the pairing goes on', async () => {
+    current().server.on('GET /v1/me', { body: { user: { email: 'owner@example.con', username: null } } });
+    current().server.on('PUT /v1/auth/account', { body: { confirm: false, email: null } });
+    const then = vi.fn();
+    emailGate('owner@example.con', 'pair-token-123', then);
+    await changeTo('');
+    await vi.waitFor(() => expect(then).toHaveBeenCalledOnce());
+  });
+
+  it('a refused address stays in the dialog with the reason', async () => {
+    current().server.on('GET /v1/me', { body: { user: {} } });
+    current().server.on('PUT /v1/auth/account', { status: 422, body: { detail: 'الإيميل ده مش مظبوط' } });
+    emailGate('owner@example.con', 'pair-token-123', () => undefined);
+    await changeTo('owner@');
+    await vi.waitFor(() => expect(layer().querySelector('#ec-err')?.textContent).toBe('الإيميل ده مش مظبوط'));
+  });
+
+  it('a phone being paired goes back to the first screen, by "ارجع للأول" or the back button; the owner phone has no such way', async () => {
+    const boot = vi.fn();
+    provide('boot', boot);
+    OB.token = 'pair-token-123';
+    emailGate('owner@example.con', 'pair-token-123', () => undefined);
+    expect(mzBack()).toBe(true);
+    expect([boot.mock.calls.length, OB.token]).toEqual([1, null]);
+    emailGate('owner@example.con');
+    expect(viewArea().querySelector('#bk')).toBeNull();
+  });
+});
+

@@ -4,7 +4,10 @@ import { buzz } from '../../device/index.js';
 import { accountCall, ownerStart } from './call.js';
 import { screen } from '../shell/areas.js';
 import { bindCodeField, CODE_LENGTH, CODE_SIX, codeField, sixDigits } from './code-field.js';
+import { changeAddress } from './email-change.js';
+import { go } from '../shell/nav.js';
 import { brandRow, setEnabled } from '../onboarding/parts.js';
+import { OB } from '../onboarding/state.js';
 import type { Continuation } from './phone-gate.js';
 import { nm } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
@@ -21,7 +24,10 @@ export function emailGate(email: string | null, token?: string | null, then?: Co
       `<form class="ob-form" id="ef" novalidate><label for="cd">الكود</label>${codeField('cd')}` +
       `<p class="err" id="err" aria-live="polite"></p>` +
       `<button type="submit" class="btn primary wide" id="ok">أكّد</button>` +
-      `<div class="row"><button type="button" class="btn ghost" id="again">ابعت الكود تاني</button></div></form>` +
+      `<div class="row"><button type="button" class="btn ghost" id="again">ابعت الكود تاني</button>` +
+      `<button type="button" class="btn ghost" id="change">غيّر الإيميل</button></div></form>` +
+      // A phone being paired may go back to the first screen; the back gesture takes the same way.
+      (token ? `<button type="button" class="btn ghost wide" id="bk">ارجع للأول</button>` : '') +
       `<p class="foot"><b>ليه؟</b> ده الإيميل اللي هنبعت عليه كود الباسورد لو نسيته. لازم نتأكد إنه بتاعك.</p></section>`,
   );
   const form = root.querySelector<HTMLFormElement>('#ef') as HTMLFormElement;
@@ -64,6 +70,24 @@ export function emailGate(email: string | null, token?: string | null, then?: Co
     setTimeout(() => setEnabled(again, true), RESEND_WAIT_MS);
     errLine.textContent = '';
     void accountCall('/v1/email/verify/send', { method: 'POST' }, token).then(() => toast('بعتنا كود جديد'), failed);
+  });
+  const change = root.querySelector<HTMLButtonElement>('#change') as HTMLButtonElement;
+  change.addEventListener('click', () => {
+    if (change.disabled) return;
+    setEnabled(change, false);
+    void changeAddress(email ?? '', token).then((got) => {
+      setEnabled(change, true);
+      if (!got) return;
+      if ('confirm' in got) {
+        toast('بعتنا كود جديد');
+        emailGate(got.confirm, token, then);
+      } else if (then) then();
+      else ownerStart();
+    });
+  });
+  root.querySelector('#bk')?.addEventListener('click', () => {
+    OB.token = null;
+    void go('boot');
   });
   field.focus();
 }

@@ -1,7 +1,9 @@
 // What the two ways of a forgotten password share: the new-password field, its rule, and how the new
 // password is put to use.
 import { isApiError, saveSession, SOMETHING_WRONG, type ApiError } from '../../core/index.js';
+import type * as v from 'valibot';
 import { openCall, ownerStart } from './call.js';
+import { go } from '../shell/nav.js';
 import { setEnabled } from '../onboarding/parts.js';
 import { checked, Session } from './answers.js';
 import { toast } from '../shell/toast.js';
@@ -33,12 +35,19 @@ export function newPasswordField(id: string): string {
 
 /**
  * The password is changed: the onboarding logs in with it; on the owner phone (no completion) the answer is
- * the new stored session and the owner phone opens.
+ * the new stored session and the owner phone opens. An answer with no session that fits still means the
+ * password changed (the server said yes): the owner is told so and logs in with it.
  */
 export async function completeReset(way: ForgotWay, path: string, password: string, answer: unknown): Promise<void> {
-  const session = checked(path, Session, answer);
+  let session: v.InferOutput<typeof Session> | null = null;
+  try {
+    session = checked(path, Session, answer);
+  } catch {
+    // reported as a fault of the server by the check
+  }
   toast('الباسورد اتغيّر');
   if (way.done) return way.done(way.login, password);
+  if (!session) return void go('ownerRelogin', way.login);
   await saveSession(session);
   ownerStart();
 }

@@ -5,6 +5,7 @@ import { kget } from '../../core/index.js';
 import { eachAccountPage, notice, SESSION } from './account.fake.js';
 import { forgotPassword } from './forgot-password.js';
 import { RESET_POLL_MS } from './forgot-whatsapp.js';
+import { provide } from '../shell/nav.js';
 import { q, shown } from '../onboarding/view.fake.js';
 
 const ASKED = { code: '482913', link: 'https://wa.me/201500000000?text=482913', ticket: 'ticket-of-the-recovery' };
@@ -146,4 +147,20 @@ describe('the e-mail way', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith('o@x.eg', 'a-new-password'));
     expect(current().server.callsTo('POST /v1/auth/reset')[0]?.body).toEqual({ login: 'o@x.eg', code: '123456', password: 'a-new-password' });
   });
+
+  it('on the owner phone an answer with no session that fits still says the password changed and asks to log in with it', async () => {
+    current().server.on('POST /v1/auth/forgot', { body: {} });
+    current().server.on('POST /v1/auth/reset', { body: { access_token: 'short' } });
+    const relogin = vi.fn();
+    provide('ownerRelogin', relogin);
+    forgotPassword('o@x.eg', null, () => undefined);
+    q<HTMLFormElement>('#ff').requestSubmit();
+    await vi.waitFor(() => expect(shown()).toBe('forgot-code'));
+    type('#cd', '123456');
+    type('#npw', 'a-new-password');
+    q('#go').click();
+    await vi.waitFor(() => expect(relogin).toHaveBeenCalledWith('o@x.eg'));
+    expect([notice(), await kget('owner_session')]).toEqual(['الباسورد اتغيّر', null]);
+  });
 });
+

@@ -50,6 +50,23 @@ describe('the alert pictures', () => {
     expect(layer().querySelector('.alert-pictures')).toBeNull();
   });
 
+  it('a double tap on the row asks once and opens one dialog; once closed the row opens it again', async () => {
+    const server = await ownerPhone();
+    config.api = 'http://server.test';
+    server.on('GET /v1/alerts/al-1/media', { body: { frames: ['/v1/media/f1'], clips: [] } });
+    const a = alert({ vision_id: 'ev-1' }, '2026-05-01T10:00:00Z');
+    await tapRow(a);
+    viewArea().querySelector<HTMLElement>('[data-alert]')!.click();
+    await vi.waitFor(() => expect(layer().querySelector('.alert-pictures')).not.toBeNull());
+    await new Promise((r) => setTimeout(r, 10));
+    expect([layer().querySelectorAll('.alert-pictures').length, server.callsTo('GET /v1/alerts/al-1/media').length]).toEqual([1, 1]);
+    layer().querySelector<HTMLElement>('.alert-pictures [data-v]')!.click();
+    await new Promise((r) => setTimeout(r, 0));
+    viewArea().querySelector<HTMLElement>('[data-alert]')!.click();
+    await vi.waitFor(() => expect(layer().querySelector('.alert-pictures')).not.toBeNull());
+    layer().querySelector<HTMLElement>('.alert-pictures [data-v]')!.click();
+  });
+
   const cases = [
     { name: 'pictures no longer kept', answer: { body: { frames: [], clips: [] } }, notice: 'الصور اتمسحت (بنحتفظ بيها فترة محدودة)' },
     { name: 'a refusal with its message', answer: { status: 404, body: { detail: 'مش موجود' } }, notice: 'مش موجود' },

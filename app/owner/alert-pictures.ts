@@ -19,7 +19,20 @@ function timeLine(text: string): string {
   return when(text).toLocaleString(globalThis.I18N?.loc() ?? 'ar-EG', { weekday: 'long', hour: 'numeric', minute: '2-digit' });
 }
 
+/** The pictures being loaded or shown: the second tap of a double tap on the row opens no second dialog. */
+let showing = false;
+
 export async function alertPictures(a: Alert): Promise<void> {
+  if (showing) return;
+  showing = true;
+  try {
+    await showPictures(a);
+  } finally {
+    showing = false;
+  }
+}
+
+async function showPictures(a: Alert): Promise<void> {
   let media: v.InferOutput<typeof MediaAnswer>;
   try {
     const raw = await ownerApi(`/v1/alerts/${encodeURIComponent(a.id)}/media`);

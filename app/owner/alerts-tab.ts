@@ -21,24 +21,25 @@ function markAllSeen(): void {
     a.seen_at = now;
     ownerApi(`/v1/alerts/${encodeURIComponent(a.id)}/seen`, { method: 'POST' }).catch(() => undefined);
   }
-  drawAlerts();
+  drawAlerts(true);
 }
 
-/** Draws the page from the alerts held now. */
-export function drawAlerts(): void {
+/** Draws the page from the alerts held now; quiet (a live message) keeps the person's place. */
+export function drawAlerts(quiet = false): void {
   if (O.off) return;
   const unseen = O.alerts.filter((a) => !a.seen_at).length;
   const root = screen(
     `<section class="pad owner alerts" data-screen="alerts"><h1>التنبيهات</h1>${lead(unseen)}` +
       (O.alerts.length ? `<div class="card">${O.alerts.map(alertRow).join('')}</div>` : EMPTY) +
       `</section>`,
+    quiet,
   );
   bindAlertRows(root);
   root.querySelector('#all-seen')?.addEventListener('click', markAllSeen);
   ownerTabs();
 }
 
-/** The alerts tab: the alerts loaded, then drawn. */
-export function ownerAlerts(): Promise<void> {
-  return tabPage('alerts', loadAlerts, drawAlerts, () => void ownerAlerts());
+/** The alerts tab: the alerts loaded, then drawn; quiet as for `drawAlerts`. */
+export function ownerAlerts(quiet = false): Promise<void> {
+  return tabPage('alerts', loadAlerts, () => drawAlerts(quiet), () => void ownerAlerts());
 }

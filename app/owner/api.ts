@@ -37,5 +37,8 @@ export async function ownerApi<T = Record<string, unknown>>(path: string, call: 
   }
 }
 
+/** A failure the page must not draw over: the phone check runs again and its gate takes the screen. */
+export const phoneBlocked = (err: unknown): boolean => isApiError(err) && err.status === 403;
+
 /** A failure the page must not draw over: the relogin screen is showing. */
 export const sessionEnded = (err: unknown): boolean => isApiError(err) && err.status === 401 && err.message === LOG_IN_AGAIN;

@@ -29,6 +29,6 @@ export async function approvalsPoll(catchUp = false): Promise<void> {
     buzz();
     toast('فيه طلب موافقة جديد');
   }
-  if (O.tab === 'approvals' && now !== before && layer().childElementCount === 0 && provided('ownerApprovals')) void go('ownerApprovals');
+  if (O.tab === 'approvals' && now !== before && layer().childElementCount === 0 && provided('ownerApprovals')) void go('ownerApprovals', true);
   else ownerTabs();
 }

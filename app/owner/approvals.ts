@@ -69,21 +69,22 @@ function countdown(root: HTMLElement): void {
   ticker = setInterval(tick, TICK_MS);
 }
 
-/** Draws the page from the requests held now. */
-export function drawApprovals(): void {
+/** Draws the page from the requests held now; quiet (a live message, a decision) keeps the person's place. */
+export function drawApprovals(quiet = false): void {
   if (O.off) return;
   const root = screen(
     `<section class="pad owner approvals" data-screen="approvals"><h1>الموافقات</h1>` +
       `<p class="quiet">الطلب بيستنى 5 دقايق وبعدها بيتلغي لوحده.</p>` +
       (O.approvals.length ? O.approvals.map(card).join('') : EMPTY) +
       `</section>`,
+    quiet,
   );
-  bindDecisions(root, drawApprovals);
+  bindDecisions(root, () => drawApprovals(true));
   countdown(root);
   ownerTabs();
 }
 
-/** The approvals tab: the pending requests loaded, then drawn. */
-export function ownerApprovals(): Promise<void> {
-  return tabPage('approvals', loadApprovals, drawApprovals, () => void ownerApprovals());
+/** The approvals tab: the pending requests loaded, then drawn; quiet as for `drawApprovals`. */
+export function ownerApprovals(quiet = false): Promise<void> {
+  return tabPage('approvals', loadApprovals, () => drawApprovals(quiet), () => void ownerApprovals());
 }

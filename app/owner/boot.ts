@@ -2,7 +2,7 @@
 // become a till.
 import { kget, ownerToken, syncNow, warmPinCheck } from '../../core/index.js';
 import { bank, pushToken } from '../../device/index.js';
-import { layer } from '../shell/areas.js';
+import { layer, viewArea } from '../shell/areas.js';
 import { heartbeat, sayOpen } from '../shell/heartbeat.js';
 import { go } from '../shell/nav.js';
 import { ownerApi } from './api.js';
@@ -22,6 +22,17 @@ const quiet = (p: Promise<unknown>): void => void p.catch(() => undefined);
 
 let timersStarted = false;
 
+/**
+ * The minute's refresh belongs to Today (or the box standing in for it): over a gate or the relogin screen it
+ * would draw Today under them, and its refusal would start the check behind the gate again.
+ */
+const todayShown = (): boolean => viewArea().querySelector('[data-screen="today"], [data-screen="offline-box"]') !== null;
+
+/** The minute's quiet refresh of Today, when Today is what the owner sees. */
+export function todayTick(): void {
+  if (!O.off && O.tab === 'today' && layer().childElementCount === 0 && todayShown()) void go('ownerToday', true);
+}
+
 /** Started by the first complete pass of a run and never again; they end with the app. */
 function startTimers(): void {
   if (timersStarted) return;
@@ -31,9 +42,7 @@ function startTimers(): void {
   }, SYNC_EVERY_MS);
   sayOpen();
   setInterval(() => quiet(approvalsPoll()), POLL_MS);
-  setInterval(() => {
-    if (!O.off && O.tab === 'today' && layer().childElementCount === 0) void go('ownerToday', true);
-  }, TODAY_EVERY_MS);
+  setInterval(todayTick, TODAY_EVERY_MS);
 }
 
 /** The push token (none on any failure), then the heartbeat that carries it; a tapped notice opens the alerts. */

@@ -7,8 +7,8 @@ import { ownerTabs } from './tabs.js';
 export function redrawAfterLive(kind: string): void {
   if (O.off) return;
   if (layer().childElementCount > 0) return ownerTabs();
-  if (O.tab === 'approvals' && kind.startsWith('approval') && provided('ownerApprovals')) return void go('ownerApprovals');
-  if (O.tab === 'alerts' && kind === 'alert' && provided('ownerAlerts')) return void go('ownerAlerts');
+  if (O.tab === 'approvals' && kind.startsWith('approval') && provided('ownerApprovals')) return void go('ownerApprovals', true);
+  if (O.tab === 'alerts' && kind === 'alert' && provided('ownerAlerts')) return void go('ownerAlerts', true);
   if (O.tab === 'today') return void go('ownerToday', true);
   ownerTabs();
 }

@@ -1,6 +1,6 @@
 // The shop's alert and price rules as the owner edits them: one number field per rule, the repricing switch and
 // "احفظ". The rules live on the server; the tills take them with their next sync.
-import { latin } from '../../core/index.js';
+import { numberBox } from '../shell/box-line.js';
 import { esc } from '../shell/text.js';
 
 export const RULES = [
@@ -39,28 +39,20 @@ export function rulesForm(values: RuleValues): string {
 }
 
 /**
- * A field as a number, its digits made Latin first (and the Arabic decimal sign a point): empty reads 0, anything
- * but a number is sent as null.
+ * The form's body, each field read with the one reader of typed numbers (an empty field reads 0); null when some
+ * field holds no number, each such field saying so on the line under its row.
  */
-export function ruleNumber(text: string): number | null {
-  const t = latin(text).replace(/\u066B/g, '.').trim();
-  if (t === '') return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function readRulesForm(form: HTMLElement): RulesBody {
+export function readRulesForm(form: HTMLElement): RulesBody | null {
   const field = (key: string) => form.querySelector<HTMLInputElement>(`[data-rule="${key}"]`);
-  const rules = Object.fromEntries(RULES.map((r) => [r.key, ruleNumber(field(r.key)?.value ?? '')])) as Record<RuleKey, number | null>;
-  return { rules: { ...rules, auto_reprice: field('auto_reprice')?.checked ? 1 : 0 } };
-}
-
-/** Puts every control back to the values given (the server's, after a save it refused). */
-export function fillRulesForm(form: HTMLElement, values: RuleValues): void {
-  for (const r of RULES) {
-    const box = form.querySelector<HTMLInputElement>(`[data-rule="${r.key}"]`);
-    if (box) box.value = shownValue(values[r.key]);
+  const read = RULES.map((r) => {
+    const box = field(r.key);
+    return [r.key, box ? numberBox(box, box.closest('.rule-row') ?? box) : 0] as const;
+  });
+  const bad = read.find(([, n]) => Number.isNaN(n));
+  if (bad) {
+    field(bad[0])?.focus();
+    return null;
   }
-  const sw = form.querySelector<HTMLInputElement>('[data-rule="auto_reprice"]');
-  if (sw) sw.checked = values.auto_reprice === 1;
+  const rules = Object.fromEntries(read) as Record<RuleKey, number>;
+  return { rules: { ...rules, auto_reprice: field('auto_reprice')?.checked ? 1 : 0 } };
 }

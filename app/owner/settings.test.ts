@@ -61,24 +61,39 @@ describe('the owner settings', () => {
     expect(await kget('owner_mode')).toBe('pro');
   });
 
-  it('saves every rule read as a number: Arabic-Indic digits made Latin, empty as 0, a word as null', async () => {
+  it('saves every rule read as the pay sheet reads an amount: Arabic-Indic digits, "٫" and "," as decimals, empty as 0', async () => {
     const server = await settingsPhone({ mode: 'pro' });
     server.on('PATCH /v1/settings', (c) => ({ body: { rules: { ...RULES, ...(c.body as { rules: object }).rules }, pay: PAY } }));
     await ownerSettings();
     field('discount_approval_pct').value = '٢٥';
     field('price_jump_pct').value = '٣٧٫٥';
+    field('min_margin_pct').value = '2,5';
     field('shortage_alert').value = '';
-    field('refunds_per_shift').value = 'كتير';
     field('auto_reprice').checked = true;
     await tap(button('احفظ'));
     await vi.waitFor(() => expect(noticeLine().textContent).toBe('اتحفظ. الأجهزة هتاخده في أول مزامنة.'));
     expect(server.callsTo('PATCH /v1/settings')[0]?.body).toEqual({
-      rules: { ...RULES, discount_approval_pct: 25, price_jump_pct: 37.5, shortage_alert: 0, refunds_per_shift: null, auto_reprice: 1 },
+      rules: { ...RULES, discount_approval_pct: 25, price_jump_pct: 37.5, min_margin_pct: 2.5, shortage_alert: 0, auto_reprice: 1 },
     });
     expect(field('discount_approval_pct').value).toBe('٢٥');
   });
 
-  it("a refused save shows the server's words and puts the controls back to the server's values", async () => {
+  it('a field that holds no number is refused on the line under its row: nothing is sent, nothing is "saved"', async () => {
+    const server = await settingsPhone({ mode: 'pro' });
+    await ownerSettings();
+    field('refunds_per_shift').value = 'كتير';
+    await tap(button('احفظ'));
+    const row = field('refunds_per_shift').closest('.rule-row');
+    expect(row?.nextElementSibling?.textContent).toBe('ده مش رقم. اكتبه بالأرقام، زي 2.5');
+    expect(server.callsTo('PATCH /v1/settings')).toEqual([]);
+    expect(noticeLine().textContent).not.toContain('اتحفظ');
+    // Typing again in that box takes its line away.
+    field('refunds_per_shift').value = '4';
+    field('refunds_per_shift').dispatchEvent(new Event('input'));
+    expect(row?.nextElementSibling?.classList.contains('box-err')).toBe(false);
+  });
+
+  it("a refused save shows the server's words, says it was not saved and keeps what was typed", async () => {
     const server = await settingsPhone({ mode: 'pro' });
     server.on('PATCH /v1/settings', { status: 422, body: { detail: 'أقل ربح لازم يكون أقل من 100%' } });
     await ownerSettings();
@@ -87,9 +102,8 @@ describe('the owner settings', () => {
     await tap(button('احفظ'));
     await vi.waitFor(() => expect(noticeLine().classList.contains('bad')).toBe(true));
     expect(noticeLine().textContent).toBe('أقل ربح لازم يكون أقل من 100%');
-    expect(viewArea().querySelector('#rules-err')?.textContent).toBe('أقل ربح لازم يكون أقل من 100%');
-    expect(field('min_margin_pct').value).toBe('10');
-    expect(field('auto_reprice').checked).toBe(false);
+    expect(viewArea().querySelector('#rules-err')?.textContent).toBe('ما اتحفظش، واللي كتبته لسه هنا. أقل ربح لازم يكون أقل من 100%');
+    expect([field('min_margin_pct').value, field('auto_reprice').checked]).toEqual(['100', true]);
   });
 
   it('settings out of reach twice: the rules section says why, the rest of the page works', async () => {

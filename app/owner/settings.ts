@@ -2,6 +2,7 @@
 // mode, the shop's rules, language, help, the account and unpairing. Every change here draws the tab again.
 import { kget, kset } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
+import { oneFlip } from '../shell/fresh-taps.js';
 import { helpRow } from '../help/index.js';
 import { deviceSection, langRow, row } from '../shell/setting-rows.js';
 import { storageRefused } from '../shell/storage-hold.js';
@@ -14,7 +15,7 @@ import { payBuild } from '../till/pay-ways.js';
 import { sessionEnded } from './api.js';
 import { loadMe } from './me.js';
 import { bankSection, readBankState, wireBankSection, type BankState } from './bank-section.js';
-import { fillRulesForm, readRulesForm, rulesForm, type RuleValues } from './rules-form.js';
+import { readRulesForm, rulesForm } from './rules-form.js';
 import { payOf, settingsCall, type PayTo, type ShopSettings } from './settings-answer.js';
 import { O } from './state.js';
 import { ownerTabs } from './tabs.js';
@@ -76,6 +77,8 @@ function draw(p: Page): HTMLElement {
   );
 }
 
+/** Said first when a save fails: what was typed is still there to send again. */
+const NOT_SAVED = 'ما اتحفظش، واللي كتبته لسه هنا.';
 const message = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The owner's id and kind of business for the catalog tools, asked from the server once. */
@@ -98,27 +101,27 @@ async function switchMode(): Promise<void> {
   await ownerSettings();
 }
 
+const flipMode = oneFlip(switchMode);
+
 /**
- * Saves the rules. A refusal shows the server's words on the form and as a warning, and puts every control back
- * to what the server holds, so that the form never shows a rule the tills do not have.
+ * Saves the rules. A field that holds no number stops the save at its line. A refusal shows the server's words on
+ * the form and as a warning, and the form keeps what was typed, to be mended and sent again.
  */
-async function saveRules(form: HTMLFormElement, held: RuleValues): Promise<void> {
+async function saveRules(form: HTMLFormElement): Promise<void> {
   const button = form.querySelector<HTMLButtonElement>('#rules-save');
   const err = form.querySelector<HTMLElement>('#rules-err');
   if (button?.disabled) return;
+  const body = readRulesForm(form);
+  if (!body) return;
   if (button) button.disabled = true;
   try {
-    const now = await settingsCall({ method: 'PATCH', body: readRulesForm(form) });
-    Object.assign(held, now.rules);
+    await settingsCall({ method: 'PATCH', body });
     if (err) err.hidden = true;
     toast('اتحفظ. الأجهزة هتاخده في أول مزامنة.');
   } catch (e) {
     if (sessionEnded(e)) return;
-    const fresh = await settingsCall().catch(() => null);
-    if (fresh) Object.assign(held, fresh.rules);
-    fillRulesForm(form, held);
     if (err) {
-      err.textContent = message(e);
+      err.innerHTML = `<b>${NOT_SAVED}</b> <span>${esc(message(e))}</span>`;
       err.hidden = false;
     }
     toast(message(e), true);
@@ -130,17 +133,16 @@ async function saveRules(form: HTMLFormElement, held: RuleValues): Promise<void>
 function wire(view: HTMLElement, p: Page): void {
   const on = (id: string, run: () => unknown): void => view.querySelector(`#${id}`)?.addEventListener('click', () => void run());
   on('open-tools', openTools);
-  on('mode', switchMode);
+  view.querySelector('#mode')?.addEventListener('click', flipMode);
   on('login-names', () => go('loginNames'));
   on('password', () => go('changePassword'));
   // The owner phone is the owner's or a manager's: both may unpair with records still waiting, once told.
   on('unpair', () => unpairFlow('owner'));
   const form = view.querySelector<HTMLFormElement>('form[data-part="rules"]');
   if (form && !(p.settings instanceof Error)) {
-    const held: Record<string, unknown> = { ...p.settings.rules };
     form.addEventListener('submit', (e) => {
       e.preventDefault();
-      void saveRules(form, held);
+      void saveRules(form);
     });
   }
   if (p.bank) wireBankSection(view, p.bank, payShown(p), () => void ownerSettings());

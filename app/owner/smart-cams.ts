@@ -5,12 +5,15 @@ import { go } from '../shell/nav.js';
 import { reachUs } from '../help/index.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
-import { ownerApi } from './api.js';
+import { isApiError } from '../../core/index.js';
+import { ownerApi, sessionEnded } from './api.js';
 import { loadCameras } from './smart-now.js';
 import { CAM_ROLE, count } from './smart-names.js';
 import { CamSettings, CreditsAnswer, type Camera, type CamSettings as Settings, type Credits } from './smart-shapes.js';
 import { smGet } from './smart-get.js';
 import * as v from 'valibot';
+
+const NOT_SAVED = 'ما اتحفظش. جرّب تاني.';
 
 const ROLE_LABEL: readonly (readonly [string, string])[] = [
   ['till', 'فوق الكاشير'],
@@ -94,13 +97,33 @@ function creditsPart(c: Credits, reach: string): string {
   );
 }
 
+/** True when the server took the change; a refusal is said in its words (the relogin screen says its own). */
 async function send(path: string, method: string, body?: unknown): Promise<boolean> {
   try {
     await ownerApi(path, { method, ...(body === undefined ? {} : { body }) });
     return true;
-  } catch {
+  } catch (err) {
+    if (!sessionEnded(err)) toast(isApiError(err) ? err.message : NOT_SAVED, true);
     return false;
   }
+}
+
+/**
+ * A camera field saved when changed. A refused save puts back what the server holds (its last saved value), so
+ * the page never shows a name the alerts do not use; the failure was said by `send`.
+ */
+function keepOrPutBack(field: HTMLInputElement | HTMLSelectElement, saved: string, body: (value: string) => Record<string, string>): void {
+  let held = saved;
+  const id = field.dataset.label ?? field.dataset.role ?? '';
+  field.addEventListener('change', () => {
+    const value = field.value;
+    void send(`/v1/vision/cameras/${encodeURIComponent(id)}`, 'PATCH', body(value)).then((ok) => {
+      if (ok) {
+        held = value;
+        toast('اتحفظ');
+      } else if (field.value === value) field.value = held;
+    });
+  });
 }
 
 function wire(box: HTMLElement, cameras: readonly Camera[]): void {
@@ -108,14 +131,11 @@ function wire(box: HTMLElement, cameras: readonly Camera[]): void {
     const cam = cameras.find((c) => c.id === input.dataset.label);
     input.value = cam?.label_ar ?? '';
     // Sent when the owner leaves the field with a changed text.
-    input.addEventListener('change', () => {
-      void send(`/v1/vision/cameras/${encodeURIComponent(input.dataset.label ?? '')}`, 'PATCH', { label_ar: input.value }).then((ok) => ok && toast('اتحفظ'));
-    });
+    keepOrPutBack(input, input.value, (label_ar) => ({ label_ar }));
   }
   for (const select of Array.from(box.querySelectorAll<HTMLSelectElement>('[data-role]'))) {
-    select.addEventListener('change', () => {
-      void send(`/v1/vision/cameras/${encodeURIComponent(select.dataset.role ?? '')}`, 'PATCH', { role: select.value }).then((ok) => ok && toast('اتحفظ'));
-    });
+    const cam = cameras.find((c) => c.id === select.dataset.role);
+    keepOrPutBack(select, cam?.role ?? select.value, (role) => ({ role }));
   }
   box.addEventListener('click', (e) => {
     const id = (e.target as Element).closest<HTMLElement>('[data-drop]')?.dataset.drop;

@@ -4,12 +4,15 @@ import { go } from '../shell/nav.js';
 import { ago, esc } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
 import { absMedia, goodEvents, type CameraEvent } from '../shell/camera.js';
+import { isApiError } from '../../core/index.js';
 import { asSent, cameraWords, sightWords } from '../shell/sight-words.js';
-import { ownerApi } from './api.js';
+import { ownerApi, sessionEnded } from './api.js';
 import { O } from './state.js';
 import { count } from './smart-names.js';
 import { EventsAnswer } from './smart-shapes.js';
 import { smGet } from './smart-get.js';
+
+const NOT_RECORDED = 'ما اتسجلش. جرّب تاني.';
 
 const MARK: Readonly<Record<string, string>> = { high: 'red', medium: 'amber' };
 
@@ -56,10 +59,13 @@ function playClip(path: string): void {
   });
 }
 
-async function verdict(box: HTMLElement, id: string, reviewed: 'real' | 'false'): Promise<void> {
+/** The verdict went up; a failure gives the card its buttons back (the server holds no verdict) and says why. */
+async function verdict(box: HTMLElement, row: Element | null, id: string, reviewed: 'real' | 'false'): Promise<void> {
   try {
     await ownerApi(`/v1/vision/events/${encodeURIComponent(id)}`, { method: 'PATCH', body: { reviewed } });
-  } catch {
+  } catch (err) {
+    for (const b of row?.querySelectorAll('[data-verdict]') ?? []) b.removeAttribute('aria-disabled');
+    if (!sessionEnded(err)) toast(isApiError(err) ? err.message : NOT_RECORDED, true);
     return;
   }
   toast(reviewed === 'real' ? 'اتسجل' : 'اتسجل إنه إنذار غلط، وده بيساعدنا نظبطه');
@@ -93,9 +99,10 @@ export async function smEvents(box: HTMLElement): Promise<void> {
     const v = t.closest<HTMLElement>('[data-verdict]');
     if (v?.dataset.ev) {
       // One verdict per card: a second tap while the first is on its way does nothing.
-      if (v.closest('.ev-row')?.querySelector('[aria-disabled="true"]')) return;
+      const row = v.closest('.ev-row');
+      if (row?.querySelector('[aria-disabled="true"]')) return;
       v.setAttribute('aria-disabled', 'true');
-      void verdict(box, v.dataset.ev, v.dataset.verdict === 'real' ? 'real' : 'false').catch(() => undefined);
+      void verdict(box, row, v.dataset.ev, v.dataset.verdict === 'real' ? 'real' : 'false').catch(() => undefined);
       return;
     }
     const clipId = t.closest<HTMLElement>('[data-clip]')?.dataset.clip;

@@ -192,6 +192,21 @@ describe('events', () => {
     expect(O.smart.all).toBe(true);
   });
 
+  it('a refused verdict gives the card its buttons back and says why; the next tap sends it', async () => {
+    server.on('GET /v1/vision/events', { body: { items: [ev('a')], credits: { left: 1, total: 1 } } });
+    server.on('PATCH /v1/vision/events/a', { status: 503, body: { detail: 'السيرفر مشغول' } });
+    await ownerSmart('events');
+    await settle();
+    const yes = (): HTMLElement => box().querySelector<HTMLElement>('[data-verdict="real"]')!;
+    yes().click();
+    await vi.waitFor(() => expect([noticeLine().textContent, noticeLine().classList.contains('bad')]).toEqual(['السيرفر مشغول', true]));
+    expect(box().querySelectorAll('[aria-disabled="true"]')).toHaveLength(0);
+    server.on('PATCH /v1/vision/events/a', { body: {} });
+    yes().click();
+    await vi.waitFor(() => expect(noticeLine().textContent).toBe('اتسجل'));
+    expect(server.callsTo('PATCH /v1/vision/events/a')).toHaveLength(2);
+  });
+
   it('"شوف الفيديو" opens the clip playing with controls, its address set as a property; "قفل" closes it', async () => {
     server.on('GET /v1/vision/events', { body: { items: [ev('v', { clip: '/v1/media/clip-v' }), ev('w', { clip: '//evil.test/c.mp4' })], credits: { left: 1, total: 1 } } });
     await ownerSmart('events');
@@ -296,6 +311,22 @@ describe('camera setup', () => {
     box().querySelector<HTMLElement>('button[type="submit"]')!.click();
     await vi.waitFor(() => expect(server.callsTo('PUT /v1/vision/settings')).toHaveLength(1));
     expect(server.callsTo('PUT /v1/vision/settings')[0]?.body).toEqual({ open_from: '09:00', open_to: '23:00', cashier_alerts: true, drawer_check: true, saver: true, overview_minutes: 60 });
+  });
+
+  it('a refused rename or place says why and puts back the name and place the server holds', async () => {
+    server.on('PATCH /v1/vision/cameras/a', { status: 422, body: { detail: 'الاسم طويل' } });
+    await ownerSmart('cams');
+    await settle();
+    const label = box().querySelector<HTMLInputElement>('[data-label="a"]')!;
+    label.value = 'باب المحل الكبير';
+    label.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(noticeLine().textContent).toBe('الاسم طويل'));
+    expect(label.value).toBe('الباب');
+    const role = box().querySelector<HTMLSelectElement>('[data-role="a"]')!;
+    role.value = 'door';
+    role.dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(server.callsTo('PATCH /v1/vision/cameras/a')).toHaveLength(2));
+    await vi.waitFor(() => expect(role.value).toBe('floor'));
   });
 
   it('"امسحها" of a stopped camera asks first; yes deletes it and draws the setup again, no changes nothing', async () => {

@@ -239,7 +239,8 @@ describe('owner live socket', () => {
     ]);
     last().frame({ kind: 'approval_decided', data: { id: 'r-1' } });
     expect((O.approvals as { id: string }[]).map((a) => a.id)).toEqual(['loaded', 'r-2', 'r-3']);
-    expect(calls.redraws).toEqual(['approval', 'approval', 'approval', 'approval', 'approval', 'approval_decided']);
+    // The drop of the open socket asks for a redraw too: Today refreshes at once and says when the server is away.
+    expect(calls.redraws).toEqual(['approval', 'approval', 'closed', 'approval', 'approval', 'approval', 'approval_decided']);
   });
 
   it('puts alerts first by id; a high one warns, a medium one tells, an info one only lists; seen stays seen', async () => {

@@ -132,6 +132,7 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
     const ws = h.open(socketAddress(h.base()), socketProtocols(token));
     O.ws = ws;
     let ping: ReturnType<typeof setInterval> | null = null;
+    let wasOpen = false;
     let unanswered: ReturnType<typeof setTimeout> | null = null;
     const heard = (): void => {
       O.wsHeard = Date.now();
@@ -152,9 +153,12 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
       } catch {
         // closing a dead connection may fail; it is left either way
       }
-      if (O.ws === ws && !O.off) later();
+      if (O.ws !== ws || O.off) return;
+      h.redraw('closed');
+      later();
     };
     ws.onopen = () => {
+      wasOpen = true;
       delay = FIRST_DELAY_MS;
       heard();
       if (opens++ > 0) h.reopened();
@@ -183,6 +187,8 @@ export function ownerSocket(given: Partial<LiveHooks> = {}): void {
         O.ws = null;
         return;
       }
+      // An open socket that drops is the first sign the server went away: Today asks at once, and says so.
+      if (wasOpen) h.redraw('closed');
       later();
     };
   }

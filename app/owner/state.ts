@@ -28,6 +28,8 @@ export interface OwnerSession {
   wsHeard: number;
   mode: 'simple' | 'pro';
   today: unknown;
+  /** When the figures on Today were fetched (ISO), for the line that says how old they are. */
+  todayAt: string | null;
   /** The owner shell started in this run. */
   booted: boolean;
   /** This owner phone is selling as a backup till right now. */
@@ -45,6 +47,7 @@ export const O: OwnerSession = {
   wsHeard: 0,
   mode: 'simple',
   today: null,
+  todayAt: null,
   booted: false,
   off: false,
   smart: { seg: 'now', stops: [], all: false, insights: null },

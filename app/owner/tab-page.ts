@@ -1,5 +1,5 @@
 // The frame of a tab that shows one list from the server: the list loaded, then the page drawn from it.
-import { sessionEnded } from './api.js';
+import { phoneBlocked, sessionEnded } from './api.js';
 import { offlineBox } from './offline-box.js';
 import { O, type OwnerTabKey } from './state.js';
 import { ownerTabs } from './tabs.js';
@@ -14,7 +14,7 @@ export async function tabPage(tab: OwnerTabKey, load: () => Promise<void>, draw:
   try {
     await load();
   } catch (err) {
-    if (!sessionEnded(err) && O.tab === tab && !O.off) offlineBox(err, again);
+    if (!sessionEnded(err) && !phoneBlocked(err) && O.tab === tab && !O.off) offlineBox(err, again);
     return;
   }
   if (O.tab !== tab || O.off) return;

@@ -37,7 +37,7 @@ export async function ownerPhone(session = true): Promise<FakeServer> {
   await freshStore();
   startPage();
   provideScreens();
-  Object.assign(O, { tab: 'today', alerts: [], approvals: [], staff: {}, ws: null, mode: 'simple', booted: false, off: false });
+  Object.assign(O, { tab: 'today', alerts: [], approvals: [], staff: {}, ws: null, mode: 'simple', today: null, todayAt: null, booted: false, off: false });
   await kset('device_token', 'dev-token');
   await kset('kind', 'owner_phone');
   await kset('shop_name', 'بقالة النور');

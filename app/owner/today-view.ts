@@ -1,5 +1,5 @@
 // The Today page's parts, drawn from the server's figures; every name in them is user text.
-import { ago, esc, money, nm, num } from '../shell/text.js';
+import { ago, esc, money, nm, num, pick } from '../shell/text.js';
 import type { Today, TodayDrawer } from './answers.js';
 
 /** Labels of the payment ways; any other key is shown as it comes. */
@@ -36,10 +36,16 @@ export function drawersSection(drawers: readonly TodayDrawer[]): string {
   return `<section class="card" data-part="drawers"><h2>الأدراج المفتوحة</h2>${rows}</section>`;
 }
 
+/** A way's row: its label when it is one of ours (never an inherited member such as "constructor"), else its key as text. */
+function methodRow(key: string, value: unknown): string {
+  const label = pick(METHOD_LABEL, key);
+  return `<li><span translate="${label === undefined ? 'no' : 'yes'}">${esc(label ?? key)}</span>${amount(value)}</li>`;
+}
+
 export function methodsSection(t: Today): string {
   const entries = Object.entries(t.by_method);
   const rows = entries.length
-    ? `<ul class="rows">${entries.map(([k, v]) => `<li><span translate="${k in METHOD_LABEL ? 'yes' : 'no'}">${esc(METHOD_LABEL[k] ?? k)}</span>${amount(v)}</li>`).join('')}</ul>`
+    ? `<ul class="rows">${entries.map(([k, v]) => methodRow(k, v)).join('')}</ul>`
     : `<p class="quiet">لسه مفيش بيع.</p>`;
   const refunds = Number(t.refunds_total);
   const refundRow = Number.isFinite(refunds) && refunds !== 0 ? `<p class="fig warn"><span>مرتجعات</span>${amount(t.refunds_total)}</p>` : '';

@@ -56,6 +56,15 @@ describe('the Today page', () => {
     expect(text).toContain('مفيش حاجة غريبة النهارده.');
   });
 
+  it('a payment way named like a built-in member is its own key as text, never program text', async () => {
+    const server = await ownerPhone();
+    O.mode = 'pro';
+    server.on('GET /v1/dashboard/today', { body: { ...TODAY, by_method: { toString: '6.00', hasOwnProperty: '5.00', cash: '7.00' } } });
+    await ownerToday();
+    const rows = Array.from(viewArea().querySelectorAll('[data-part="methods"] li span'), (s) => [s.textContent, s.getAttribute('translate')]);
+    expect(rows).toEqual([['toString', 'no'], ['hasOwnProperty', 'no'], ['كاش', 'yes']]);
+  });
+
   it('detailed view: no profit line when no sale today had a known cost', async () => {
     const server = await ownerPhone();
     O.mode = 'pro';

@@ -1,14 +1,15 @@
 // The Today page: today's sales, the open drawers, pending approvals and the latest alerts.
 import { kget } from '../../core/index.js';
-import { screen } from '../shell/areas.js';
+import { screen, viewArea } from '../shell/areas.js';
 import { mark } from '../shell/icons.js';
 import { go, provided } from '../shell/nav.js';
 import { nm } from '../shell/text.js';
 import { alertRow, bindAlertRows, loadAlerts } from './alerts.js';
 import { checkedToday, type Today } from './answers.js';
-import { ownerApi, sessionEnded } from './api.js';
+import { ownerApi, phoneBlocked, sessionEnded } from './api.js';
 import { loadApprovals } from './approvals-load.js';
 import { offlineBox } from './offline-box.js';
+import { staleLine } from './server-away.js';
 import { O } from './state.js';
 import { ownerTab, ownerTabs } from './tabs.js';
 import { approvalsCard, drawersSection, figures, greeting, methodsSection } from './today-view.js';
@@ -31,7 +32,7 @@ function dateLine(now: Date): string {
   return now.toLocaleDateString(globalThis.I18N?.loc() ?? 'ar-EG', { weekday: 'long', day: 'numeric', month: 'long' });
 }
 
-function draw(t: Today, shop: string): HTMLElement {
+function draw(t: Today, shop: string, quiet: boolean): HTMLElement {
   const now = new Date();
   const alerts = O.alerts.slice(0, 3);
   return screen(
@@ -44,10 +45,24 @@ function draw(t: Today, shop: string): HTMLElement {
       `<section class="card" data-part="alerts"><h2>آخر التنبيهات</h2>` +
       (alerts.length ? alerts.map(alertRow).join('') : `<p class="quiet">مفيش حاجة غريبة النهارده.</p>`) +
       `</section></section>`,
+    quiet,
   );
 }
 
-/** Draws the Today page; quiet is a background refresh, which keeps the page as it is until the figures come. */
+/** The page drawn from the figures given, its taps wired. */
+async function drawHeld(t: Today, quiet: boolean): Promise<HTMLElement> {
+  const shop = await kget<string>('shop_name');
+  const root = draw(t, typeof shop === 'string' ? shop : '', quiet);
+  bindAlertRows(root);
+  root.querySelector('#asks')?.addEventListener('click', () => ownerTab('approvals'));
+  ownerTabs();
+  return root;
+}
+
+/**
+ * Draws the Today page; quiet is a background refresh, which keeps the page as it is until the figures come and
+ * then the person's place on it.
+ */
 export async function ownerToday(quiet = false): Promise<void> {
   if (O.off) return;
   if (!quiet) {
@@ -59,15 +74,22 @@ export async function ownerToday(quiet = false): Promise<void> {
     [today] = await Promise.all([loadToday(), loadAlerts(), loadApprovals()]);
   } catch (err) {
     // The relogin screen stays as it is; a page left meanwhile is not replaced.
-    if (!sessionEnded(err) && O.tab === 'today' && !O.off) offlineBox(err, () => void ownerToday(false));
+    // A 403 starts the phone check, whose gate takes the screen: nothing is drawn over or under it.
+    if (sessionEnded(err) || phoneBlocked(err) || O.tab !== 'today' || O.off) return;
+    // Figures held from an earlier load stay, under a line that says why and how old they are.
+    const held = O.today as Today | null;
+    if (held && O.todayAt) {
+      const page = viewArea().querySelector<HTMLElement>('[data-screen="today"]') ?? (await drawHeld(held, quiet));
+      if (O.tab === 'today' && !O.off) staleLine(page, err, O.todayAt);
+      return;
+    }
+    offlineBox(err, () => void ownerToday(false));
     return;
   }
   if (O.tab !== 'today' || O.off) return;
   O.today = today;
-  const shop = await kget<string>('shop_name');
-  const root = draw(today, typeof shop === 'string' ? shop : '');
-  bindAlertRows(root);
-  root.querySelector('#asks')?.addEventListener('click', () => ownerTab('approvals'));
+  O.todayAt = new Date().toISOString();
+  await drawHeld(today, quiet);
   if (provided('updateCard')) go('updateCard');
   ownerTabs();
   if (provided('announcementBar')) await go('announcementBar');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layer } from './areas.js';
 import { mzBack } from './back.js';
-import { FRESH_DEAF_MS } from './fresh-taps.js';
+import { FRESH_DEAF_MS, oneFlip } from './fresh-taps.js';
 import { confirmBox } from './modal.js';
 import { sheet } from './sheet.js';
 import { startPage } from '../test-page.js';
@@ -61,3 +61,34 @@ describe('a fresh dialog or sheet and the taps on it', () => {
     expect(taken).toBe(2);
   });
 });
+
+describe('a switch that draws its screen again', () => {
+  it("flips once for a person's double tap, never while a flip runs, and again once the moment has passed", async () => {
+    let flips = 0;
+    let finish = (): void => undefined;
+    const flip = oneFlip(() => {
+      flips++;
+      return new Promise<void>((r) => (finish = r));
+    });
+    const button = document.createElement('button');
+    button.addEventListener('click', flip);
+    document.body.append(button);
+    tap(button, true);
+    await vi.advanceTimersByTimeAsync(0);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    // The second tap of the double tap, on the switch drawn again.
+    tap(button, true);
+    tap(button, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flips).toBe(2);
+    // A flip from code while that one runs is dropped too.
+    tap(button, false);
+    finish();
+    await vi.advanceTimersByTimeAsync(FRESH_DEAF_MS);
+    tap(button, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(flips).toBe(3);
+  });
+});
+

@@ -22,3 +22,23 @@ export function deafWhileFresh(el: HTMLElement): void {
     true,
   );
 }
+
+/**
+ * A switch that draws its screen again: the new switch stands where the old one was, so the second tap of a
+ * double tap would flip it back. Made once per switch (not per drawing): taps while a flip runs, and a person's
+ * taps in the moments after one, are dropped.
+ */
+export function oneFlip(run: () => unknown): (e?: Event) => void {
+  let busy = false;
+  let at = -Infinity;
+  return (e) => {
+    if (busy || (e?.isTrusted === true && performance.now() - at < FRESH_DEAF_MS)) return;
+    busy = true;
+    at = performance.now();
+    void Promise.resolve()
+      .then(run)
+      .finally(() => {
+        busy = false;
+      });
+  };
+}

@@ -5,7 +5,7 @@ import { esc } from './text.js';
 export type ModalAnswer = string | Record<string, unknown> | null;
 
 /**
- * A dialog over a dimmed backdrop, the top child of the layer. A tap on the backdrop answers null, a tap on a
+ * A dialog over a dimmed backdrop, the top child of the layer. A tap on the backdrop (or Escape) answers null, a tap on a
  * control marked data-v answers its text; `bind` may wire other controls and answer through `done`. Only the
  * first answer counts. The person's taps in its first moments are dropped, so the second tap of the double tap
  * that opened it answers nothing.
@@ -33,6 +33,12 @@ export function modal(
       if (e.target === backdrop) return done(null);
       const control = (e.target as Element).closest<HTMLElement>('[data-v]');
       if (control && box.contains(control) && !isDisabled(control)) done(control.dataset.v ?? '');
+    });
+    // Escape from any control in the box is the backdrop's no: a keyboard closes what a tap outside closes.
+    backdrop.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      done(null);
     });
     layer().appendChild(backdrop);
     bind?.(box, done);

@@ -77,13 +77,14 @@ describe('the more tab', () => {
     expect(sections()).toEqual(['الشاشة', 'الأصناف', ...rest]);
   });
 
-  it('names the shop as typed and a cashier phone or an owner phone with the version', async () => {
+  it("names the shop as typed and the till's line with the version, on an owner phone selling as the backup till too", async () => {
     await opened();
     expect(viewArea().textContent).toContain('موبايل كاشير · نسخة 1.36.0');
     expect(viewArea().innerHTML).toContain('بقالة &lt;النور&gt;');
     await kset('kind', 'owner_phone');
     await opened();
-    expect(viewArea().textContent).toContain('موبايل صاحب المحل · نسخة 1.36.0');
+    expect(viewArea().textContent).toContain('موبايل كاشير · نسخة 1.36.0');
+    expect(viewArea().textContent).not.toContain('موبايل صاحب المحل');
   });
 
   it('"ارجع للتدريب" drops the bill, logs training_started and sells in training; while training it does nothing', async () => {

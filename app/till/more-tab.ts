@@ -3,6 +3,7 @@
 import { kget, kset, syncNow } from '../../core/index.js';
 import { pickPrinter } from '../../device/index.js';
 import { screen } from '../shell/areas.js';
+import { oneFlip } from '../shell/fresh-taps.js';
 import { helpRow } from '../help/index.js';
 import { nmText } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
@@ -43,7 +44,7 @@ export async function moreTab(): Promise<void> {
 }
 
 async function drawMore(): Promise<void> {
-  const [shopName, kind, storageLost] = await Promise.all([kget('shop_name'), kget('kind'), storageRefused()]);
+  const [shopName, storageLost] = await Promise.all([kget('shop_name'), storageRefused()]);
   if (S.tab !== 'more') return;
   const view = frame(
     screenSection() +
@@ -54,7 +55,8 @@ async function drawMore(): Promise<void> {
       syncSection() +
       langRow() +
       helpRow() +
-      deviceSection(typeof shopName === 'string' ? shopName : '', kind === 'owner_phone', storageLost) +
+      // The till's own line, also on an owner phone selling as the backup till.
+      deviceSection(typeof shopName === 'string' ? shopName : '', false, storageLost) +
       `<button type="button" class="btn danger wide" id="unpair">افصل الموبايل عن المحل</button>`,
   );
   mountToolsRow(S.user);
@@ -71,13 +73,10 @@ async function showVoiceLack(view: HTMLElement): Promise<void> {
 function wire(view: HTMLElement): void {
   const on = (id: string, run: (b: HTMLButtonElement) => unknown): void =>
     view.querySelector<HTMLButtonElement>(`#${id}`)?.addEventListener('click', (e) => void run(e.currentTarget as HTMLButtonElement));
-  on('mr-mode', switchMode);
+  view.querySelector('#mr-mode')?.addEventListener('click', flipMode);
   on('mr-train', () => restartTraining());
   on('mr-try', () => globalThis.Cash.say(VOICE_SAMPLE, { force: true, parts: sampleParts() }));
-  on('mr-voice', () => {
-    globalThis.Cash.setVoice(!globalThis.Cash.voiceOn());
-    return drawMore();
-  });
+  view.querySelector('#mr-voice')?.addEventListener('click', flipVoice);
   on('mr-printer', choosePrinter);
   on('mr-sync', syncByHand);
   on('unpair', () => unpairFlow(S.user?.role ?? ''));
@@ -95,6 +94,12 @@ async function switchMode(): Promise<void> {
   await kset(`mode:${user.id}`, S.mode);
   await drawMore();
 }
+
+const flipMode = oneFlip(switchMode);
+const flipVoice = oneFlip(() => {
+  globalThis.Cash.setVoice(!globalThis.Cash.voiceOn());
+  return drawMore();
+});
 
 async function choosePrinter(b: HTMLButtonElement): Promise<void> {
   b.disabled = true;

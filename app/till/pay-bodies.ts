@@ -1,5 +1,5 @@
 // The cash, card and credit bodies of the pay sheet, and what their boxes hold when the sale is finished.
-import { db, F, latin, P, type Customer, type Piasters } from '../../core/index.js';
+import { db, F, latin, typedAmount, type Customer, type Piasters } from '../../core/index.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { S } from './state.js';
 
@@ -8,15 +8,6 @@ const collator = new Intl.Collator('ar');
 /** Cash notes offered after "exact": the larger notes above the total, at most five. */
 export function payNotes(total: Piasters): number[] {
   return [50, 100, 200, 500, 1000].filter((n) => n * 100 > total).slice(0, 5);
-}
-
-/** The decimal signs a cashier's keyboard may give: the Arabic one, a comma and the Arabic comma. */
-const DECIMAL_SIGNS = /[\u066B,\u060C]/g;
-
-/** Piasters from a typed amount (Arabic or Latin digits, any decimal sign); NaN when it gives none. */
-export function typedAmount(text: string): number {
-  const t = latin(text).trim().replace(DECIMAL_SIGNS, '.');
-  return t === '' ? NaN : P(t);
 }
 
 export const NOT_AN_AMOUNT = 'ده مش مبلغ. اكتب المبلغ بالأرقام.';

@@ -1,5 +1,5 @@
 // The quick pay sheet of simple mode: the amount due, then one tap on the money the customer handed over.
-import { completeSale, customerFor, CUSTOMER_NAME_MAX, F, latin, type CartPayment, type Piasters } from '../../core/index.js';
+import { completeSale, customerFor, CUSTOMER_NAME_MAX, F, latin, typedAmount, type CartPayment, type Piasters } from '../../core/index.js';
 import { icon } from '../shell/icons.js';
 import { modal } from '../shell/modal.js';
 import { sheet } from '../shell/sheet.js';
@@ -9,7 +9,6 @@ import { go } from '../shell/nav.js';
 import { afterSale, oneAtATime } from './after-sale.js';
 import { cartTotals, qtyText } from './cart.js';
 import { tick } from './coach.js';
-import { typedAmount } from './pay-bodies.js';
 import { payBuild } from './pay-ways.js';
 import { S } from './state.js';
 import './pay.css';

@@ -58,7 +58,7 @@ async function closeTapped(root: HTMLElement, shiftId: string): Promise<void> {
   if (!sure) return;
   let closed: ClosedShiftSummary;
   try {
-    closed = await closeShift(shiftId, total, cardField ? latin(cardField.value) : undefined);
+    closed = await closeShift(shiftId, total, cardField ? latin(cardField.value) : undefined, S.user?.id ?? null);
   } catch (err) {
     if (!(err instanceof SaleError)) throw err;
     return toast(err.message, true);

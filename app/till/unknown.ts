@@ -1,6 +1,6 @@
 // A barcode no item has: name it and price it, store it for the owner's review, and keep selling.
 import * as v from 'valibot';
-import { api, latin, MoneyText, P, F, PRODUCT_NAME_MAX, saveProduct, syncNow } from '../../core/index.js';
+import { api, MoneyText, P, F, typedAmount, PRODUCT_NAME_MAX, saveProduct, syncNow } from '../../core/index.js';
 import { modal } from '../shell/modal.js';
 import { esc, money, nm, num } from '../shell/text.js';
 import { toast } from '../shell/toast.js';
@@ -64,7 +64,7 @@ export async function unknownBarcode(code: string): Promise<void> {
       const name = box.querySelector<HTMLInputElement>('#ub-name') as HTMLInputElement;
       const price = box.querySelector<HTMLInputElement>('#ub-price') as HTMLInputElement;
       usualInto(box.querySelector('#ub-usual') as HTMLElement, s, price);
-      const add = (): void => done({ name: name.value.trim(), price: latin(price.value).trim() });
+      const add = (): void => done({ name: name.value.trim(), price: price.value });
       box.querySelector('#ub-add')?.addEventListener('click', add);
       price.addEventListener('keydown', (e) => {
         if (e.key !== 'Enter') return;
@@ -76,21 +76,20 @@ export async function unknownBarcode(code: string): Promise<void> {
   );
   if (!answer || typeof answer !== 'object') return;
   const itemName = String(answer.name ?? '');
-  const priceText = String(answer.price ?? '');
-  const value = priceText === '' ? NaN : Number(priceText);
-  if (itemName === '' || !(value > 0)) {
+  const price = typedAmount(String(answer.price ?? ''));
+  if (itemName === '' || !(price > 0)) {
     toast('اكتب الاسم والسعر', true);
     return;
   }
   if (S.training) {
-    S.cart.lines.push({ product_id: null, name: itemName, qty: 1, unit_price: F(P(value)), cost_p: null, unit: 'piece' });
+    S.cart.lines.push({ product_id: null, name: itemName, qty: 1, unit_price: F(price), cost_p: null, unit: 'piece' });
     tick('add');
     paintList();
     paintCart();
     return;
   }
   try {
-    const stored = await saveProduct({ name: itemName, price: value, barcode: code }, S.user?.id ?? '', !boss);
+    const stored = await saveProduct({ name: itemName, price: F(price), barcode: code }, S.user?.id ?? '', !boss);
     await addProduct(stored);
   } catch (err) {
     toast(err instanceof Error ? err.message : String(err), true);

@@ -50,6 +50,19 @@ describe('the weight box', () => {
     expect(await asked).toBeNull();
   });
 
+  const ways = [
+    { way: '"إلغاء"', close: () => click(Array.from(box().querySelectorAll('button')).find((b) => b.textContent === 'إلغاء')) },
+    { way: 'Escape in the weight box', close: () => input('kg-w').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })) },
+  ];
+  for (const w of ways) {
+    it(`${w.way} closes the box with no weight, whatever was typed`, async () => {
+      const asked = askWeight(CHEESE);
+      typeInto(input('kg-w'), '0.5');
+      w.close();
+      expect([await asked, topDialog()]).toEqual([null, null]);
+    });
+  }
+
   it('a quick weight answers at once', async () => {
     const asked = askWeight(CHEESE);
     click(Array.from(box().querySelectorAll('[data-kg]')).find((b) => b.textContent === 'ربع'));

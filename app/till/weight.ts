@@ -17,7 +17,8 @@ export async function askWeight(item: { readonly name: string; readonly price: s
       `<div class="kg-boxes"><input id="kg-w" class="big num" inputmode="decimal" autocomplete="off" placeholder="الوزن بالكيلو"` +
       ` value="${start !== undefined ? esc(String(start)) : ''}">` +
       `<span>أو</span><input id="kg-m" class="big num" inputmode="decimal" autocomplete="off" placeholder="بفلوس"></div>` +
-      `<p class="kg-sum" id="kg-sum"></p><button class="btn primary wide" id="kg-add">ضيف</button>`,
+      `<p class="kg-sum" id="kg-sum"></p><button class="btn primary wide" id="kg-add">ضيف</button>` +
+      `<button type="button" class="btn ghost wide" data-v="">إلغاء</button>`,
     (box, done) => {
       const w = box.querySelector<HTMLInputElement>('#kg-w') as HTMLInputElement;
       const m = box.querySelector<HTMLInputElement>('#kg-m') as HTMLInputElement;

@@ -52,7 +52,9 @@ async function storedOffer(): Promise<Offer | null> {
 export async function checkUpdate(running: string = VERSION, force = false): Promise<Offer | null> {
   if (!isNative()) return null;
   const checked = Number(await kget('update_checked')) || 0;
-  if (force || Date.now() - checked > CHECK_EVERY_MS) await askServer(running).catch(() => undefined);
+  const since = Date.now() - checked;
+  // A check "in the future" was made before the clock was put back: it counts as none, or no check would come again.
+  if (force || since > CHECK_EVERY_MS || since < 0) await askServer(running).catch(() => undefined);
   const offer = await storedOffer();
   return offer && isNewer(offer.version, running) ? offer : null;
 }

@@ -61,6 +61,13 @@ describe('checkUpdate', () => {
     expect(server.calls.length).toBe(6);
   });
 
+  it('a check stored "in the future" (the clock was put back since) asks again at once', async () => {
+    await kset('update_checked', Date.now() + 5 * 3600_000);
+    await checkUpdate();
+    expect(asked()).toEqual(['POST /v1/devices/heartbeat', 'GET /v1/updates/latest']);
+    expect(await kget('update_checked')).toBe(Date.now());
+  });
+
   const answers: { name: string; answer: FakeAnswer; want: string | null; kept?: boolean }[] = [
     { name: 'a newer version', answer: { body: offer() }, want: '1.37.0' },
     { name: 'not available', answer: { body: { available: false } }, want: null },

@@ -6,9 +6,13 @@ import { announceAlerts, raiseAlert } from './raise.js';
 import { alertText, isolate, ownerLang, staffNameOf } from './texts.js';
 
 interface PushedIds {
-  readonly shifts: readonly { readonly id: string }[];
+  readonly shifts: readonly { readonly id: string; readonly closed_by?: string | null }[];
   readonly sales: readonly { readonly id: string; readonly status: string; readonly discount: string | number }[];
 }
+
+/** Who closed a shift, as its push says; the one who opened it when the till did not say. */
+const closerOf = (pushed: PushedIds, s: { id: string; cashier_id: string }): string =>
+  pushed.shifts.find((p) => p.id === s.id)?.closed_by || s.cashier_id;
 
 const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
@@ -37,7 +41,8 @@ export async function alertsAfterPush(ctx: Ctx, device: Device, pushed: PushedId
       const short = Number(s.expected_p) - Number(s.counted_p);
       // Short by more than the rule: a shortage equal to it is within what the owner accepts.
       if (!(short > rules.shortage_alert * 100)) continue;
-      const cashier = await staffNameOf(ctx.sql, shop, s.cashier_id);
+      // The person who counted the drawer short, not the one who opened the shift.
+      const cashier = await staffNameOf(ctx.sql, shop, closerOf(pushed, s));
       const counted = money(s.counted_p);
       const expected = money(s.expected_p);
       await raiseAlert(ctx.sql, shop, {

@@ -94,6 +94,8 @@ export const PushShift = v.object({
   opening_cash: v.optional(Money, '0.00'),
   expected_cash: OptMoney,
   counted_cash: OptMoney,
+  /** Who counted and closed, when the till says (older tills do not): the shortage alert names that person. */
+  closed_by: v.optional(v.nullable(Id), null),
   backup: Flag,
 });
 

@@ -93,6 +93,15 @@ describe.each(databases())('alerts from the shop rules on $name', ({ databaseUrl
       expect(await alertOf(`shortage:${s.id}`)).toHaveLength(1);
     });
 
+    it('names the person who counted the drawer and closed the shift, not the one who opened it', async () => {
+      const closer = srv.demo.cashiers[1] ?? srv.demo.cashiers[0]!;
+      const s = { ...shift({ expected: '580.00', counted: '500.00' }), closed_by: closer.id };
+      await push({ shifts: [s] });
+      const [a] = await alertOf(`shortage:${s.id}`);
+      expect(a?.title).toBe(`عجز 80.00 في وردية \u2068${closer.name}\u2069`);
+      expect(closer.id).not.toBe(cashier.id);
+    });
+
     it('an open shift raises nothing, and the owner’s own rule holds', async () => {
       const open = shift({ expected: '500.00', counted: '100.00', closed: false });
       await push({ shifts: [open] });

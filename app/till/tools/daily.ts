@@ -3,7 +3,8 @@ import { F, isActive, setPrices, type Product } from '../../../core/index.js';
 import { esc, nm } from '../../shell/text.js';
 import { toast } from '../../shell/toast.js';
 import { confirmPrices } from './confirm-prices.js';
-import { messageOf, productsWhere, syncSoon, toolSheet, typed, typedPrice, whileBusy } from './parts.js';
+import { priceBox } from '../../shell/box-line.js';
+import { messageOf, productsWhere, syncSoon, toolSheet, whileBusy } from './parts.js';
 
 function row(p: Product): string {
   const on = isActive(p);
@@ -31,11 +32,19 @@ export async function toolDaily(editor: string): Promise<void> {
   save.addEventListener(
     'click',
     whileBusy(save, async () => {
-      const changes = boxes.flatMap((b) => {
-        const text = typed(b);
+      // Every changed box is read; one that cannot be read stops the save with its line, so no price is dropped.
+      const read = boxes.flatMap((b) => {
         const p = items.find((x) => x.id === b.dataset.id);
-        return p && text !== shown.get(b) && typedPrice(text) !== null ? [{ p, price: text }] : [];
+        if (!p || b.value.trim() === shown.get(b)) return [];
+        const price = priceBox(b, b.closest('.tool-row') ?? b);
+        return price === 0 ? [] : [{ p, price }];
       });
+      const bad = read.find((c) => Number.isNaN(c.price));
+      if (bad) {
+        boxes.find((b) => b.dataset.id === bad.p.id)?.focus();
+        return;
+      }
+      const changes = read.map(({ p, price }) => ({ p, price: F(price) }));
       const checks = changes.map(({ p, price }) => ({ name: p.name, price, cost: F(p.cost_p), old: isActive(p) ? p.price : 0 }));
       if (!(await confirmPrices(checks))) return;
       try {

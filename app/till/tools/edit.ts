@@ -1,6 +1,7 @@
 // Fix a wrong name or price: search by name or barcode (or the camera), then a small dialog per item.
 import { buzz, isNative, scanBarcode } from '../../../device/index.js';
-import { db, F, isActive, P, saveProduct, type Product } from '../../../core/index.js';
+import { db, F, isActive, P, SALE_ERRORS, saveProduct, type Product } from '../../../core/index.js';
+import { priceBox } from '../../shell/box-line.js';
 import { icon } from '../../shell/icons.js';
 import { modal } from '../../shell/modal.js';
 import { esc, money, nm, num } from '../../shell/text.js';
@@ -47,12 +48,11 @@ async function askEdit(p: Product): Promise<Edited | null> {
       const err = box.querySelector<HTMLElement>('#te-err');
       box.querySelector('#te-save')?.addEventListener('click', () => {
         const n = (name?.value ?? '').trim();
-        const pr = typed(price);
-        if (n === '' || !(Number(pr) > 0)) {
-          if (err) err.textContent = 'اكتب الاسم والسعر';
-          return;
-        }
-        done({ name: n, price: pr });
+        if (err) err.textContent = n === '' ? SALE_ERRORS.NAME_MISSING : '';
+        if (!price) return;
+        const pr = priceBox(price, price, true);
+        if (n === '' || !(pr > 0)) return;
+        done({ name: n, price: F(pr) });
       });
       setTimeout(() => {
         price?.focus();

@@ -25,12 +25,6 @@ export function typed(box: HTMLInputElement | null | undefined): string {
   return latin(box?.value ?? '').trim();
 }
 
-/** A typed price: a number above 0, or null. */
-export function typedPrice(text: string): number | null {
-  const n = text === '' ? NaN : Number(text);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
 const collator = new Intl.Collator('ar');
 export const byName = (a: Pick<Product, 'name'>, b: Pick<Product, 'name'>): number => collator.compare(a.name, b.name);
 

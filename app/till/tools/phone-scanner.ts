@@ -62,13 +62,17 @@ export async function toolPhoneScanner(_editor?: string): Promise<void> {
     }
   };
   const box = el.querySelector<HTMLInputElement>('#ps-code') as HTMLInputElement;
+  // One typed code goes up at a time: a second Enter while it is on its way would put it in the bill twice.
+  let sending = false;
   box.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter') return;
     e.preventDefault();
     const code = latin(box.value).trim();
-    if (code === '') return;
+    if (code === '' || sending) return;
+    sending = true;
     void send(code).then((ok) => {
-      if (ok) box.value = '';
+      sending = false;
+      if (ok && latin(box.value).trim() === code) box.value = '';
     });
   });
   const start = el.querySelector<HTMLButtonElement>('#ps-start') as HTMLButtonElement;

@@ -1,9 +1,10 @@
 // Items a cashier added while selling (or that came without a price): confirm with a price, or switch off.
 import { F, isActive, saveProduct, type Product } from '../../../core/index.js';
+import { priceBox } from '../../shell/box-line.js';
 import { esc, num } from '../../shell/text.js';
 import { toast } from '../../shell/toast.js';
 import { confirmPrices } from './confirm-prices.js';
-import { messageOf, productsWhere, syncSoon, toolSheet, typed, whileBusy } from './parts.js';
+import { messageOf, productsWhere, syncSoon, toolSheet, whileBusy } from './parts.js';
 
 /** The price an item that never had one is switched off with, so the save's price check passes. */
 const OFF_PRICE = '0.01';
@@ -46,7 +47,9 @@ export async function toolReview(editor: string): Promise<void> {
       'click',
       whileBusy(ok, async () => {
         const typedName = (name?.value ?? '').trim();
-        const typedPrice = typed(price);
+        const read = price ? priceBox(price, price, true) : NaN;
+        if (!(read > 0)) return;
+        const typedPrice = F(read);
         if (!(await confirmPrices([{ name: typedName, price: typedPrice, cost: F(p.cost_p), old }]))) return;
         await done(() => saveProduct({ id: p.id, name: typedName, price: typedPrice, is_active: true }, editor));
       }),

@@ -65,7 +65,8 @@ export async function saveShelf(
 ): Promise<ShelfSaved | null> {
   const qty = e.shelf === '' ? null : countOf(e.shelf);
   if (e.shelf !== '' && qty === null) throw new Error(COUNT_NOT_NUMBER);
-  if (current && !(await confirmPrices([{ name: e.name, price: e.price, cost: F(current.cost_p), old: current.price }]))) return null;
+  const old = current && isActive(current) ? current.price : 0;
+  if (current && !(await confirmPrices([{ name: e.name, price: e.price, cost: F(current.cost_p), old }]))) return null;
   const data = changes(current, e);
   const product = data ? await saveProduct(data, editor) : (current as Product);
   onSaved(product);

@@ -40,6 +40,27 @@ describe('scan and count without a network', () => {
     expect(doneRows()[0]).toContain('اتعدّل');
   });
 
+  it('a switched-off item at the placeholder 0.01 is priced with no jump question: its old price counts as none', async () => {
+    const [off] = await stocked(item('عدس', { barcode: '4444', price: '0.01', is_active: false, cost_p: 1000 }));
+    await scan('4444');
+    await vi.waitFor(() => expect(box('#ts-name').value).toBe('عدس'));
+    typeInto(box('#ts-price'), '١٢٫٥');
+    tapText('احفظ واللي بعده');
+    await vi.waitFor(() => expect(doneRows()).toHaveLength(1));
+    expect(document.querySelector('.modal, [role="dialog"]')).toBeNull();
+    expect(await stored(off?.id)).toMatchObject({ price: '12.50', is_active: false });
+  });
+
+  it('a price that cannot be read is refused under the price box, nothing saved', async () => {
+    const [tea] = await stocked(item('شاي', { barcode: '3334', price: '10.00', dirty: 0 }));
+    await scan('3334');
+    await vi.waitFor(() => expect(box('#ts-name').value).toBe('شاي'));
+    typeInto(box('#ts-price'), '1O');
+    tapText('احفظ واللي بعده');
+    await vi.waitFor(() => expect(box('#ts-price').nextElementSibling?.textContent).toBe('اكتب السعر بالأرقام، زي 90.50'));
+    expect([err(), await stored(tea?.id)]).toEqual(['', tea]);
+  });
+
   const badCounts = ['خمسة', '-1', '1e3', '2,5'];
   for (const shelf of badCounts) {
     it(`refuses the shelf count "${shelf}" before saving anything`, async () => {

@@ -1,6 +1,7 @@
 // Walk the shelves: scan a code, the name comes by itself, type the price and what is on the shelf, next.
 import { buzz, isNative, scanBarcode, scanWatch } from '../../../device/index.js';
-import { api, isApiError, latin, products, type Product } from '../../../core/index.js';
+import { api, F, isApiError, latin, products, type Product } from '../../../core/index.js';
+import { priceBox } from '../../shell/box-line.js';
 import { icon } from '../../shell/icons.js';
 import { figured } from '../../shell/phrase.js';
 import { money, nm, num } from '../../shell/text.js';
@@ -94,8 +95,10 @@ export function toolScan(editor: string): void {
   };
 
   const save = async (): Promise<void> => {
-    const entry = { name: name.value.trim(), price: typed(price), unit, code: typed(code), shelf: typed(shelf) };
     err.textContent = '';
+    const read = priceBox(price, price, true);
+    if (Number.isNaN(read)) return;
+    const entry = { name: name.value.trim(), price: F(read), unit, code: typed(code), shelf: typed(shelf) };
     try {
       if (entry.code !== lookedUp) {
         current = await holder(entry.code);

@@ -1,9 +1,10 @@
 // A ready-made list for the shop's kind: tick what the shop sells, type the prices, add them all at once.
-import { isApiError, kget, kset, products, syncNow } from '../../../core/index.js';
+import { F, isApiError, kget, kset, products, syncNow } from '../../../core/index.js';
+import { priceBox } from '../../shell/box-line.js';
 import { esc, nm, num } from '../../shell/text.js';
 import { toast } from '../../shell/toast.js';
 import { ApplyAnswer, ask, TemplateBody, TemplateList, type TemplateBodyOf } from './answers.js';
-import { messageOf, toolSheet, typed, typedPrice, whileBusy } from './parts.js';
+import { messageOf, toolSheet, whileBusy } from './parts.js';
 
 function today(): string {
   const at = new Date();
@@ -65,17 +66,24 @@ export async function toolTemplate(editor: string): Promise<void> {
   add.addEventListener(
     'click',
     whileBusy(add, async () => {
-      const items = Array.from(body.querySelectorAll<HTMLInputElement>('input[data-key]'))
+      const read = Array.from(body.querySelectorAll<HTMLInputElement>('input[data-key]'))
         .filter((box) => box.checked && !box.disabled)
         .map((box) => {
           const key = box.dataset.key ?? '';
-          const text = typed(body.querySelector<HTMLInputElement>(`[data-price="${CSS.escape(key)}"]`));
-          return { key, price: typedPrice(text) === null ? null : text };
+          const priceIn = body.querySelector<HTMLInputElement>(`[data-price="${CSS.escape(key)}"]`);
+          return { key, priceIn, price: priceIn ? priceBox(priceIn, priceIn.closest('.tool-row') ?? priceIn) : 0 };
         });
-      if (items.length === 0) {
+      if (read.length === 0) {
         toast('علّم صنف واحد على الأقل', true);
         return;
       }
+      // A price that cannot be read keeps the sheet open at its line: the item would be added switched off.
+      const bad = read.find((r) => Number.isNaN(r.price));
+      if (bad) {
+        bad.priceIn?.focus();
+        return;
+      }
+      const items = read.map(({ key, price }) => ({ key, price: price > 0 ? F(price) : null }));
       try {
         const got = await ask(ApplyAnswer, `/v1/catalog/templates/${encodeURIComponent(pick.value)}/apply`, { body: { edited_by: editor, items } });
         await syncNow();

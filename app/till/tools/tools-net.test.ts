@@ -97,11 +97,13 @@ describe('the phone as the PC till scanner', () => {
     answers = { '/v1/scanner/tills': [{ id: 'pc-1', name: 'الكاشير الكبير', on: false }], '/v1/scanner/scan': { till: 'الكاشير الكبير' } };
   });
 
-  it('names the only till and says when it looks switched off; a typed code is sent and counted', async () => {
+  it('names the only till and says when it looks switched off; a typed code is sent once and counted', async () => {
     await toolPhoneScanner();
     expect(topSheet().querySelector('p')?.textContent).toBe('بيروح لـ \u2068الكاشير الكبير\u2069. الكمبيوتر ده شكله مقفول أو مفيهوش نت دلوقتي.');
     const code = box('#ps-code');
     code.value = '٦٢٢١';
+    // Enter twice before the first answer: the code goes once.
+    pressEnter(code);
     pressEnter(code);
     await vi.waitFor(() => expect(topSheet().querySelector('#ps-count')?.textContent).toBe('اتبعت 1 لـ الكاشير الكبير'));
     expect(sentTo('/v1/scanner/scan').map((s) => s.body)).toEqual([{ code: '6221', till: 'pc-1' }]);

@@ -87,13 +87,40 @@ describe('edit an item', () => {
     expect(await stored(tea?.id ?? '')).toEqual(synced);
   });
 
-  it('an empty name or a price not above 0 stays in the dialog with the reason', async () => {
+  const refused = [
+    { typed: '0', line: 'السعر لازم يكون أكتر من صفر' },
+    { typed: '', line: 'اكتب السعر بالأرقام، زي 90.50' },
+    { typed: 'تسعين', line: 'اكتب السعر بالأرقام، زي 90.50' },
+  ];
+  for (const c of refused) {
+    it(`a price "${c.typed}" stays in the dialog with the line under the price box`, async () => {
+      const [tea] = await stocked(item('شاي'));
+      await openRow('شاي');
+      typeInto(dialogBox('te-price'), c.typed);
+      tapText('احفظ', topDialog() as HTMLElement);
+      expect(dialogBox('te-price').nextElementSibling?.textContent).toBe(c.line);
+      expect(topDialog()?.querySelector('#te-err')?.textContent).toBe('');
+      expect(await stored(tea?.id ?? '')).toEqual(tea);
+    });
+  }
+
+  it('an empty name is named as the name, under the dialog', async () => {
     await stocked(item('شاي'));
     await openRow('شاي');
-    typeInto(dialogBox('te-price'), '0');
+    typeInto(dialogBox('te-name'), ' ');
     tapText('احفظ', topDialog() as HTMLElement);
-    expect(topDialog()?.querySelector('#te-err')?.textContent).toBe('اكتب الاسم والسعر');
+    expect(topDialog()?.querySelector('#te-err')?.textContent).toBe('اكتب اسم الصنف');
   });
+
+  for (const typed of ['٩٠٫٥', '90,5']) {
+    it(`"${typed}" is read as the pay sheet reads it and saved as 90.50`, async () => {
+      const [tea] = await stocked(item('شاي', { price: '85.00', cost_p: 8000 }));
+      await openRow('شاي');
+      typeInto(dialogBox('te-price'), typed);
+      tapText('احفظ', topDialog() as HTMLElement);
+      await vi.waitFor(async () => expect((await stored(tea?.id ?? ''))?.price).toBe('90.50'));
+    });
+  }
 });
 
 describe("today's prices", () => {
@@ -116,6 +143,26 @@ describe("today's prices", () => {
     expect(await stored(tomato?.id ?? '')).toMatchObject({ price: '18.00', is_active: true, edited_by: EDITOR });
     expect(await stored(fish?.id ?? '')).toEqual(fish);
     expect(await stored(chicken?.id ?? '')).toEqual(chicken);
+  });
+
+  it('"٩٠٫٥" is saved as 90.50; a box that cannot be read keeps the sheet open with its line, and nothing is saved', async () => {
+    const [fish, chicken] = await stocked(
+      item('بلطي', { daily_price: true, price: '85.00', unit: 'kg', cost_p: 7000 }),
+      item('فراخ', { daily_price: true, price: '95.00', unit: 'kg', cost_p: 8000 }),
+    );
+    await toolDaily(EDITOR);
+    const boxFor = (id: string | undefined): HTMLInputElement => box(`input[data-id="${id}"]`);
+    typeInto(boxFor(fish?.id), '٩٠٫٥');
+    typeInto(boxFor(chicken?.id), '9o');
+    click(box('#td-save'));
+    await vi.waitFor(() => expect(boxFor(chicken?.id).closest('.tool-row')?.nextElementSibling?.textContent).toBe('اكتب السعر بالأرقام، زي 90.50'));
+    expect(boxFor(fish?.id).closest('.tool-row')?.nextElementSibling?.classList.contains('box-err')).toBe(false);
+    expect(await stored(fish?.id ?? '')).toEqual(fish);
+    expect(topSheet().isConnected).toBe(true);
+    typeInto(boxFor(chicken?.id), '90,5');
+    click(box('#td-save'));
+    await vi.waitFor(() => expect(notice()).toBe('اتغير 2 سعر'));
+    expect([(await stored(fish?.id ?? ''))?.price, (await stored(chicken?.id ?? ''))?.price]).toEqual(['90.50', '90.50']);
   });
 
   it('says so when no item has a daily price', async () => {
