@@ -1,8 +1,7 @@
 // The shop's credit customers: add one, open one to edit it and see what made its balance. They reach the tills
 // with the next pull, so "على الحساب" can be used for them.
-import { F, latin } from '../core/index.js';
+import { F, latin, typedAmount } from '../core/index.js';
 import { esc, money, nm, num } from '../app/shell/text.js';
-import { typedAmount } from '../app/till/pay-bodies.js';
 import { Customer, CustomerDetail, Customers } from './answers.js';
 import { failedPage, failureText } from './failure.js';
 import { draw, field, formError, onSave, view } from './frame.js';

@@ -1,7 +1,6 @@
 // The shop's items: the template of its kind while it has none, a list from a file, one item added or edited.
-import { F } from '../core/index.js';
+import { F, typedAmount } from '../core/index.js';
 import { esc, money, nm, num } from '../app/shell/text.js';
-import { typedAmount } from '../app/till/pay-bodies.js';
 import { Items, ItemSaved, TemplateAdded, type Item } from './answers.js';
 import { failedPage, failureText } from './failure.js';
 import { busy, draw, field, formError, onSave, view } from './frame.js';
