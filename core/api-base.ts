@@ -1,3 +1,4 @@
+import { SIGNUP_URL } from './build-settings.js';
 import { setting } from './settings.js';
 
 /**
@@ -13,3 +14,8 @@ export function readApiBase(): string {
 
 /** Read once at start; every path is appended to `api` as it stands. Other parts build media links from it. */
 export const config = { api: readApiBase() };
+
+/** The sign-up page: the build's own address, else the website of the server the app calls. */
+export function signupAddress(): string {
+  return SIGNUP_URL || `${config.api || globalThis.location?.origin || ''}/site.html#signup`;
+}

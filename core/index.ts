@@ -41,7 +41,7 @@ export { completeSale } from './sale-complete.js';
 export { customerFor, type Customer } from './customers.js';
 export { api, ANSWER_WAIT_MS, ANSWER_UNREADABLE, NO_NETWORK, SOMETHING_WRONG, type ApiOptions } from './api.js';
 export { ApiError, isApiError } from './api-error.js';
-export { config, DEFAULT_API } from './api-base.js';
+export { config, DEFAULT_API, signupAddress } from './api-base.js';
 export { ownerToken, saveSession, SESSION_LIFE_MS, type OwnerSession } from './session.js';
 export { checkPin, warmPinCheck, pinHash, WRONG_PIN, type PinRecord, type PinStaff } from './pin-check.js';
 export { syncNow, syncAfterNow, syncState, MAX_PASSES, SYNC_FAULT } from './sync.js';

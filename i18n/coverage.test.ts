@@ -7,7 +7,7 @@ import { NEVER_SHOWN } from './never-shown.js';
 import { makeTr } from './translate.js';
 
 const ROOT = join(import.meta.dirname, '..');
-const SCREEN_CODE = ['app', 'cash', 'core', 'device'];
+const SCREEN_CODE = ['app', 'site', 'cash', 'core', 'device'];
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {

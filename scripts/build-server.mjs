@@ -18,6 +18,7 @@ export const PROGRAMS = {
   migrate: 'server/cli/migrate.ts',
   backup: 'server/cli/backup.ts',
   support: 'server/cli/support.ts',
+  shop: 'server/cli/shop.ts',
   release: 'server/cli/release.ts',
 };
 

@@ -1,7 +1,7 @@
 // `npm start`: build the app and the server when they are missing or older than their sources, then run the built
 // back-office server, which migrates the database, seeds the demo shop once and serves the app and the API on one
 // origin. A production install (`npm ci --omit=dev`) has no builders: it runs the builds made before it.
-// `node scripts/start.mjs <program> …` runs another built program the same way (migrate, backup, support, release).
+// `node scripts/start.mjs <program> …` runs another built program the same way (migrate, backup, support, shop, release).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,10 +10,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 process.chdir(root);
 
-const PROGRAM_NAMES = ['main', 'migrate', 'backup', 'support', 'release'];
+const PROGRAM_NAMES = ['main', 'migrate', 'backup', 'support', 'shop', 'release'];
 const program = PROGRAM_NAMES.includes(process.argv[2]) ? process.argv.splice(2, 1)[0] : 'main';
 
-const SOURCES = ['index.html', 'vite.config.ts', 'package.json', 'app', 'core', 'device', 'cash', 'i18n', 'public', 'fonts', 'voice', 'globals.d.ts'];
+const SOURCES = ['index.html', 'site.html', 'site', 'vite.config.ts', 'package.json', 'app', 'core', 'device', 'cash', 'i18n', 'public', 'fonts', 'voice', 'globals.d.ts'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -16,6 +16,8 @@ export interface Limits {
   readonly pairPerOwner: number;
   readonly pinFailsPerPerson: number;
   readonly pinFailsPerDevice: number;
+  /** New shops from one address per hour. */
+  readonly signupPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -27,6 +29,7 @@ export const DEFAULT_LIMITS: Limits = {
   // six-digit PIN is three wrong checks here; the till's own lockout (five wrong final tries) comes first.
   pinFailsPerPerson: 15,
   pinFailsPerDevice: 45,
+  signupPerAddress: 10,
 };
 
 export const MAX_WORKERS = 64;

@@ -39,6 +39,12 @@ const BODY_ROUTES: readonly { path: string; method: string; who: Who; bodyMax?: 
   { path: '/v1/staff', method: 'POST', who: 'owner' },
   { path: '/v1/sync/push', method: 'POST', who: 'till' },
   { path: '/v1/catalog/templates/grocery/apply', method: 'POST', who: 'till' },
+  { path: '/v1/signup', method: 'POST', who: 'nobody' },
+  { path: '/v1/customers', method: 'POST', who: 'owner' },
+  { path: `/v1/customers/${randomUUID()}`, method: 'PUT', who: 'owner' },
+  { path: '/v1/items', method: 'POST', who: 'owner' },
+  { path: `/v1/items/${randomUUID()}`, method: 'PUT', who: 'owner' },
+  { path: `/v1/staff/${randomUUID()}`, method: 'PUT', who: 'owner' },
   { path: '/v1/support/chat', method: 'POST', who: 'till', bodyMax: SUPPORT_BODY_MAX },
   { path: '/v1/auth/forgot', method: 'POST', who: 'nobody' },
   { path: '/v1/auth/forgot/whatsapp', method: 'POST', who: 'nobody' },
@@ -74,6 +80,10 @@ const GUARDED: readonly { path: string; method: string; kind: 'device' | 'owner'
   { path: '/v1/dashboard/today', method: 'GET', kind: 'owner' },
   { path: '/v1/alerts', method: 'GET', kind: 'owner' },
   { path: '/v1/devices/pair', method: 'POST', kind: 'owner' },
+  { path: '/v1/customers', method: 'GET', kind: 'owner' },
+  { path: '/v1/items', method: 'GET', kind: 'owner' },
+  { path: '/v1/items/import', method: 'POST', kind: 'owner' },
+  { path: '/v1/items/template', method: 'POST', kind: 'owner' },
 ];
 
 /** A token of the right form signed by nobody, one that expired in 2001, and others that are no token. */

@@ -21,6 +21,7 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
   const bApproval = randomUUID();
   const bProduct = randomUUID();
   const bBarcode = '6229999999991';
+  const bCustomer = randomUUID();
   beforeAll(async () => {
     srv = await startTestServer(databaseUrl ? { databaseUrl } : {});
     const shopB = await srv.addShop('walls', bLogin.login, bLogin.password);
@@ -37,7 +38,8 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
       id: bProduct, name: 'صنف ب', edited_by: null, category_id: null, barcode: bBarcode, unit: 'piece', price: '9.00', cost: '1.00', min_stock: '0',
       track_expiry: false, daily_price: false, needs_review: false, packs: [], is_active: true,
     };
-    expect((await call(srv.url, '/v1/sync/push', { device: b.device_token, body: { ...emptyBatch(), products: [product] } })).status).toBe(200);
+    const customer = { id: bCustomer, name: 'زبون ب', phone: '01099990001' };
+    expect((await call(srv.url, '/v1/sync/push', { device: b.device_token, body: { ...emptyBatch(), products: [product], customers: [customer] } })).status).toBe(200);
     const asked = await call(srv.url, '/v1/approvals', { device: b.device_token, body: { id: bApproval, requested_by: bStaff, kind: 'discount', payload: { pct: 30 } } });
     expect(asked.status).toBe(201);
   });
@@ -46,12 +48,15 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
   it("no route lets shop A's till, owner phone or owner read or write shop B", async () => {
     const routes = createApp(srv.ctx).routes.filter((r) => r.path.startsWith('/v1/') && r.method !== 'ALL' && r.path !== '/v1/*');
     const params: Record<string, string> = { ':id': bApproval, ':code': bBarcode, ':key': 'grocery' };
+    // Routes whose :id names another kind of record than an approval.
+    const idOf: Record<string, string> = { '/v1/customers/:id': bCustomer, '/v1/items/:id': bProduct, '/v1/staff/:id': bStaff };
     const aimedAtB = {
       id: bApproval, user_id: bStaff, requested_by: bStaff, cashier_id: bStaff, till: b.device_id, device_id: b.device_id, shop_id: bShop,
       product_id: bProduct, camera_id: bCamera, hour_at: new Date().toISOString(), visitors: 1, kind: 'discount', payload: {}, pin: '2222', qty: '1', code: bBarcode, approve: true, items: [], edited_by: bStaff,
+      name: 'من أ', phone: '01099990001', credit_limit: '1', price: '1.00', barcode: bBarcode, role: 'manager', is_active: false,
     };
-    const ids = [bShop, bStaff, bApproval, bProduct, b.device_id, bCamera];
-    const names = ['محل walls', 'كاشير walls', 'صنف ب'];
+    const ids = [bShop, bStaff, bApproval, bProduct, bCustomer, b.device_id, bCamera];
+    const names = ['محل walls', 'كاشير walls', 'صنف ب', 'زبون ب'];
     // The one answer made of other shops' records by design: what shops commonly call a barcode and ask for it,
     // a name and a price with no shop, id or count behind them.
     const pooled = new Set(['GET /v1/barcodes/:code']);
@@ -59,7 +64,7 @@ describe.each(databases())('shop walls on $name', ({ databaseUrl }) => {
     const leaks: string[] = [];
     let calls = 0;
     for (const route of routes) {
-      const path = route.path.replace(/:[a-z]+/g, (p) => params[p] ?? randomUUID());
+      const path = route.path.replace(/:[a-z]+/g, (p) => (p === ':id' ? idOf[route.path] : undefined) ?? params[p] ?? randomUUID());
       const query = route.method === 'GET' ? `?shop_id=${bShop}&device_id=${b.device_id}&since=` : '';
       for (const [name, who] of Object.entries(callers)) {
         const before = await shopRows(srv, bShop);

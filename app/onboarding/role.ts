@@ -1,5 +1,5 @@
 // The first screen of a fresh phone: what this phone will be, chosen once.
-import { CASH_ONLY, SIGNUP_URL } from '../../core/index.js';
+import { CASH_ONLY, signupAddress } from '../../core/index.js';
 import { screen } from '../shell/areas.js';
 import { go } from '../shell/nav.js';
 import { brandRow, setEnabled } from './parts.js';
@@ -27,7 +27,7 @@ export function obRole(): void {
       roleButton('owner_phone', 'أنا صاحب المحل', 'تشوف بيع النهارده، وتوصلك التنبيهات لحظتها، وتوافق على الخصم والمرتجع من مكانك.') +
       roleButton('mobile', 'ده موبايل كاشير', CASHIER_LINE) +
       `</div><button type="button" class="btn primary wide" id="next">كمّل</button>` +
-      `<p class="ob-signup">لسه معندكش حساب؟ <a href="${esc(SIGNUP_URL)}" target="_blank" rel="noopener noreferrer" id="signup">سجّل محلك</a></p>` +
+      `<p class="ob-signup">لسه معندكش حساب؟ <a href="${esc(signupAddress())}" target="_blank" rel="noopener noreferrer" id="signup">سجّل محلك</a></p>` +
       `</section>`,
   );
   const next = root.querySelector<HTMLButtonElement>('#next') as HTMLButtonElement;

@@ -17,6 +17,8 @@ describe('the sync light', () => {
     { name: 'offline, nothing waiting', st: { online: false, pending: 0, revoked: false }, want: { light: 'amber', text: 'من غير نت' } },
     { name: 'online and uploading', st: { online: true, pending: 2, revoked: false }, want: { light: 'green', text: 'بيرفع 2' } },
     { name: 'before the first sync, nothing waiting', st: { online: null, pending: 0, revoked: false }, want: { light: 'green', text: 'متزامن' } },
+    { name: 'refused by the server, in its words', st: { online: true, pending: 2, revoked: false, error: 'المحل ده موقوف' }, want: { light: 'red', text: 'المحل ده موقوف' } },
+    { name: 'offline wins over the last refusal', st: { online: false, pending: 0, revoked: false, error: 'المحل ده موقوف' }, want: { light: 'amber', text: 'من غير نت' } },
   ];
   for (const c of cases) it(c.name, () => expect(syncLook(c.st)).toEqual(c.want));
 

@@ -11,9 +11,11 @@ export interface Note {
 const KEEP_CLOSED = 30;
 
 /** Light colour and text for the sync state, first matching row wins. */
-export function syncLook(st: { online: boolean | null; pending: number; revoked: boolean }): { light: string; text: string } {
+export function syncLook(st: { online: boolean | null; pending: number; revoked: boolean; error?: string | null }): { light: string; text: string } {
   if (st.revoked) return { light: 'red', text: 'الجهاز اتفصل' };
   if (st.online === false) return { light: 'amber', text: st.pending > 0 ? `من غير نت · ${st.pending} مستني` : 'من غير نت' };
+  // The server's own words for why it refused the last sync (a stopped shop), until a sync goes through again.
+  if (st.error) return { light: 'red', text: st.error };
   if (st.pending > 0) return { light: 'green', text: `بيرفع ${st.pending}` };
   return { light: 'green', text: 'متزامن' };
 }

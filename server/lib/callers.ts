@@ -22,18 +22,18 @@ export interface Device {
  * token is forged, expired, issued before the person's sessions were ended, or its user is gone or no longer in
  * the shop it was issued for.
  */
-export async function ownerByToken(ctx: Ctx, token: string): Promise<{ owner: Owner; exp: number } | null> {
+export async function ownerByToken(ctx: Ctx, token: string): Promise<{ owner: Owner; exp: number; blocked: boolean } | null> {
   const claims = readAccess(ctx.secret, token);
   if (!claims) return null;
-  const row = await ctx.sql.one<Owner & { token_version: number }>(
-    'SELECT id, shop_id, role, name, lang, token_version FROM users WHERE id = ?',
+  const row = await ctx.sql.one<Owner & { token_version: number; blocked_at: string | null }>(
+    'SELECT u.id, u.shop_id, u.role, u.name, u.lang, u.token_version, s.blocked_at FROM users u JOIN shops s ON s.id = u.shop_id WHERE u.id = ?',
     [claims.sub],
   );
   if (!row || row.shop_id !== claims.shop) return null;
   // Issued before the person's sessions were ended (a changed password): refused.
   if ((claims.ver ?? 0) !== Number(row.token_version)) return null;
-  const { token_version: _version, ...owner } = row;
-  return { owner, exp: claims.exp };
+  const { token_version: _version, blocked_at: blockedAt, ...owner } = row;
+  return { owner, exp: claims.exp, blocked: blockedAt !== null };
 }
 
 export interface OwnerCallRule {
@@ -50,6 +50,7 @@ export async function ownerOf(c: C, ctx: Ctx, rule: OwnerCallRule = {}): Promise
   const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
   const found = token ? await ownerByToken(ctx, token) : null;
   if (!found) fail(401, 'session_ended');
+  if (found.blocked) fail(403, 'shop_blocked');
   if (ctx.config.confirmPhone && !rule.unconfirmed && !(await shopConfirmed(ctx, found.owner.shop_id))) fail(403, 'phone_unconfirmed');
   return found.owner;
 }
@@ -67,15 +68,24 @@ async function shopConfirmed(ctx: Ctx, shopId: string): Promise<boolean> {
 export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
   const device = await deviceIfSent(c, ctx);
   if (!device) fail(401, 'device_unknown');
-  return device;
+  // Not 401: a refused token makes a phone forget its pairing, and a blocked shop comes back when started again.
+  if (device.blocked) fail(403, 'shop_blocked');
+  const { blocked: _blocked, ...live } = device;
+  return live;
 }
 
 /** The paired phone behind X-Device-Token, when the call sends a token that is live; null otherwise. */
-export async function deviceIfSent(c: C, ctx: Ctx): Promise<Device | null> {
+export async function deviceIfSent(c: C, ctx: Ctx): Promise<(Device & { blocked: boolean }) | null> {
   const token = c.req.header('x-device-token');
   if (!token || token.length > 200) return null;
-  const device = await ctx.sql.one<Device>('SELECT id, shop_id, kind, name FROM devices WHERE token_hash = ? AND revoked_at IS NULL', [sha256(token)], PREPARED);
-  return device ?? null;
+  const row = await ctx.sql.one<Device & { blocked_at: string | null }>(
+    'SELECT d.id, d.shop_id, d.kind, d.name, s.blocked_at FROM devices d JOIN shops s ON s.id = d.shop_id WHERE d.token_hash = ? AND d.revoked_at IS NULL',
+    [sha256(token)],
+    PREPARED,
+  );
+  if (!row) return null;
+  const { blocked_at: blockedAt, ...device } = row;
+  return { ...device, blocked: blockedAt !== null };
 }
 
 /** Seen this recently, a device's call writes nothing: every till pulls every 20 s, and a write is a commit. */
@@ -94,4 +104,11 @@ export async function touchDevice(ctx: Ctx, device: Device): Promise<void> {
 /** The shop of the caller: the paired phone when it sends its token, else the owner's session. */
 export async function shopOf(c: C, ctx: Ctx): Promise<string> {
   return c.req.header('x-device-token') ? (await deviceOf(c, ctx)).shop_id : (await ownerOf(c, ctx)).shop_id;
+}
+
+/** The shop's owner behind the session; a manager's session is refused with 403 (the website's own pages). */
+export async function shopOwnerOf(c: C, ctx: Ctx): Promise<Owner> {
+  const owner = await ownerOf(c, ctx);
+  if (owner.role !== 'owner') fail(403, 'owner_only');
+  return owner;
 }

@@ -104,6 +104,56 @@ const TEXTS = {
   },
   pc_till_only: { ar: 'الطلب ده لكاشير الكمبيوتر بس', en: 'Only a PC till can do this', hi: 'यह सिर्फ़ पीसी टिल कर सकता है' },
   not_found: { ar: 'مش موجود', en: 'Not found', hi: 'नहीं मिला' },
+  shop_blocked: {
+    ar: 'المحل ده موقوف. كلم الدعم علشان يشتغل تاني',
+    en: 'This shop is stopped. Call support to start it again',
+    hi: 'यह दुकान रोकी गई है। फिर से चालू करवाने के लिए सपोर्ट से बात करें',
+  },
+  signup_rule: {
+    ar: 'اكتب اسم المحل، ونوعه، ورقم موبايل مصري صح',
+    en: 'Enter the shop name, its kind and a valid Egyptian mobile number',
+    hi: 'दुकान का नाम, उसका प्रकार और सही मिस्री मोबाइल नंबर लिखें',
+  },
+  customer_rule: {
+    ar: 'اكتب رقم موبايل الزبون، وحد الشُكك بالجنيه',
+    en: "Enter the customer's mobile number and the credit limit in pounds",
+    hi: 'ग्राहक का मोबाइल नंबर और उधार की सीमा पाउंड में लिखें',
+  },
+  customer_phone_taken: {
+    ar: 'الرقم ده متسجل لزبون تاني',
+    en: 'That number belongs to another customer',
+    hi: 'यह नंबर किसी दूसरे ग्राहक का है',
+  },
+  item_rule: {
+    ar: 'الصنف محتاج اسم وسعر أكبر من صفر',
+    en: 'An item needs a name and a price above zero',
+    hi: 'सामान के लिए नाम और शून्य से ज़्यादा दाम चाहिए',
+  },
+  barcode_taken: {
+    ar: 'الباركود ده على صنف تاني',
+    en: 'That barcode belongs to another item',
+    hi: 'यह बारकोड किसी दूसरे सामान का है',
+  },
+  owner_row: {
+    ar: 'صاحب المحل بيتغير من حسابه بس',
+    en: "The owner's own entry changes only from the owner's account",
+    hi: 'मालिक की अपनी जानकारी सिर्फ़ मालिक के खाते से बदलती है',
+  },
+  file_unread: {
+    ar: 'الملف ده مش بيتقري. ابعت ملف إكسل (xlsx) أو CSV',
+    en: 'This file cannot be read. Send an Excel (xlsx) or CSV file',
+    hi: 'यह फ़ाइल पढ़ी नहीं जा सकती। एक्सेल (xlsx) या CSV फ़ाइल भेजें',
+  },
+  file_rows: {
+    ar: 'الملف فيه صفوف كتير قوي: {max} بالكتير',
+    en: 'The file has too many rows: {max} at most',
+    hi: 'फ़ाइल में बहुत ज़्यादा पंक्तियाँ हैं: ज़्यादा से ज़्यादा {max}',
+  },
+  shop_not_empty: {
+    ar: 'القالب بيتضاف لمحل مفيهوش أصناف بس',
+    en: 'A template is only offered to a shop with no items',
+    hi: 'टेम्पलेट सिर्फ़ बिना सामान वाली दुकान के लिए है',
+  },
   cursor_wrong: { ar: 'علامة المزامنة غلط، اسحب كل حاجة من الأول', en: 'Invalid sync cursor; pull everything again', hi: 'सिंक कर्सर गलत है, सब कुछ फिर से लें' },
   server_fault: { ar: 'حصلت مشكلة عندنا، جرب تاني', en: 'Something went wrong on the server, try again', hi: 'सर्वर पर कुछ गड़बड़ हुई, फिर से कोशिश करें' },
   chain_break_title: { ar: 'سجل الجهاز {device} اتقطع', en: 'The log of device {device} is broken', hi: 'डिवाइस {device} का लॉग टूट गया है' },

@@ -109,7 +109,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
     if (Date.now() - h.checked < SESSION_CHECK_MS) return true;
     const found = await sessionOf(h.token);
     if (found === undefined) return false;
-    if (found === null) {
+    if (found === null || found.blocked) {
       drop(h);
       h.ws.close(CLOSE_SESSION_ENDED, 'session ended');
       return false;
@@ -133,7 +133,7 @@ export function attachSockets(server: Server, ctx: Ctx, bus: LiveBus, idle = { l
       ws.close(CLOSE_TRY_AGAIN, 'try again');
       return false;
     }
-    if (!found || !token) {
+    if (!found || !token || found.blocked) {
       ws.close(CLOSE_SESSION_ENDED, 'session ended');
       return false;
     }

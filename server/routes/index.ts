@@ -26,6 +26,9 @@ import vision from './vision.js';
 import visionPc from './vision-pc.js';
 import media from './media.js';
 import insightRoutes from './insights.js';
+import signup from './signup.js';
+import customers from './customers.js';
+import items from './items.js';
 
 /** One API area per file; a new area is one more line here. */
 export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
@@ -33,4 +36,5 @@ export type RouteModule = (app: Hono<Env>, ctx: Ctx) => void;
 export const ROUTES: readonly RouteModule[] = [
   auth, devices, staff, sync, errors, settings, dashboard, barcodes, approvals, payments, bank, alerts, catalogCount, templateRoutes, scanner, support, updates,
   verifyPhone, verifyEmail, recovery, password, whatsappHook, vision, visionPc, media, insightRoutes,
+  signup, customers, items,
 ];

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as v from 'valibot';
 import { Str } from '../lib/text.js';
-import { fail, type Ctx, type Env } from '../lib/http.js';
-import { ownerOf } from '../lib/callers.js';
+import { fail, jsonOf, type Ctx, type Env } from '../lib/http.js';
+import { ownerOf, shopOwnerOf } from '../lib/callers.js';
 import { hashSecret } from '../lib/crypto.js';
 import { nextRev } from '../lib/rev.js';
 import { bool, latinDigits, nowIso } from '../lib/values.js';
@@ -21,6 +21,13 @@ const StaffBody = v.object({
     v.regex(/^\d{4,6}$/),
   ),
   role: v.optional(v.picklist(['cashier', 'manager']), 'cashier'),
+});
+
+const StaffChange = v.object({
+  name: v.optional(StaffBody.entries.name),
+  pin: v.optional(StaffBody.entries.pin),
+  role: v.optional(v.picklist(['cashier', 'manager'])),
+  is_active: v.optional(v.boolean()),
 });
 
 export default function staff(app: Hono<Env>, ctx: Ctx): void {
@@ -55,5 +62,37 @@ export default function staff(app: Hono<Env>, ctx: Ctx): void {
       [owner.shop_id],
     );
     return c.json(rows.map((r) => ({ id: r.id, name: r.name, role: r.role, is_active: bool(r.is_active) })));
+  });
+
+  // The owner makes a person a manager or a cashier, switches them off or on, or gives them a new PIN; the tills
+  // take it with their next pull. The owner's own entry is not changed here.
+  app.put('/v1/staff/:id', async (c) => {
+    const owner = await shopOwnerOf(c, ctx);
+    const raw = await jsonOf(c);
+    // Every member is optional: a list would pass as a record changing nothing.
+    const res = v.safeParse(StaffChange, Array.isArray(raw) ? null : raw);
+    if (!res.success) fail(422, 'staff_rule');
+    const b = res.output;
+    const id = c.req.param('id');
+    const pinHash = b.pin === undefined ? undefined : await hashSecret(b.pin);
+    const row = await ctx.sql.tx(async (q) => {
+      const found = await q.one<{ role: string }>('SELECT role FROM staff WHERE shop_id = ? AND id = ?', [owner.shop_id, id]);
+      if (!found) fail(404, 'staff_unknown');
+      if (found.role === 'owner') fail(403, 'owner_row');
+      const rev = await nextRev(q, owner.shop_id);
+      // Fixed column names only; every value is a parameter.
+      const changes: [string, string | number | undefined][] = [
+        ['name', b.name],
+        ['role', b.role],
+        ['is_active', b.is_active === undefined ? undefined : b.is_active ? 1 : 0],
+        ['pin_hash', pinHash],
+      ];
+      const given = changes.filter((ch): ch is [string, string | number] => ch[1] !== undefined);
+      const sets = ['rev = ?', ...given.map(([col]) => `${col} = ?`)];
+      const params = [rev, ...given.map(([, val]) => val)];
+      await q.run(`UPDATE staff SET ${sets.join(', ')} WHERE shop_id = ? AND id = ?`, [...params, owner.shop_id, id]);
+      return q.one<{ id: string; name: string; role: string; is_active: number }>('SELECT id, name, role, is_active FROM staff WHERE shop_id = ? AND id = ?', [owner.shop_id, id]);
+    });
+    return c.json({ id: row!.id, name: row!.name, role: row!.role, is_active: bool(row!.is_active) });
   });
 }

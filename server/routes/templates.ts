@@ -71,6 +71,28 @@ async function addItem(s: Step, item: TemplateItem, category: string, price: num
   return true;
 }
 
+/** Adds the wanted items of a template (key to price in piasters, null for none) in one transaction. */
+export function applyTemplate(sql: Sql, shop: string, t: Template, wanted: ReadonlyMap<string, number | null>, editor: string | null) {
+  return sql.tx(async (q) => {
+    const rev = await nextRev(q, shop);
+    const step: Step = { q, shop, rev, editor, template: t.key };
+    let added = 0;
+    let needPrice = 0;
+    for (const cat of t.categories) {
+      const chosen = cat.items.filter((i) => wanted.has(i.key));
+      if (chosen.length === 0) continue;
+      const category = await categoryId(q, shop, cat.name, rev);
+      for (const item of chosen) {
+        const price = wanted.get(item.key) ?? null;
+        if (!(await addItem(step, item, category, price))) continue;
+        added += 1;
+        if (price === null) needPrice += 1;
+      }
+    }
+    return { added, need_price: needPrice, active: added > needPrice };
+  });
+}
+
 export default function templateRoutes(app: Hono<Env>, ctx: Ctx): void {
   // The templates are the same for every shop: no credential needed to read them.
   app.get('/v1/templates', (c) =>
@@ -94,24 +116,7 @@ export default function templateRoutes(app: Hono<Env>, ctx: Ctx): void {
     const t = templateOf(c.req.param('key'));
     const b = await body(c, ApplyBody);
     const wanted = new Map(b.items.map((i) => [i.key, priceOf(i.price)]));
-    const answer = await ctx.sql.tx(async (q) => {
-      const rev = await nextRev(q, device.shop_id);
-      const step: Step = { q, shop: device.shop_id, rev, editor: b.edited_by ?? null, template: t.key };
-      let added = 0;
-      let needPrice = 0;
-      for (const cat of t.categories) {
-        const chosen = cat.items.filter((i) => wanted.has(i.key));
-        if (chosen.length === 0) continue;
-        const category = await categoryId(q, device.shop_id, cat.name, rev);
-        for (const item of chosen) {
-          const price = wanted.get(item.key) ?? null;
-          if (!(await addItem(step, item, category, price))) continue;
-          added += 1;
-          if (price === null) needPrice += 1;
-        }
-      }
-      return { added, need_price: needPrice, active: added > needPrice };
-    });
+    const answer = await applyTemplate(ctx.sql, device.shop_id, t, wanted, b.edited_by ?? null);
     return c.json(answer);
   });
 }
