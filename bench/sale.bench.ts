@@ -100,17 +100,26 @@ try {
     }
   }
 
-  // A start: the page loaded afresh over a stored 20,000-item catalog, at full speed and on a cheap phone.
+  // A start: the page loaded afresh over a stored 20,000-item catalog, at full speed and on a cheap phone. The
+  // catalog is written as an older build left it (no packed copy); the first start reads every record and packs
+  // them. Each later start comes after a sale, so it reads the pack and the records sold since.
   await call('fillShop', START_ITEMS, 0);
+  type Start = { scan: number; list: number; loaded: number; found: true | string };
+  let sold = 0;
+  const startOnce = async (i: number): Promise<Start> => {
+    await page.reload();
+    await page.waitForFunction(() => 'runStart' in window);
+    const got = await call<Start>('runStart', String(6220000000000 + 50 * i + 3));
+    if (got.found !== true) throw new Error(`the first scan found nothing: ${got.found}`);
+    return got;
+  };
   const starts = async (): Promise<{ scans: number[]; lists: number[]; loads: number[] }> => {
     const scans: number[] = [];
     const lists: number[] = [];
     const loads: number[] = [];
     for (let i = 0; i < STARTS; i++) {
-      await page.reload();
-      await page.waitForFunction(() => 'runStart' in window);
-      const got = await call<{ scan: number; list: number; loaded: number; found: true | string }>('runStart', String(6220000000000 + 50 * i + 3));
-      if (got.found !== true) throw new Error(`the first scan found nothing: ${got.found}`);
+      await call('runSales', START_ITEMS, 1, sold++, false);
+      const got = await startOnce(i);
       scans.push(got.scan);
       lists.push(got.list);
       loads.push(got.loaded);
@@ -118,6 +127,9 @@ try {
     return { scans, lists, loads };
   };
   const size = `${START_ITEMS.toLocaleString('en')} items`;
+  const unpacked = await startOnce(STARTS);
+  await call('repackNow');
+  report({ figure: `start: the first after an update (no packed catalog yet), ${size}`, value: unpacked.list, unit: 'ms' });
   const quick = await starts();
   report({ figure: `start: first scan answered, ${size}`, samples: quick.scans, goal: { p95: 100 } });
   report({ figure: `start: catalog read from the store, ${size}`, samples: quick.loads });

@@ -1,6 +1,7 @@
+import { readPacked, repack } from './catalog-pack.js';
 import { isActive, type FoundProduct, type Product } from './product.js';
 import { readScaleLabel } from './scale-label.js';
-import { db } from './store.js';
+import { db, storeEra } from './store.js';
 
 /**
  * The in-memory catalog: every stored product, the place of each by id, and the active ones by barcode, so a
@@ -24,8 +25,65 @@ function readProducts(): Promise<Product[]> {
   return db.allInPages<Product>('products', PAGE);
 }
 
+/** What the search list kept with the pack, for the lists loaded from it while it still holds for them. */
+const searchKept = new WeakMap<readonly Product[], unknown>();
+
 async function loadCatalog(): Promise<Catalog> {
-  return withPlaces(await readProducts(), null);
+  // A pack that cannot be read (damaged, or a build's shape not known here) is not needed: the records are.
+  const packed = await readPacked().catch(() => null);
+  const list = packed?.rows ?? (await readProducts());
+  if (packed && packed.search != null) searchKept.set(list, packed.search);
+  if (!packed?.current) repackLater(null);
+  return withPlaces(list, null);
+}
+
+/**
+ * A repack waits for this long without a product written: it holds the catalog's stores for a moment, so it
+ * goes in a quiet spell, never between two sales in a row.
+ */
+const REPACK_AFTER_MS = 2000;
+/** Products written since the last repack, counted in memory: a day of sales keeps the next start's patch short. */
+const REPACK_EVERY = 200;
+let repackDue: ReturnType<typeof setTimeout> | null = null;
+let repackSearch: { readonly rows: readonly Product[]; readonly kept: unknown } | null = null;
+let writtenSinceRepack = 0;
+
+function repackLater(search: typeof repackSearch): void {
+  if (search) repackSearch = search;
+  if (repackDue) return;
+  waitQuiet(storeEra());
+}
+
+function waitQuiet(since: number): void {
+  if (repackDue) clearTimeout(repackDue);
+  repackDue = setTimeout(() => void runRepack(since).catch(() => undefined), REPACK_AFTER_MS);
+}
+
+async function runRepack(since: number): Promise<void> {
+  if (repackDue) clearTimeout(repackDue);
+  repackDue = null;
+  const search = repackSearch;
+  repackSearch = null;
+  writtenSinceRepack = 0;
+  // A repack that fails leaves the old pack and its noted writes: the next start reads them as now.
+  await repack(since, search);
+}
+
+/** Makes the pack now when one is due (tests, and the bench between starts); a failure is thrown. */
+export async function repackDueNow(): Promise<void> {
+  if (repackDue) await runRepack(storeEra());
+}
+
+/** What the search list stored with the pack for this list, when it still holds for it. */
+export function storedSearch(list: readonly Product[]): unknown {
+  return searchKept.get(list);
+}
+
+/** The search list's work for this catalog list, stored with the next pack so the next start need not redo it. */
+export function keepForSearch(list: readonly Product[], kept: unknown): void {
+  if (list !== ready?.list || searchKept.has(list)) return;
+  searchKept.set(list, kept);
+  repackLater({ rows: list, kept });
 }
 
 function catalog(): Promise<Catalog> {
@@ -57,6 +115,10 @@ export async function products(): Promise<readonly Product[]> {
 export function invalidateProducts(): void {
   held = null;
   ready = null;
+  // The pack is made from the store, so one due stays right; it is made after the next load instead.
+  if (repackDue) clearTimeout(repackDue);
+  repackDue = null;
+  repackSearch = null;
 }
 
 function codeIndex(list: readonly Product[]): Map<string, Product> {
@@ -107,6 +169,9 @@ function merged(a: readonly Product[], b: readonly Product[]): Product[] {
  */
 export function productsChanged(stored: readonly Product[]): void {
   if (stored.length === 0) return;
+  writtenSinceRepack += stored.length;
+  if (repackDue) waitQuiet(storeEra());
+  else if (writtenSinceRepack >= REPACK_EVERY) repackLater(null);
   const was = ready;
   if (!was) {
     invalidateProducts();

@@ -1,4 +1,5 @@
 import { invalidateProducts } from './catalog-memory.js';
+import { noteProductWrites } from './catalog-pack.js';
 import { uuid } from './ids.js';
 import { latin, P } from './money.js';
 import { isActive, type Product } from './product.js';
@@ -43,7 +44,7 @@ export type ProductData = Partial<Omit<Product, 'price'>> & { readonly price?: s
  * overwritten nor let through to a duplicate barcode.
  */
 export async function saveProduct(data: ProductData, editor: string, review = false): Promise<Product> {
-  const { product, stored } = await commitTogether(['products'], async (tx, queue) => {
+  const { product, stored } = await commitTogether(['products', 'kv'], async (tx, queue) => {
     const store = tx.objectStore('products');
     const before = data.id ? ((await store.get(data.id)) as Product | undefined) : undefined;
     const name = String(data.name ?? before?.name ?? '').trim();
@@ -73,6 +74,7 @@ export async function saveProduct(data: ProductData, editor: string, review = fa
       dirty: 1,
     };
     queue(store.put(next));
+    queue(noteProductWrites(tx.objectStore('kv'), [next.id]));
     return { product: next, stored: true };
   });
   if (stored) invalidateProducts();
@@ -84,11 +86,12 @@ export async function saveProduct(data: ProductData, editor: string, review = fa
  * sale that landed since the count was typed is kept. Answers false when the item is gone.
  */
 export async function setStock(id: string, qty: number): Promise<boolean> {
-  const found = await commitTogether(['products'], async (tx, queue) => {
+  const found = await commitTogether(['products', 'kv'], async (tx, queue) => {
     const store = tx.objectStore('products');
     const stored = (await store.get(id)) as Product | undefined;
     if (!stored) return false;
     queue(store.put({ ...stored, stock: qty }));
+    queue(noteProductWrites(tx.objectStore('kv'), [id]));
     return true;
   });
   if (found) invalidateProducts();
@@ -115,6 +118,7 @@ export async function setPrices(items: readonly PriceChange[], editor: string): 
   let count = 0;
   await commitTogether(['products', 'kv'], async (tx, queue) => {
     const store = tx.objectStore('products');
+    const written: string[] = [];
     for (const item of items) {
       // Read inside the transaction, so an item named twice is compared with its first change.
       const stored = (await store.get(item.id)) as Product | undefined;
@@ -122,8 +126,10 @@ export async function setPrices(items: readonly PriceChange[], editor: string): 
       if (!stored || !(price > 0)) continue;
       if (isActive(stored) && Number(stored.price) === price) continue;
       queue(store.put({ ...stored, price: priceText(price), is_active: true, needs_review: false, edited_by: editor, dirty: 1 }));
+      written.push(stored.id);
       count += 1;
     }
+    queue(noteProductWrites(tx.objectStore('kv'), written));
     queue(tx.objectStore('kv').put({ k: 'prices_reviewed', v: localDate(new Date()) }));
   });
   invalidateProducts();

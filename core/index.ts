@@ -22,6 +22,7 @@ export { isNewer, VERSION_TEXT } from './version-order.js';
 export { HELP_TOPICS, HELP_STATUS, type HelpTopic, type HelpState } from './help-topics.js';
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
+export { storedSearch, keepForSearch, repackDueNow } from './catalog-memory.js';
 export { products, productById, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
 export { isActive, type Product, type FoundProduct } from './product.js';
 export {

@@ -1,4 +1,6 @@
 import { productsChanged } from './catalog.js';
+import { noteProductWrites } from './catalog-pack.js';
+import { CATALOG_CHANGED_KEY } from './schema.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
 import { chainEventsNow, chainHeadIn, withChain, putEventsIn, type EventSpec } from './event-log.js';
@@ -65,7 +67,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
     // Every read asked for at once: one round trip to the store, not one a line (each costs most on a slow phone).
     const none = Promise.resolve(undefined);
     const [head, stored, customer] = await Promise.all([
-      chainHeadIn(tx, ['inv_counter']),
+      chainHeadIn(tx, ['inv_counter', CATALOG_CHANGED_KEY]),
       Promise.all(bill.lines.map((line) => (line.product_id ? (productStore.get(line.product_id) as Promise<Product | undefined>) : none))),
       creditTo ? (customers.get(creditTo) as Promise<Customer | undefined>) : none,
     ]);
@@ -97,6 +99,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       queue(productStore.put(next));
       moved.push(next);
     });
+    if (latest.size > 0) queue(noteProductWrites(tx.objectStore('kv'), latest.keys(), { noted: head.also?.[1] }));
     if (credit) {
       queue(tx.objectStore('ledger').add(credit));
       if (customer) {

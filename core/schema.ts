@@ -18,6 +18,11 @@ export const STORES = [
 
 export type StoreName = (typeof STORES)[number][0];
 
+/** kv: the whole catalog in one record, read at start instead of every product (see catalog-pack.ts). */
+export const CATALOG_PACK_KEY = 'catalog_pack';
+/** kv: ids of products written since the pack was made, or true when too many to patch it. */
+export const CATALOG_CHANGED_KEY = 'catalog_changed';
+
 /**
  * Indexes that keep per-sale and per-sync work flat as history piles up (a year is about 30,000 sales and
  * 200,000 events): unsynced and dirty records, and a shift's own sales and ledger entries.

@@ -1,5 +1,5 @@
 import { openDB, unwrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { DB_NAME, DB_VERSION, INDEXES, STORES, upgrade, type StoreName } from './schema.js';
+import { CATALOG_PACK_KEY, DB_NAME, DB_VERSION, INDEXES, STORES, upgrade, type StoreName } from './schema.js';
 
 /** A stored record: a plain nested field set. */
 export type Rec = Record<string, unknown>;
@@ -58,6 +58,17 @@ export async function closeDatabase(): Promise<void> {
 }
 
 /**
+ * A write transaction on one store. Products written here, outside the catalog's own paths (which note what they
+ * wrote), drop the packed catalog in the same transaction, so a start never reads it stale.
+ */
+async function writing(store: StoreName): Promise<IDBPTransaction<unknown, StoreName[], 'readwrite'>> {
+  const names: StoreName[] = store === 'products' ? [store, 'kv'] : [store];
+  const tx = (await database()).transaction(names, 'readwrite');
+  if (store === 'products') tx.objectStore('kv').delete(CATALOG_PACK_KEY).catch(() => undefined);
+  return tx;
+}
+
+/**
  * The object store. Each operation is one transaction on one store and completes after it committed.
  * IndexedDB stores structured clones, so a stored record never shares state with the caller's.
  */
@@ -81,10 +92,12 @@ export const db = {
     return got.flat() as T[];
   },
   async put(store: StoreName, record: Rec): Promise<Key> {
-    return (await (await database()).put(store, record)) as Key;
+    const tx = await writing(store);
+    const [key] = await Promise.all([tx.objectStore(store).put(record), tx.done]);
+    return key as Key;
   },
   async putMany(store: StoreName, records: readonly Rec[]): Promise<void> {
-    const tx = (await database()).transaction(store, 'readwrite');
+    const tx = await writing(store);
     // A put refused up front (a record without its key) does not abort the transaction by itself: abort it, so
     // the records queued before it are not committed either.
     let refused: unknown = null;
@@ -98,7 +111,7 @@ export const db = {
     };
     for (const r of records) {
       try {
-        tx.store.put(r).catch(refuse);
+        tx.objectStore(store).put(r).catch(refuse);
       } catch (err) {
         refuse(err);
       }
@@ -110,10 +123,12 @@ export const db = {
     if (refused) throw refused;
   },
   async del(store: StoreName, key: Key): Promise<void> {
-    await (await database()).delete(store, key);
+    const tx = await writing(store);
+    await Promise.all([tx.objectStore(store).delete(key), tx.done]);
   },
   async clear(store: StoreName): Promise<void> {
-    await (await database()).clear(store);
+    const tx = await writing(store);
+    await Promise.all([tx.objectStore(store).clear(), tx.done]);
   },
   /** Records whose indexed field equals the value (see INDEXES), in key order. */
   async byIndex<T = Rec>(store: StoreName, index: string, value: IDBValidKey, limit?: number): Promise<T[]> {

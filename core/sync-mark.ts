@@ -1,5 +1,6 @@
 import type { IDBPObjectStore } from 'idb';
 import { encode } from './canonical.js';
+import { noteProductWrites } from './catalog-pack.js';
 import { PUSHED_KEY, pushedSeq } from './pushed-mark.js';
 import type { Product } from './product.js';
 import type { Shift } from './shifts.js';
@@ -68,6 +69,8 @@ export async function markPushed(batch: PushBatch, rejected: readonly Rejected[]
   for (const p of batch.products) {
     work.push(update('products', p.id, (r) => (unchanged(productWire(r as unknown as Product), p) ? clean('product', p.id, r) : null)));
   }
+  // Only the dirty flag moves; the packed catalog holds it too.
+  if (batch.products.length > 0) work.push(noteProductWrites(tx.objectStore('kv'), batch.products.map((p) => String(p.id))));
   await Promise.all([...work, tx.done]);
 }
 

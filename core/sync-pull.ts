@@ -1,5 +1,6 @@
 import * as v from 'valibot';
 import { productsChanged } from './catalog.js';
+import { noteProductWrites } from './catalog-pack.js';
 import { P } from './money.js';
 import type { Product } from './product.js';
 import { storeEra, writeIn, type Rec } from './store.js';
@@ -149,6 +150,7 @@ export async function applyPull(answer: PullAnswer, since = storeEra()): Promise
       queued.push(productStore.put(record));
       written.push(record);
     }
+    if (written.length > 0) queued.push(noteProductWrites(tx.objectStore('kv'), written.map((p) => p.id)));
     for (const s of staff) put('staff', s);
     for (const c of customers) put('customers', { ...c, dirty: 0 });
     if (rules !== undefined) put('kv', { k: 'rules', v: rules });

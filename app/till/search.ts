@@ -1,5 +1,5 @@
 // The item list's search: each name is folded and ranked once per catalog load; a keystroke only compares.
-import { isActive, latin, type Product } from '../../core/index.js';
+import { isActive, keepForSearch, latin, storedSearch, type Product } from '../../core/index.js';
 import { fold, queryWords } from './fold.js';
 
 export const LIST_CAP = 150;
@@ -63,13 +63,44 @@ export function searchIndex(list: readonly Product[]): SearchIndex {
   return index;
 }
 
-function freshIndex(list: readonly Product[]): SearchIndex {
+/** The folding and name order as stored with the catalog: each entry's place, and the folded names as in `text`. */
+interface Kept {
+  readonly order: Int32Array;
+  readonly text: string;
+}
+
+/** The entries the catalog stored for this list, or null when there are none or they do not fit it. */
+function keptEntries(list: readonly Product[]): Entry[] | null {
+  const kept = storedSearch(list) as Partial<Kept> | undefined;
+  if (!kept || !(kept.order instanceof Int32Array) || typeof kept.text !== 'string') return null;
+  const folded = kept.text.split(END);
+  if (folded.pop() !== '' || folded.length !== kept.order.length) return null;
+  if (list.filter(isActive).length !== folded.length) return null;
+  const entries: Entry[] = [];
+  for (let i = 0; i < folded.length; i++) {
+    const at = kept.order[i] as number;
+    const p = list[at];
+    if (!p || !isActive(p)) return null;
+    entries.push({ at, folded: folded[i] as string });
+  }
+  return entries;
+}
+
+/** Every active item folded, in name order; the costly step of a start, so it is stored with the catalog. */
+function sortedEntries(list: readonly Product[]): Entry[] {
   const entries: Entry[] = [];
   list.forEach((p, at) => {
     if (isActive(p)) entries.push({ at, folded: fold(p.name) });
   });
   const name = (e: Entry): string => (list[e.at] as Product).name;
   entries.sort((a, b) => collator.compare(name(a), name(b)));
+  const kept: Kept = { order: Int32Array.from(entries, (e) => e.at), text: entries.map((e) => e.folded + END).join('') };
+  keepForSearch(list, kept);
+  return entries;
+}
+
+function freshIndex(list: readonly Product[]): SearchIndex {
+  const entries = keptEntries(list) ?? sortedEntries(list);
   const starts = new Int32Array(entries.length);
   const byCode = new Map<string, number[]>();
   let at = 0;

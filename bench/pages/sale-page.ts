@@ -1,7 +1,7 @@
 // In the page: a shop's catalog and history in the real IndexedDB, then sales completed one after another the way
 // the pay sheet completes them, each followed by the list paint the sell screen makes next; and a start, timed
 // from the first scan to its answer and to the search list being ready.
-import { byBarcode, completeSale, db, GENESIS, invalidateProducts, kset, products, type Cart, type Product, type Rec } from '../../core/index.js';
+import { byBarcode, completeSale, db, GENESIS, invalidateProducts, kset, products, repackDueNow, type Cart, type Product, type Rec } from '../../core/index.js';
 import { resetStore } from '../../core/store-suite.js';
 import { paintRows, type Category } from '../../app/till/sell-paint.js';
 import { searchIndex } from '../../app/till/search.js';
@@ -144,6 +144,9 @@ w.runSales = async (items: number, count: number, from: number, withPaint = true
   }
   return { sale, paint, at, heap };
 };
+
+/** The packed catalog made now instead of a moment after the start, so the next reload reads it. */
+w.repackNow = (): Promise<void> => repackDueNow();
 
 /** Right after the page loaded: the first scan's answer, then the search list ready to filter. */
 w.runStart = async (code: string): Promise<{ scan: number; list: number; loaded: number; found: true | string }> => {

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readPacked } from './catalog-pack.js';
+import { keepForSearch, productsChanged, repackDueNow, storedSearch } from './catalog-memory.js';
+import { completeSale, db, invalidateProducts, kget, products, saveProduct, setPrices, setStock, type Product, type Rec } from './index.js';
+import { freshStore, productRecord } from './sale-fixtures.js';
+import { CATALOG_CHANGED_KEY, CATALOG_PACK_KEY } from './schema.js';
+import { markPushed } from './sync-mark.js';
+import { applyPull } from './sync-pull.js';
+import { productWire } from './sync-wire.js';
+
+const sugar = productRecord({ id: 'p1', name: 'sugar', barcode: '111', stock: 10 });
+const tea = productRecord({ id: 'p3', name: 'tea', barcode: '333', stock: 5, dirty: 1 });
+
+/** A start of a new run of the app: nothing held, the catalog read again. */
+async function start(): Promise<readonly Product[]> {
+  invalidateProducts();
+  return products();
+}
+
+/** A phone of this build that has started once and packed its catalog. */
+async function packedPhone(): Promise<void> {
+  await db.putMany('products', [sugar, tea] as unknown as Rec[]);
+  await start();
+  await repackDueNow();
+}
+
+beforeEach(freshStore);
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the packed catalog', () => {
+  it('a phone from an older build (no pack) starts from the records and packs them after', async () => {
+    await db.putMany('products', [tea, sugar] as unknown as Rec[]);
+    expect(await readPacked()).toBeNull();
+    expect(await start()).toEqual([sugar, tea]);
+    await repackDueNow();
+    expect(await readPacked()).toMatchObject({ rows: [sugar, tea], current: true });
+    expect(await kget(CATALOG_CHANGED_KEY)).toBeNull();
+    expect(await start()).toEqual([sugar, tea]);
+  });
+
+  const writes: { name: string; write: () => Promise<unknown>; packed: boolean }[] = [
+    {
+      name: 'a sale',
+      write: () => completeSale({ lines: [{ product_id: 'p1', name: 'sugar', qty: 2, unit_price: 10, cost_p: null }], payments: [{ method: 'cash', amount: 20 }] }, 'c1', 'sh1'),
+      packed: true,
+    },
+    { name: 'an edit', write: () => saveProduct({ id: 'p1', name: 'white sugar' }, 'owner'), packed: true },
+    { name: 'a new item', write: () => saveProduct({ id: 'p2', name: 'rice', price: '30' }, 'owner'), packed: true },
+    { name: 'a price change', write: () => setPrices([{ id: 'p3', price: '7.50' }], 'owner'), packed: true },
+    { name: 'a stock count', write: () => setStock('p1', 42), packed: true },
+    {
+      name: 'a pull',
+      write: () => applyPull({ products: [{ id: 'p0', name: 'salt', price: '3.00', cost: '1.00', unit: 'piece', min_stock: '0', is_active: true }], stock: { p1: 99 } }),
+      packed: true,
+    },
+    {
+      name: 'a push taken',
+      write: () => markPushed({ events: [], sales: [], shifts: [], customers: [], ledger: [], products: [productWire(tea)] }),
+      packed: true,
+    },
+    { name: 'a write from outside the catalog', write: () => db.put('products', { ...sugar, name: 'brown sugar' }), packed: false },
+    { name: 'a removal from outside the catalog', write: () => db.del('products', 'p3'), packed: false },
+  ];
+  it.each(writes)('$name shows at the next start exactly as stored', async ({ write, packed }) => {
+    await packedPhone();
+    await write();
+    const stored = await db.all<Product>('products');
+    expect(stored).not.toEqual([sugar, tea]);
+    expect((await readPacked()) !== null).toBe(packed);
+    expect(await start()).toEqual(stored);
+    // Packed again from the store: the start after reads the pack alone, and it is as stored too.
+    await repackDueNow();
+    expect(await readPacked()).toMatchObject({ rows: stored, current: true });
+    expect(await start()).toEqual(stored);
+  });
+
+  it('too many writes to patch make the start read the records', async () => {
+    await packedPhone();
+    const many = Array.from({ length: 501 }, (_, i) => ({ id: `n${String(i).padStart(3, '0')}`, name: `item ${i}`, price: '1.00', cost: '0', unit: 'piece', min_stock: '0', is_active: true }));
+    await applyPull({ products: many });
+    expect(await kget(CATALOG_CHANGED_KEY)).toBe(true);
+    expect(await readPacked()).toBeNull();
+    expect(await start()).toEqual(await db.all('products'));
+  });
+
+  it('keeps what the search list made while names, codes and states stay, and drops it when one changes', async () => {
+    await packedPhone();
+    const list = await products();
+    const kept = { order: Int32Array.from([0, 1]), text: 'sugar\ntea\n' };
+    keepForSearch(list, kept);
+    await repackDueNow();
+    expect(storedSearch(await start())).toEqual(kept);
+    await setStock('p1', 3);
+    expect(storedSearch(await start())).toEqual(kept);
+    await saveProduct({ id: 'p3', name: 'green tea' }, 'owner');
+    expect(storedSearch(await start())).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'of a shape this build does not know', spoil: (pack: Rec) => db.put('kv', { k: CATALOG_PACK_KEY, v: { ...pack, version: 99 } }) },
+    { name: 'missing a piece', spoil: () => db.del('kv', `${CATALOG_PACK_KEY}/0000`) },
+  ])('a pack $name is not read: the records are', async ({ spoil }) => {
+    await packedPhone();
+    await spoil((await kget<Rec>(CATALOG_PACK_KEY)) as Rec);
+    expect(await readPacked()).toBeNull();
+    expect(await start()).toEqual([sugar, tea]);
+  });
+
+  it('packs in a quiet spell after the start: a sale meanwhile puts it off', async () => {
+    await db.putMany('products', [sugar, tea] as unknown as Rec[]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await start();
+    vi.advanceTimersByTime(1500);
+    productsChanged([{ ...sugar, stock: 9 }]);
+    vi.advanceTimersByTime(1500);
+    expect(await kget(CATALOG_PACK_KEY)).toBeNull();
+    vi.advanceTimersByTime(600);
+    await vi.waitFor(async () => expect(await readPacked()).not.toBeNull());
+  });
+});

@@ -1,0 +1,156 @@
+import { isActive, type Product } from './product.js';
+import { CATALOG_CHANGED_KEY, CATALOG_PACK_KEY } from './schema.js';
+import { database, writeIn } from './store.js';
+
+/**
+ * The packed catalog: every product in key order in one kv record, with the search list's name order made for
+ * those rows. Reading 20,000 records one by one costs a start hundreds of ms; one record costs a fraction.
+ * Every write of products notes the ids it wrote in the same transaction, so a start reads the pack and then
+ * only the records written since, and nothing stale is ever shown. The pack is made again later, off the start.
+ */
+const PACK_VERSION = 1;
+/**
+ * Rows per kv record of the pack. One record of 20,000 rows is read back in one piece that holds the page for a
+ * few hundred ms on a slow phone, so the first scan's answer would wait behind it; pieces let it in between.
+ */
+const PIECE_ROWS = 2000;
+/** The pieces' keys sort after the pack's own and before anything else (a range clears them all). */
+const pieceKey = (i: number): string => `${CATALOG_PACK_KEY}/${String(i).padStart(4, '0')}`;
+const allPieces = (): IDBKeyRange => IDBKeyRange.bound(`${CATALOG_PACK_KEY}/`, `${CATALOG_PACK_KEY}/\uffff`);
+/** More changed ids than this and the pack counts as stale whole: reading them one by one would cost more. */
+const CHANGED_MAX = 500;
+
+/** The pack's own record; its rows are in `pieces` records after it (see pieceKey). */
+interface Pack {
+  readonly version: number;
+  readonly pieces: number;
+  /** What the search list keeps for exactly these rows' names, codes and states; null when not made yet. */
+  readonly search: unknown;
+}
+
+/** Ids written since the pack was made, or true when the pack cannot be patched. */
+type Changed = readonly string[] | true;
+
+interface KvStore {
+  get(key: string): Promise<unknown>;
+  put(record: { k: string; v: unknown }): Promise<unknown>;
+}
+
+type KvWriter = KvStore & { delete(key: string | IDBKeyRange): Promise<unknown> };
+
+interface ProductStore {
+  get(key: string): Promise<unknown>;
+  getAll(): Promise<unknown[]>;
+}
+
+/**
+ * Notes in kv that these products were written: call it inside the transaction that writes them. A caller that
+ * read kv `catalog_changed` in that transaction already (a sale, with its other reads) passes what it read.
+ */
+export async function noteProductWrites(kv: KvStore, ids: Iterable<string>, read?: { readonly noted: unknown }): Promise<void> {
+  const had = read ? (read.noted as Changed | undefined) : ((await kv.get(CATALOG_CHANGED_KEY)) as { v: Changed } | undefined)?.v;
+  if (had === true) return;
+  const all = new Set(Array.isArray(had) ? had : []);
+  const before = all.size;
+  for (const id of ids) all.add(id);
+  if (had && all.size === before) return;
+  await kv.put({ k: CATALOG_CHANGED_KEY, v: all.size > CHANGED_MAX ? true : [...all] });
+}
+
+/** Same names, codes and states in the same places: what the search list keeps still holds. */
+export function sameForSearch(a: readonly Product[], b: readonly Product[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i] as Product;
+    const y = b[i] as Product;
+    if (x !== y && (x.id !== y.id || x.name !== y.name || x.barcode !== y.barcode || isActive(x) !== isActive(y))) return false;
+  }
+  return true;
+}
+
+function byId(a: Product, b: Product): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The pack's rows with the written records in their places (new ones at their key's place, gone ones out). */
+function patched(rows: readonly Product[], written: ReadonlyMap<string, Product | undefined>): { rows: Product[]; searchKept: boolean } {
+  if (written.size === 0) return { rows: rows as Product[], searchKept: true };
+  let searchKept = true;
+  const left = new Map(written);
+  const kept: Product[] = [];
+  for (const old of rows) {
+    if (!left.has(old.id)) {
+      kept.push(old);
+      continue;
+    }
+    const now = left.get(old.id);
+    left.delete(old.id);
+    if (!now) {
+      searchKept = false;
+      continue;
+    }
+    if (now.name !== old.name || now.barcode !== old.barcode || isActive(now) !== isActive(old)) searchKept = false;
+    kept.push(now);
+  }
+  const added = [...left.values()].filter((p): p is Product => p !== undefined);
+  if (added.length === 0) return { rows: kept, searchKept };
+  return { rows: [...kept, ...added].sort(byId), searchKept: false };
+}
+
+interface Read {
+  readonly rows: Product[];
+  readonly search: unknown;
+  /** The pack was stored as it is now: nothing to make again. */
+  readonly current: boolean;
+}
+
+/** The catalog as the store holds it now, from the pack and the records written since, in one transaction. */
+async function readIn(kv: KvStore, products: ProductStore): Promise<Read | null> {
+  const [pack, changed] = (await Promise.all([kv.get(CATALOG_PACK_KEY), kv.get(CATALOG_CHANGED_KEY)])) as [
+    { v: Pack } | undefined,
+    { v: Changed } | undefined,
+  ];
+  if (!pack || pack.v.version !== PACK_VERSION || changed?.v === true) return null;
+  const ids = changed?.v ?? [];
+  const pieceKeys = Array.from({ length: pack.v.pieces }, (_, i) => pieceKey(i));
+  const [pieces, records] = (await Promise.all([Promise.all(pieceKeys.map((k) => kv.get(k))), Promise.all(ids.map((id) => products.get(id)))])) as [
+    ({ v: Product[] } | undefined)[],
+    (Product | undefined)[],
+  ];
+  // A piece missing is a pack not whole: the records are read instead.
+  if (pieces.some((p) => !Array.isArray(p?.v))) return null;
+  const packed = pieces.flatMap((p) => (p as { v: Product[] }).v);
+  const { rows, searchKept } = patched(packed, new Map(ids.map((id, i) => [id, records[i]])));
+  return { rows, search: searchKept ? pack.v.search : null, current: ids.length === 0 };
+}
+
+/** The packed catalog brought up to date, or null when there is none to use (an older build's phone, too many writes). */
+export async function readPacked(): Promise<Read | null> {
+  const tx = (await database()).transaction(['kv', 'products'], 'readonly');
+  const read = await readIn(tx.objectStore('kv') as unknown as KvStore, tx.objectStore('products'));
+  await tx.done;
+  return read;
+}
+
+/**
+ * Makes the pack again from the store (the old pack and what was written since, or every record), with the
+ * search list's keepings when they were made for rows like these. In one write transaction over kv and products,
+ * so no write of products falls between the read and the new pack.
+ */
+export async function repack(since: number, search: { readonly rows: readonly Product[]; readonly kept: unknown } | null): Promise<void> {
+  const tx = await writeIn(since, ['kv', 'products']);
+  const kv = tx.objectStore('kv') as unknown as KvWriter;
+  const products = tx.objectStore('products') as unknown as ProductStore;
+  try {
+    const read = await readIn(kv, products);
+    const rows = read?.rows ?? ((await products.getAll()) as Product[]);
+    const kept = search && sameForSearch(search.rows, rows) ? search.kept : (read?.search ?? null);
+    const pieces: Promise<unknown>[] = [kv.delete(allPieces())];
+    for (let at = 0; at < rows.length; at += PIECE_ROWS) pieces.push(kv.put({ k: pieceKey(pieces.length - 1), v: rows.slice(at, at + PIECE_ROWS) }));
+    const pack: Pack = { version: PACK_VERSION, pieces: pieces.length - 1, search: kept };
+    await Promise.all([...pieces, kv.put({ k: CATALOG_PACK_KEY, v: pack }), kv.delete(CATALOG_CHANGED_KEY), tx.done]);
+  } catch (err) {
+    tx.done.catch(() => undefined);
+    throw err;
+  }
+}
