@@ -71,6 +71,9 @@ async function onDatabase(name: string, databaseUrl: string | null): Promise<voi
     const t = performance.now();
     const sales = await seedHistory(sql, year, { days: DAYS, salesPerDay: 100 });
     console.log(`${name}: seeded ${sales} sales over ${DAYS + 1} days in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    // A year written in seconds has not been seen by PostgreSQL's autovacuum, which has long since analysed a
+    // database that grew over a year; SQLite analyses at open.
+    if (databaseUrl) await sql.run('VACUUM ANALYZE');
     await sql.close();
     const srv = await startServerProcess({ dataDir, databaseUrl, workers: 1 });
     try {

@@ -44,6 +44,19 @@ async function openDrawers(sql: Sql, shopId: string): Promise<{ drawers: Drawer[
   return { drawers, total_p };
 }
 
+/**
+ * The day's completed sales by payment way. PostgreSQL, once it has statistics, would hash-join a scan of every
+ * payment the shop ever took, which grows with its history; kept apart, it looks up the day's sales' payments.
+ */
+const DAY_BY_METHOD = {
+  sqlite: `SELECT p.method, SUM(p.amount_p) AS amount FROM sales s JOIN sale_payments p ON p.shop_id = s.shop_id AND p.sale_id = s.id
+    WHERE s.shop_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.status = 'completed' GROUP BY p.method`,
+  pg: `SELECT p.method, SUM(p.amount_p) AS amount
+    FROM (SELECT shop_id, id FROM sales s WHERE s.shop_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.status = 'completed' OFFSET 0) s
+    CROSS JOIN LATERAL (SELECT method, amount_p FROM sale_payments p WHERE p.shop_id = s.shop_id AND p.sale_id = s.id OFFSET 0) p
+    GROUP BY p.method`,
+} as const;
+
 export default function dashboard(app: Hono<Env>, ctx: Ctx): void {
   app.get('/v1/dashboard/today', async (c) => {
     const owner = await ownerOf(c, ctx);
@@ -56,11 +69,7 @@ export default function dashboard(app: Hono<Env>, ctx: Ctx): void {
       range,
     );
     const of = (status: string) => sums.find((s) => s.status === status);
-    const methods = await ctx.sql.all<{ method: string; amount: number }>(
-      `SELECT p.method, SUM(p.amount_p) AS amount FROM sales s JOIN sale_payments p ON p.shop_id = s.shop_id AND p.sale_id = s.id
-       WHERE s.shop_id = ? AND s.created_at >= ? AND s.created_at < ? AND s.status = 'completed' GROUP BY p.method`,
-      range,
-    );
+    const methods = await ctx.sql.all<{ method: string; amount: number }>(DAY_BY_METHOD[ctx.sql.dialect], range);
     const order = (m: string) => {
       const i = (METHODS as readonly string[]).indexOf(m);
       return i < 0 ? METHODS.length : i;
