@@ -80,16 +80,13 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
       if (!holds) {
         const busiest = Math.max(...perProcess);
         const [load] = loadavg();
-        const limit =
-          run.generatorCpu > 0.9
-            ? 'the load generator (one core)'
-            : busiest > 0.9
-              ? 'a server process’s CPU'
-              : load! > cpus().length
-                ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)`
-                : dbCores > 0.9 * plan.workers
-                  ? 'the database'
-                  : 'none saturated: waits';
+        const saturated = [
+          run.generatorCpu > 0.9 ? 'the load generator (one core)' : '',
+          busiest > 0.9 ? `the server processes' CPU (${perProcess.filter((c) => c > 0.9).length} at a full core)` : '',
+          dbCores > 0.9 * plan.workers ? 'the database' : '',
+          load! > cpus().length ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)` : '',
+        ].filter((w) => w !== '');
+        const limit = saturated.length > 0 ? saturated.join(', ') : 'none saturated: waits';
         console.log(`  ${seeded.length} tills did not hold; what was busiest: ${limit}`);
         break;
       }
