@@ -170,7 +170,6 @@ async function onPostgres(url: string): Promise<void> {
           seconds: env('MZ_LOAD_FLEET_SECONDS', 120),
           periodMs: PERIOD_MS,
           goalP99Ms: GOAL_P99_MS,
-          sockets: SOCKETS,
         });
       }
     } finally {

@@ -75,6 +75,7 @@ function finishRequests(server: Server, graceMs: number): Promise<void> {
 export async function startServer(config: ServerConfig, parts: ServerParts = {}): Promise<RunningServer> {
   const sql = openDatabase(config);
   await migrate(sql);
+  await sql.warm?.();
   const live = await openBus(config.databaseUrl, sql);
   const sender = parts.push === undefined ? senderFromConfig(config) : parts.push;
   const push = sender ? pushOutbox(sql, sender) : null;

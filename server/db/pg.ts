@@ -42,8 +42,20 @@ function over(runner: Runner, tx: Sql['tx']): Sql {
   return q;
 }
 
+const POOL_SIZE = 10;
+
+/** Opens every connection of the pool at once and keeps them, so that a start's first calls do not wait for them. */
+async function warmPool(pool: pg.Pool): Promise<void> {
+  const clients = await Promise.all(Array.from({ length: POOL_SIZE }, () => pool.connect()));
+  try {
+    await Promise.all(clients.map((c) => c.query('SELECT 1')));
+  } finally {
+    for (const c of clients) c.release();
+  }
+}
+
 export function openPg(url: string): Sql {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, min: POOL_SIZE });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const tx: Sql['tx'] = async (fn, opts) => {
@@ -62,5 +74,5 @@ export function openPg(url: string): Sql {
     }
   };
   const q = over(pool, tx);
-  return { ...q, close: () => pool.end() };
+  return { ...q, warm: () => warmPool(pool), close: () => pool.end() };
 }

@@ -3,9 +3,10 @@ import type { Param, Row, Sql } from './sql.js';
 /**
  * Row counts of the multi-row statements. Any number of rows is sent as a sum of these, so a table has only a few
  * statement texts and each is prepared once; the largest keeps a statement under SQLite's and PostgreSQL's limits on
- * bound values for our widest table.
+ * bound values for our widest table. Every count up to 8 is one statement: a till's sale of a few lines is one
+ * round trip per table, not two or three.
  */
-const SIZES = [256, 64, 16, 8, 4, 2, 1] as const;
+const SIZES = [256, 64, 16, 8, 7, 6, 5, 4, 3, 2, 1] as const;
 
 function* pieces<T>(items: readonly T[]): Generator<readonly T[]> {
   let at = 0;
