@@ -41,6 +41,10 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
     const shops = Math.ceil(size / plan.tillsPerShop);
     const t = performance.now();
     const seeded = await seedFleet(sql, { key, shops, items: plan.items, tillsPerShop: plan.tillsPerShop });
+    // A real fleet's database took its rows over months: analysed, vacuumed and written out long before the day.
+    // Straight after a bulk load its autovacuum and checkpoint would land in the run's first minute instead.
+    await sql.run('VACUUM ANALYZE');
+    await sql.run('CHECKPOINT');
     console.log(`seeded ${seeded.length} tills in ${shops} shops of ${plan.items} items in ${((performance.now() - t) / 1000).toFixed(0)} s`);
     const srv = await startServerProcess({ dataDir, databaseUrl, workers: plan.workers });
     const generators = Math.ceil(seeded.length / TILLS_PER_GENERATOR);
