@@ -23,6 +23,7 @@ export interface FleetPlan {
 const MINUTE_MS = 60_000;
 /** Tills one load generator process drives: at 2,500 it uses well under a core. */
 const TILLS_PER_GENERATOR = 2500;
+const NEAR_FULL = 0.8;
 
 async function postmaster(sql: Sql): Promise<number | null> {
   const row = await sql.one<{ pid: number }>('SELECT pg_backend_pid() AS pid');
@@ -90,13 +91,15 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
       if (!holds) {
         const busiest = Math.max(...perProcess);
         const [load] = loadavg();
+        // Near a full core on average is full in its bursts: a process's queue grows there, and the tail with it.
+        const full = (c: number) => c >= NEAR_FULL;
         const saturated = [
-          run.generatorCpu > 0.9 ? `the load generator (${run.generatorCpus.filter((c) => c > 0.9).length} of its processes at a full core)` : '',
-          busiest > 0.9 ? `the server processes' CPU (${perProcess.filter((c) => c > 0.9).length} at a full core)` : '',
-          dbCores > 0.9 * plan.workers ? 'the database' : '',
-          load! > cpus().length ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)` : '',
+          full(run.generatorCpu) ? `the load generator (${run.generatorCpus.filter(full).length} of its processes at ${run.generatorCpu.toFixed(2)} of a core or near)` : '',
+          full(busiest) ? `the server processes' CPU (${perProcess.filter(full).length} of ${perProcess.length} at ${busiest.toFixed(2)} of a core or near)` : '',
+          dbCores > NEAR_FULL * plan.workers ? `the database (${dbCores.toFixed(2)} cores)` : '',
+          load! > NEAR_FULL * cpus().length ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)` : '',
         ].filter((w) => w !== '');
-        const limit = saturated.length > 0 ? saturated.join(', ') : 'none saturated: waits';
+        const limit = saturated.length > 0 ? saturated.join(', ') : `none near its limit: waits (server processes at most ${busiest.toFixed(2)} of a core)`;
         console.log(`  ${seeded.length} tills did not hold; what was busiest: ${limit}`);
         break;
       }
