@@ -1,5 +1,6 @@
 import type { IDBPTransaction } from 'idb';
 import type { StoreName } from './schema.js';
+import { plainWrite } from './idb-plain.js';
 import { database } from './store.js';
 
 export type WriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
@@ -22,6 +23,37 @@ export async function commitTogether<T = void>(
     write.catch((err: unknown) => {
       refused ??= err;
     });
+  };
+  let answer: T;
+  try {
+    answer = await fill(tx, queue);
+  } catch (err) {
+    try {
+      tx.abort();
+    } catch {
+      // Already aborted by the failed request.
+    }
+    throw refused ?? err;
+  }
+  await done.catch((err: unknown) => {
+    throw refused ?? err;
+  });
+  return answer;
+}
+
+/** The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts. */
+export async function commitPlain<T>(
+  stores: readonly StoreName[],
+  fill: (tx: IDBTransaction, queue: (write: IDBRequest) => void) => Promise<T>,
+): Promise<T> {
+  const { tx, done } = await plainWrite(stores);
+  done.catch(() => undefined);
+  let refused: unknown;
+  const queue = (write: IDBRequest): void => {
+    // The failed request's error goes on to abort the transaction, as it would unhandled.
+    write.onerror = () => {
+      refused ??= write.error;
+    };
   };
   let answer: T;
   try {
