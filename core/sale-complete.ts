@@ -1,5 +1,6 @@
 import { productsChanged } from './catalog.js';
 import { productWritesNote } from './catalog-pack.js';
+import type { StoreName } from './schema.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
 import { chainEventsNow, chainHeadAsks, chainHeadFrom, withChain, putEventsIn, type EventSpec } from './event-log.js';
@@ -61,14 +62,15 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
   let balance: number | undefined;
   const moved: Product[] = [];
 
-  const sale = await commitPlain(['kv', 'sales', 'products', 'ledger', 'customers', 'events'], async (tx, queue) => {
+  // The ledger and the customers only when change is kept: a wider transaction costs every sale.
+  const stores: StoreName[] = creditTo ? ['kv', 'sales', 'products', 'ledger', 'customers', 'events'] : ['kv', 'sales', 'products', 'events'];
+  const sale = await commitPlain(stores, async (tx, queue) => {
     const productStore = tx.objectStore('products');
-    const customers = tx.objectStore('customers');
     // Every read asked for at once and answered together: one round trip to the store, not one a line.
     const alsoKv = ['inv_counter'];
     const headAsks = chainHeadAsks(tx, alsoKv);
     const productAsks = bill.lines.map((line) => (line.product_id ? productStore.get(line.product_id) : null));
-    const customerAsk = creditTo ? customers.get(creditTo) : null;
+    const customerAsk = creditTo ? tx.objectStore('customers').get(creditTo) : null;
     const asks = [...headAsks, ...productAsks, customerAsk].filter((r): r is IDBRequest => r !== null);
     const results = await askedTogether(asks);
     const resultOf = (r: IDBRequest | null): unknown => (r ? results[asks.indexOf(r)] : undefined);
@@ -109,7 +111,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       if (customer) {
         // The server learns the credit from the ledger entry, so the customer's own flag stays as it is.
         balance = (P(customer.balance) || 0) - credit.amount_p;
-        queue(customers.put({ ...customer, balance: F(balance) }));
+        queue(tx.objectStore('customers').put({ ...customer, balance: F(balance) }));
       }
     }
     for (const write of putEventsIn(tx, events)) queue(write);
