@@ -66,6 +66,13 @@ export async function commitPlain<T>(
     }
     throw refused ?? err;
   }
+  // Every write is queued: the store may commit as soon as they are done, not after the page has seen each
+  // answer (one task each, which on a slow phone is most of the wait).
+  try {
+    tx.commit?.();
+  } catch {
+    // Already aborted by a failed write: `done` says why.
+  }
   await done.catch((err: unknown) => {
     throw refused ?? err;
   });
