@@ -27,7 +27,8 @@ interface CashierCount {
   first_at: string;
 }
 
-interface CashierTally {
+/** One cashier's 14 days. */
+export interface CashierTally {
   name: string;
   first_at: string;
   bills: number;
@@ -52,7 +53,7 @@ const CASHIER_COUNTS = `SELECT s.cashier_id, st.name, s.status, COUNT(*) AS n, S
   FROM sales s JOIN staff st ON st.shop_id = s.shop_id AND st.id = s.cashier_id
   WHERE s.shop_id = ? AND s.created_at >= ? GROUP BY s.cashier_id, st.name, s.status`;
 
-async function cashiers(q: Sql, shopId: string, since: string) {
+async function cashierTallies(q: Sql, shopId: string, since: string): Promise<Map<string, CashierTally>> {
   const by = new Map<string, CashierTally>();
   for (const r of await q.all<CashierCount>(CASHIER_COUNTS, [shopId, since])) {
     const c = by.get(r.cashier_id) ?? { name: r.name, first_at: r.first_at, bills: 0, discounted: 0, refunds: 0, voided: 0, discount_p: 0 };
@@ -65,6 +66,11 @@ async function cashiers(q: Sql, shopId: string, since: string) {
     else c.voided += Number(r.n);
     by.set(r.cashier_id, c);
   }
+  return by;
+}
+
+/** Each cashier with the habits that stand out against the others', by cashier id. */
+export function cashierAnswer(by: ReadonlyMap<string, CashierTally>) {
   const habits = [
     { what: 'فواتير بخصم', pick: (c: { discounted: number }) => c.discounted },
     { what: 'مرتجعات', pick: (c: { refunds: number }) => c.refunds },
@@ -90,7 +96,7 @@ async function cashiers(q: Sql, shopId: string, since: string) {
   });
 }
 
-function peaks(slots: readonly HourSlot[]) {
+export function peaks(slots: readonly HourSlot[]) {
   const weeks = PACE_DAYS / 7;
   return slots
     .map((s) => ({ ...s, sales: Math.max(1, Math.round(s.bills / weeks)) }))
@@ -117,7 +123,7 @@ function weightCase(now: number, at: string): { text: string; params: string[] }
   return { text, params };
 }
 
-interface PacedItem {
+export interface PacedItem {
   id: string;
   name: string;
   qty: number | null;
@@ -152,7 +158,7 @@ async function pacedItems(q: Sql, shopId: string, since: string, now: number): P
   );
 }
 
-function restock(items: readonly PacedItem[]) {
+export function restock(items: readonly PacedItem[]) {
   let weights = 0;
   for (let d = 0; d < PACE_DAYS; d++) weights += PACE_DAYS - d;
   const out: { name: string; per_day: number; days_left: number; order: number }[] = [];
@@ -172,6 +178,6 @@ export async function insights(q: Sql, shopId: string, timeZone: string, now = D
   const paceSince = new Date(now - PACE_DAYS * DAY_MS).toISOString();
   const cashierSince = new Date(now - CASHIER_DAYS * DAY_MS).toISOString();
   // Three reads the database answers in a few rows each; PostgreSQL runs them side by side on the pool.
-  const [byCashier, slots, items] = await Promise.all([cashiers(q, shopId, cashierSince), billsByHour(q, shopId, paceSince, timeZone), pacedItems(q, shopId, paceSince, now)]);
-  return { cashiers: byCashier, hours: { peaks: peaks(slots) }, restock: restock(items) };
+  const [tallies, slots, items] = await Promise.all([cashierTallies(q, shopId, cashierSince), billsByHour(q, shopId, paceSince, timeZone), pacedItems(q, shopId, paceSince, now)]);
+  return { cashiers: cashierAnswer(tallies), hours: { peaks: peaks(slots) }, restock: restock(items) };
 }
