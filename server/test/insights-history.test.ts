@@ -60,8 +60,10 @@ async function storeHistory(sql: Sql): Promise<void> {
   await sql.tx(async (q) => {
     await q.run('INSERT INTO shops (id, name, created_at) VALUES (?, ?, ?)', [SHOP, 'محل', at]);
     await insertRows(q, 'staff', ['shop_id', 'id', 'name', 'role', 'rev', 'created_at'], STAFF.map((id, n) => [SHOP, id, `كاشير ${n}`, 'cashier', 1, at]));
-    await insertRows(q, 'products', ['shop_id', 'id', 'name', 'price_p', 'is_active', 'rev', 'updated_at'], [...Array.from({ length: ITEMS }, (_, n) => [SHOP, `p-${n}`, `صنف ${n}`, 500, n === 7 ? 0 : 1, 1, at]), [SHOP, 'p-edge', 'صنف الحافة', 500, 1, 1, at]]);
-    // Every other item is low, so the restock list is long; one has no stock row at all.
+    // One item is no longer sold (p-7); the edge item has no stock row at all.
+    const products = [...Array.from({ length: ITEMS }, (_, n) => [SHOP, `p-${n}`, `صنف ${n}`, 500, n === 7 ? 0 : 1, 1, at]), [SHOP, 'p-edge', 'صنف الحافة', 500, 1, 1, at]];
+    await insertRows(q, 'products', ['shop_id', 'id', 'name', 'price_p', 'is_active', 'rev', 'updated_at'], products);
+    // Every other item is low, so the restock list is long; p-0 has no stock row either.
     await insertRows(q, 'stock', ['shop_id', 'product_id', 'qty', 'rev'], Array.from({ length: ITEMS - 1 }, (_, n) => [SHOP, `p-${n + 1}`, n % 2 === 0 ? n % 5 : 400, 1]));
     await insertRows(q, 'sales', ['shop_id', 'id', 'device_id', 'number', 'cashier_id', 'status', 'subtotal_p', 'discount_p', 'total_p', 'created_at', 'received_at'], sales);
     await insertRows(q, 'sale_lines', ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p'], lines);

@@ -106,9 +106,9 @@ export function peaks(slots: readonly HourSlot[]) {
 }
 
 /**
- * The weight of a sale at `at`, PACE_DAYS for the last 24 hours down to 1 for the first day of the four weeks, as a CASE
- * that halves the 24-hour marks back from `now` at each step, so a sale meets five of them rather than up to 27.
- * Stored times are UTC texts of one form (toISOString), so they compare as the instants they name.
+ * The weight of a sale at `at`: PACE_DAYS for the last 24 hours down to 1 for the first day of the four weeks, as
+ * a CASE that halves the 24-hour marks back from `now` at each step, so a sale meets five of them rather than up
+ * to 27. Stored times are UTC texts of one form (toISOString), so they compare as the instants they name.
  */
 function weightCase(now: number, at: string): { text: string; params: string[] } {
   const params: string[] = [];
