@@ -19,7 +19,8 @@ function runOne(order: GeneratorOrder): Promise<GeneratorReport> {
     const child = fork(ENTRY, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     let report: GeneratorReport | null = null;
     child.once('message', (m: GeneratorReport) => (report = m));
-    child.once('exit', (code) => (report ? resolve(report) : reject(new Error(`a load generator process ended (${code}) without its figures`))));
+    // 'close', not 'exit': a large report may still be on its way when the process has ended.
+    child.once('close', (code) => (report ? resolve(report) : reject(new Error(`a load generator process ended (${code}) without its figures`))));
     child.send(order);
   });
 }
