@@ -7,7 +7,7 @@
 // held to the goal, growing until one does not hold (bench/load/fleet.ts).
 // `npm run bench server-load`. MZ_LOAD_DB=sqlite or postgresql runs one database; MZ_LOAD_SECONDS (40) and
 // MZ_LOAD_FLAT_SECONDS (15) bound the runs; MZ_LOAD_SHOPS, MZ_LOAD_ITEMS, MZ_LOAD_TILLS (per shop) size the fleet;
-// MZ_LOAD_WORKERS ("1,2,4") and MZ_LOAD_FLAT_TILLS (200) shape the PostgreSQL runs; MZ_LOAD_FLEETS ("10000,15000",
+// MZ_LOAD_WORKERS ("1,2,4") and MZ_LOAD_FLAT_TILLS (200) shape the PostgreSQL runs; MZ_LOAD_FLEETS ("10000,12500,15000",
 // or "0" for none), MZ_LOAD_FLEET_SECONDS (120), MZ_LOAD_FLEET_ITEMS (500) and MZ_LOAD_FLEET_WORKERS (4) the fleets.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +38,7 @@ const QUIET_PULLS = 30;
 const SOCKETS = 256;
 const GOAL_P99_MS = 100;
 const ONLY = process.env.MZ_LOAD_DB ?? '';
-const FLEETS = (process.env.MZ_LOAD_FLEETS ?? '10000,15000').split(',').map(Number).filter((n) => n > 0);
+const FLEETS = (process.env.MZ_LOAD_FLEETS ?? '10000,12500,15000').split(',').map(Number).filter((n) => n > 0);
 
 const fleet = `${SHOPS * TILLS_PER_SHOP} tills, ${SHOPS} shops of ${ITEMS} items`;
 
@@ -170,7 +170,6 @@ async function onPostgres(url: string): Promise<void> {
           seconds: env('MZ_LOAD_FLEET_SECONDS', 120),
           periodMs: PERIOD_MS,
           goalP99Ms: GOAL_P99_MS,
-          sockets: SOCKETS,
         });
       }
     } finally {

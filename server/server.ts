@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.js';
 import { createApp } from './app.js';
 import { openDatabase } from './db/open.js';
 import { migrate } from './db/migrate.js';
+import { warmSync } from './sync/warm.js';
 import type { Sql } from './db/sql.js';
 import { loadSecret } from './lib/crypto.js';
 import { rateLimiter } from './lib/rate-limit.js';
@@ -75,6 +76,8 @@ function finishRequests(server: Server, graceMs: number): Promise<void> {
 export async function startServer(config: ServerConfig, parts: ServerParts = {}): Promise<RunningServer> {
   const sql = openDatabase(config);
   await migrate(sql);
+  // A fleet of tills calls a server that has just started at once: its connections and their statements first.
+  await sql.warm?.(warmSync);
   const live = await openBus(config.databaseUrl, sql);
   const sender = parts.push === undefined ? senderFromConfig(config) : parts.push;
   const push = sender ? pushOutbox(sql, sender) : null;

@@ -5,11 +5,10 @@ import { cpus, loadavg } from 'node:os';
 import type { Sql } from '../../server/db/sql.js';
 import { startServerProcess } from '../../server/testing/processes.js';
 import { pct, report } from '../figures.js';
-import { keepAliveClient } from './client.js';
 import { cpuSeconds, parentOf, processTree } from './cpu.js';
-import { atPeriod, faultsOf } from './drive.js';
+import { faultsOf } from './drive.js';
+import { atPeriodSpread } from './generators.js';
 import { seedFleet } from './seed.js';
-import { simulatedTill } from './till.js';
 
 export interface FleetPlan {
   readonly sizes: readonly number[];
@@ -19,10 +18,12 @@ export interface FleetPlan {
   readonly seconds: number;
   readonly periodMs: number;
   readonly goalP99Ms: number;
-  readonly sockets: number;
 }
 
 const MINUTE_MS = 60_000;
+/** Tills one load generator process drives: at 2,500 it uses well under a core. */
+const TILLS_PER_GENERATOR = 2500;
+const NEAR_FULL = 0.8;
 
 async function postmaster(sql: Sql): Promise<number | null> {
   const row = await sql.one<{ pid: number }>('SELECT pg_backend_pid() AS pid');
@@ -41,20 +42,25 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
     const shops = Math.ceil(size / plan.tillsPerShop);
     const t = performance.now();
     const seeded = await seedFleet(sql, { key, shops, items: plan.items, tillsPerShop: plan.tillsPerShop });
+    // A real fleet's database took its rows over months: analysed, vacuumed and written out long before the day.
+    // Straight after a bulk load its autovacuum and checkpoint would land in the run's first minute instead.
+    await sql.run('VACUUM ANALYZE');
+    await sql.run('CHECKPOINT');
     console.log(`seeded ${seeded.length} tills in ${shops} shops of ${plan.items} items in ${((performance.now() - t) / 1000).toFixed(0)} s`);
-    const tills = seeded.map((s) => simulatedTill(s, plan.items));
     const srv = await startServerProcess({ dataDir, databaseUrl, workers: plan.workers });
-    const client = keepAliveClient(srv.url, plan.sockets);
+    const generators = Math.ceil(seeded.length / TILLS_PER_GENERATOR);
     const name = `PostgreSQL, ${plan.workers} processes, ${seeded.length} tills in ${shops} shops, every ${plan.periodMs / 1000} s for ${plan.seconds} s`;
     try {
       const servers = processTree(srv.pid);
       const dbs = pgRoot ? processTree(pgRoot) : [];
       const before = { servers: cpuSeconds(servers), db: cpuSeconds(dbs) };
       const breaksBefore = await breaks(sql, key);
-      const run = await atPeriod(tills, client, plan.periodMs, plan.seconds * 1000);
+      const run = await atPeriodSpread(srv.url, seeded, { processes: generators, items: plan.items, periodMs: plan.periodMs, durationMs: plan.seconds * 1000 });
       const after = { servers: cpuSeconds(servers), db: cpuSeconds(processTree(pgRoot ?? 0)) };
       const cores = (was: Map<number, number>, now: Map<number, number>, pid: number) => ((now.get(pid) ?? 0) - (was.get(pid) ?? 0)) / run.seconds;
-      const perProcess = servers.map((pid) => cores(before.servers, after.servers, pid));
+      // The first process forks the workers; anything else below it that hardly ran (a build helper) is left out.
+      const [primary, ...rest] = servers.map((pid) => cores(before.servers, after.servers, pid));
+      const perProcess = rest.filter((c) => c >= 0.01);
       let dbCores = 0;
       for (const pid of after.db.keys()) dbCores += cores(before.db, after.db, pid);
       const minutes = Math.max(1, Math.ceil((run.seconds * 1000) / MINUTE_MS));
@@ -66,6 +72,11 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
       const faults = faultsOf(run);
       const chainBreaks = (await breaks(sql, key)) - breaksBefore;
       const worst = Math.max(...p99s);
+      // Where in the first minute its tail is: a cold start shows in its first seconds.
+      const first = Array.from({ length: 6 }, (_, w) => run.calls.filter((c) => c.at >= w * 10_000 && c.at < (w + 1) * 10_000).map((c) => c.ms));
+      console.log(`  the first minute by 10 s, p99: ${first.map((t) => pct(t, 99).toFixed(1)).join(', ')} ms`);
+      const used = `cores used: server processes ${perProcess.map((c) => c.toFixed(2)).join(' / ')} (the first, which forks them, ${primary!.toFixed(2)}), PostgreSQL ${dbCores.toFixed(2)}, load generator ${run.generatorCpus.length} processes ${run.generatorCpus.map((c) => c.toFixed(2)).join(' / ')}`;
+      console.log(`  each minute's p99: ${p99s.map((p) => p.toFixed(1)).join(', ')} ms; ${used}`);
       report({ figure: `${name}: p99 of the worst minute`, value: worst, goal: { max: plan.goalP99Ms }, note: `each minute: ${p99s.map((p) => p.toFixed(1)).join(', ')} ms` });
       report({ figure: `${name}: failed calls`, value: faults.length, unit: 'calls', goal: { max: 0 }, note: [...new Set(faults)].slice(0, 3).join('; ') });
       report({ figure: `${name}: chain breaks`, value: chainBreaks, unit: 'breaks', goal: { max: 0 } });
@@ -73,26 +84,27 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
         figure: `${name}: calls per second`,
         value: run.calls.length / run.seconds,
         unit: 'calls/s',
-        note: `cores used: server processes ${perProcess.map((c) => c.toFixed(2)).join(' / ')} (the first forks the others), PostgreSQL ${dbCores.toFixed(2)}, load generator ${run.generatorCpu.toFixed(2)}`,
+        note: used,
       });
       if (run.skipped) console.log(`  ${run.skipped} syncs came due while the till's previous sync still ran`);
       const holds = worst <= plan.goalP99Ms && faults.length === 0 && chainBreaks === 0;
       if (!holds) {
         const busiest = Math.max(...perProcess);
         const [load] = loadavg();
+        // Near a full core on average is full in its bursts: a process's queue grows there, and the tail with it.
+        const full = (c: number) => c >= NEAR_FULL;
         const saturated = [
-          run.generatorCpu > 0.9 ? 'the load generator (one core)' : '',
-          busiest > 0.9 ? `the server processes' CPU (${perProcess.filter((c) => c > 0.9).length} at a full core)` : '',
-          dbCores > 0.9 * plan.workers ? 'the database' : '',
-          load! > cpus().length ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)` : '',
+          full(run.generatorCpu) ? `the load generator (${run.generatorCpus.filter(full).length} of its processes at ${run.generatorCpu.toFixed(2)} of a core or near)` : '',
+          full(busiest) ? `the server processes' CPU (${perProcess.filter(full).length} of ${perProcess.length} at ${busiest.toFixed(2)} of a core or near)` : '',
+          dbCores > NEAR_FULL * plan.workers ? `the database (${dbCores.toFixed(2)} cores)` : '',
+          load! > NEAR_FULL * cpus().length ? `the machine itself (load ${load!.toFixed(1)} on ${cpus().length} cores)` : '',
         ].filter((w) => w !== '');
-        const limit = saturated.length > 0 ? saturated.join(', ') : 'none saturated: waits';
+        const limit = saturated.length > 0 ? saturated.join(', ') : `none near its limit: waits (server processes at most ${busiest.toFixed(2)} of a core)`;
         console.log(`  ${seeded.length} tills did not hold; what was busiest: ${limit}`);
         break;
       }
       held = seeded.length;
     } finally {
-      client.close();
       await srv.stop();
     }
   }

@@ -28,7 +28,8 @@ export function simulatedTill(seeded: SeededTill, items: number): Till {
   let head = GENESIS;
   let invoice = 5000;
   let cursor = `c1.${seeded.rev}`;
-  let syncs = 0;
+  // Each phone's heartbeat minute starts when it did, not with the run: every third sync, from a phase of its own.
+  let syncs = Math.floor(Math.random() * 3);
   // What a failed push did not deliver goes again with the next one, as the phone's outbox does.
   let unsent: { events: unknown[]; sales: unknown[] } = { events: [], sales: [] };
 

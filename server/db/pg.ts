@@ -7,18 +7,19 @@ pg.types.setTypeParser(20, (v) => Number(v));
 
 type Runner = Pick<pg.PoolClient, 'query'>;
 
-const names = new Map<string, string>();
+/** Each prepared statement's text as sent and its name: a few dozen texts, each numbered and named once. */
+const named = new Map<string, { readonly name: string; readonly text: string }>();
 
 /** The query as pg sends it: a named one is parsed once per connection and kept there. */
 function query(text: string, params: readonly Param[], opts: RunOptions | undefined): pg.QueryConfig {
-  const sent = numbered(text);
-  if (!opts?.prepared) return { text: sent, values: params as Param[] };
-  let name = names.get(text);
-  if (!name) {
-    name = `mz_${createHash('sha1').update(sent).digest('hex')}`;
-    names.set(text, name);
+  if (!opts?.prepared) return { text: numbered(text), values: params as Param[] };
+  let known = named.get(text);
+  if (!known) {
+    const sent = numbered(text);
+    known = { name: `mz_${createHash('sha1').update(sent).digest('hex')}`, text: sent };
+    named.set(text, known);
   }
-  return { name, text: sent, values: params as Param[] };
+  return { name: known.name, text: known.text, values: params as Param[] };
 }
 
 function over(runner: Runner, tx: Sql['tx']): Sql {
@@ -42,8 +43,25 @@ function over(runner: Runner, tx: Sql['tx']): Sql {
   return q;
 }
 
+const POOL_SIZE = 10;
+
+/** Opens every connection of the pool at once and keeps them, so that a start's first calls do not wait for them. */
+async function warmPool(pool: pg.Pool, first: (q: Sql) => Promise<void>): Promise<void> {
+  const clients = await Promise.all(Array.from({ length: POOL_SIZE }, () => pool.connect()));
+  try {
+    await Promise.all(
+      clients.map((c) => {
+        const q = over(c, (f) => f(q));
+        return first(q);
+      }),
+    );
+  } finally {
+    for (const c of clients) c.release();
+  }
+}
+
 export function openPg(url: string): Sql {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, min: POOL_SIZE });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const tx: Sql['tx'] = async (fn, opts) => {
@@ -62,5 +80,5 @@ export function openPg(url: string): Sql {
     }
   };
   const q = over(pool, tx);
-  return { ...q, close: () => pool.end() };
+  return { ...q, warm: (first) => warmPool(pool, first), close: () => pool.end() };
 }

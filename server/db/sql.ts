@@ -21,6 +21,11 @@ export interface Sql {
   run(text: string, params?: readonly Param[], opts?: RunOptions): Promise<number>;
   /** Runs fn in one transaction; `snapshot` asks for one consistent view of the data for every statement. */
   tx<T>(fn: (q: Sql) => Promise<T>, opts?: { snapshot?: boolean }): Promise<T>;
+  /**
+   * Opens every connection a server keeps before it takes its first call and runs `first` once on each (PostgreSQL's
+   * pool; SQLite has one connection, which is open already).
+   */
+  warm?(first: (q: Sql) => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-import { PREPARED } from '../db/sql.js';
+import { PREPARED, type Sql } from '../db/sql.js';
 import { fail, type C, type Ctx } from './http.js';
 import { readAccess, sha256 } from './crypto.js';
 
@@ -15,6 +15,8 @@ export interface Device {
   readonly shop_id: string;
   readonly kind: string;
   readonly name: string;
+  /** When the device was last marked as seen, as read with it: a call that finds it fresh writes nothing. */
+  readonly seen_at?: string | null;
 }
 
 /**
@@ -74,15 +76,21 @@ export async function deviceOf(c: C, ctx: Ctx): Promise<Device> {
   return live;
 }
 
+/** The live (not withdrawn) device whose token hashes to `hash`, with its shop's block. */
+export function deviceByTokenHash(sql: Sql, hash: string): Promise<(Device & { blocked_at: string | null }) | undefined> {
+  return sql.one<Device & { blocked_at: string | null }>(
+    `SELECT d.id, d.shop_id, d.kind, d.name, d.last_seen_at AS seen_at, s.blocked_at FROM devices d JOIN shops s ON s.id = d.shop_id
+     WHERE d.token_hash = ? AND d.revoked_at IS NULL`,
+    [hash],
+    PREPARED,
+  );
+}
+
 /** The paired phone behind X-Device-Token, when the call sends a token that is live; null otherwise. */
 export async function deviceIfSent(c: C, ctx: Ctx): Promise<(Device & { blocked: boolean }) | null> {
   const token = c.req.header('x-device-token');
   if (!token || token.length > 200) return null;
-  const row = await ctx.sql.one<Device & { blocked_at: string | null }>(
-    'SELECT d.id, d.shop_id, d.kind, d.name, s.blocked_at FROM devices d JOIN shops s ON s.id = d.shop_id WHERE d.token_hash = ? AND d.revoked_at IS NULL',
-    [sha256(token)],
-    PREPARED,
-  );
+  const row = await deviceByTokenHash(ctx.sql, sha256(token));
   if (!row) return null;
   const { blocked_at: blockedAt, ...device } = row;
   return { ...device, blocked: blockedAt !== null };
@@ -94,6 +102,8 @@ export const SEEN_FRESH_MS = 30_000;
 /** Marks the device as seen, unless it was marked within SEEN_FRESH_MS; cheap enough for every device call. */
 export async function touchDevice(ctx: Ctx, device: Device): Promise<void> {
   const now = Date.now();
+  // Read fresh with the device (a sync's push marked it a moment ago): not even the statement is sent.
+  if (device.seen_at && Date.parse(device.seen_at) >= now - SEEN_FRESH_MS) return;
   await ctx.sql.run(
     'UPDATE devices SET last_seen_at = ? WHERE id = ? AND (last_seen_at IS NULL OR last_seen_at < ?)',
     [new Date(now).toISOString(), device.id, new Date(now - SEEN_FRESH_MS).toISOString()],

@@ -13,6 +13,10 @@ export function readCursor(text: string | undefined): number | null {
   return m ? Number(m[1]) : null;
 }
 
+/** The lists a pull reads by change number, each with its (shop, rev) index. */
+const LISTS = ['categories', 'products', 'staff', 'customers', 'stock'] as const;
+type ListName = (typeof LISTS)[number];
+
 interface ProductRow {
   id: string;
   name: string;
@@ -45,11 +49,11 @@ export interface Contact {
  * entry loses its stock on the phone, so each one brings its own. Both are ranges of a (shop, change number)
  * index, so a pull reads what changed and never the rest of the shop. From 0, the first range is every row.
  */
-async function changedStock(q: Sql, shopId: string, from: number, upto: number): Promise<Record<string, number>> {
+async function changedStock(q: Sql, shopId: string, from: number, upto: number, moved: boolean, productsChanged: boolean): Promise<Record<string, number>> {
   const range = [shopId, from, upto];
-  const moved = await q.all<StockRow>('SELECT product_id, qty FROM stock WHERE shop_id = ? AND rev > ? AND rev <= ?', range, PREPARED);
+  const stock = moved ? await q.all<StockRow>('SELECT product_id, qty FROM stock WHERE shop_id = ? AND rev > ? AND rev <= ?', range, PREPARED) : [];
   const ofProducts =
-    from === 0
+    from === 0 || !productsChanged
       ? []
       : await q.all<StockRow>(
           `SELECT s.product_id, s.qty FROM products p JOIN stock s ON s.shop_id = p.shop_id AND s.product_id = p.id
@@ -58,7 +62,7 @@ async function changedStock(q: Sql, shopId: string, from: number, upto: number):
           PREPARED,
         );
   const out: Record<string, number> = {};
-  for (const r of moved) out[r.product_id] = Number(r.qty);
+  for (const r of stock) out[r.product_id] = Number(r.qty);
   for (const r of ofProducts) out[r.product_id] = Number(r.qty);
   return out;
 }
@@ -70,35 +74,48 @@ async function changedStock(q: Sql, shopId: string, from: number, upto: number):
 export async function buildPull(sql: Sql, shopId: string, since: number, withStock: boolean, contact: Contact) {
   return sql.tx(
     async (q) => {
-      const shop = await q.one<{ rev: number; rules: string }>('SELECT rev, rules FROM shops WHERE id = ?', [shopId], PREPARED);
+      // One read tells the change number, the rules, the notes and which lists changed at all: most pulls find
+      // only stock moved, and a list that did not change is not asked for.
+      const shop = await q.one<{ rev: number; rules: string; notes: string | null } & Record<ListName, unknown>>(
+        `SELECT rev, rules, (SELECT value FROM meta WHERE key = 'announcements') AS notes,
+           ${LISTS.map((t) => `EXISTS (SELECT 1 FROM ${t} WHERE shop_id = shops.id AND rev > ?) AS ${t}`).join(', ')}
+         FROM shops WHERE id = ?`,
+        [...LISTS.map(() => since), shopId],
+        PREPARED,
+      );
       const upto = Number(shop?.rev ?? 0);
       // A cursor ahead of the shop comes from before a restored backup: only everything again is complete.
       const from = since > upto ? 0 : since;
       const range = [shopId, from, upto];
-      const categories = await q.all<{ id: string; name: string }>(
-        'SELECT id, name FROM categories WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id',
-        range,
-        PREPARED,
-      );
-      const products = await q.all<ProductRow>(
-        `SELECT id, name, barcode, category_id, price_p, cost_p, unit, min_stock, is_active, daily_price, needs_review, track_expiry, packs
-         FROM products WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
-        range,
-        PREPARED,
-      );
-      const staff = await q.all<Record<string, unknown>>(
-        `SELECT id, name, role, is_active, pin_hash, ui_mode, training_done FROM staff
-         WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY created_at, id`,
-        range,
-        PREPARED,
-      );
-      const customers = await q.all<Record<string, unknown>>(
-        `SELECT id, name, phone, credit_limit_p, balance_p FROM customers WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
-        range,
-        PREPARED,
-      );
-      const stock = withStock ? await changedStock(q, shopId, from, upto) : undefined;
-      const notes = await q.one<{ value: string }>("SELECT value FROM meta WHERE key = 'announcements'", [], PREPARED);
+      const changed = (list: ListName): boolean => from === 0 || bool(shop?.[list]);
+      const none: never[] = [];
+      const categories = changed('categories')
+        ? await q.all<{ id: string; name: string }>('SELECT id, name FROM categories WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id', range, PREPARED)
+        : none;
+      const products = changed('products')
+        ? await q.all<ProductRow>(
+            `SELECT id, name, barcode, category_id, price_p, cost_p, unit, min_stock, is_active, daily_price, needs_review, track_expiry, packs
+             FROM products WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
+            range,
+            PREPARED,
+          )
+        : none;
+      const staff = changed('staff')
+        ? await q.all<Record<string, unknown>>(
+            `SELECT id, name, role, is_active, pin_hash, ui_mode, training_done FROM staff
+             WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY created_at, id`,
+            range,
+            PREPARED,
+          )
+        : none;
+      const customers = changed('customers')
+        ? await q.all<Record<string, unknown>>(
+            `SELECT id, name, phone, credit_limit_p, balance_p FROM customers WHERE shop_id = ? AND rev > ? AND rev <= ? ORDER BY id`,
+            range,
+            PREPARED,
+          )
+        : none;
+      const stock = withStock ? await changedStock(q, shopId, from, upto, changed('stock'), products.length > 0) : undefined;
       return {
         categories,
         products: products.map((p) => ({
@@ -135,7 +152,7 @@ export async function buildPull(sql: Sql, shopId: string, since: number, withSto
         })),
         rules: { ...DEFAULT_RULES, ...parseJson<Record<string, unknown>>(shop?.rules, {}) },
         contact,
-        announcements: parseJson<unknown[]>(notes?.value, []),
+        announcements: parseJson<unknown[]>(shop?.notes, []),
         cursor: cursorText(upto),
       };
     },

@@ -20,6 +20,19 @@ const RECORDS_PER_TX = 500;
  */
 export async function applyPush(sql: Sql, device: Device, batch: Batch, refused: readonly Rejected[]): Promise<{ rejected: Rejected[] }> {
   const w: Writer = { sql, device, now: nowIso(), rejected: [...refused] };
+  // A till's usual push (the sale or two since its last sync, their events) fits one short transaction: its steps'
+  // transactions run inside it, one commit instead of one per list.
+  if (fitsOne(batch)) await sql.tx((q) => putAll({ ...w, sql: q }, batch));
+  else await putAll(w, batch);
+  return { rejected: w.rejected };
+}
+
+function fitsOne(batch: Batch): boolean {
+  const records = batch.customers.length + batch.products.length + batch.shifts.length + batch.sales.length + batch.ledger.length + batch.events.length;
+  return records <= RECORDS_PER_TX && batch.sales.reduce((n, s) => n + s.lines.length, 0) < LINES_PER_TX;
+}
+
+async function putAll(w: Writer, batch: Batch): Promise<void> {
   for (const part of chunks(lastById(batch.customers), RECORDS_PER_TX)) await putCustomers(w, part);
   for (const part of chunks(lastById(batch.products), RECORDS_PER_TX)) await putProducts(w, part);
   for (const part of chunks(lastById(batch.shifts), RECORDS_PER_TX)) await putShifts(w, part);
@@ -28,8 +41,7 @@ export async function applyPush(sql: Sql, device: Device, batch: Batch, refused:
   const events = [...batch.events].sort((a, b) => a.seq - b.seq);
   for (const part of chunks(events, RECORDS_PER_TX)) await putEvents(w, part);
   // Storing events marked the device as seen already.
-  if (events.length === 0) await sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [w.now, device.id], PREPARED);
-  return { rejected: w.rejected };
+  if (events.length === 0) await w.sql.run('UPDATE devices SET last_seen_at = ? WHERE id = ?', [w.now, w.device.id], PREPARED);
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {

@@ -60,7 +60,8 @@ export async function startPgCluster(): Promise<PgCluster | { readonly skipped: 
   const port = await freePort();
   try {
     runPg(bin, 'initdb', ['-D', data, '-U', 'mz', '--auth=trust', '-E', 'UTF8', '--no-locale'], root);
-    runPg(bin, 'pg_ctl', ['start', '-w', '-D', data, '-l', join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`], root);
+    // Each server started on it opens its whole pool at once, and test files run side by side.
+    runPg(bin, 'pg_ctl', ['start', '-w', '-D', data, '-l', join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400`], root);
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     const err = e as { stderr?: Buffer };
