@@ -24,16 +24,18 @@ function longestRising(seq: readonly number[]): Set<number> {
   return out;
 }
 
-/** Where each row stood in the list, and the row of each item on show (its first, should one be there twice). */
-function currentRows(list: HTMLElement): { at: Map<Element, number>; byItem: Map<string, Element> } {
+/** The list's elements in order, where each stands, and the row of each item on show (its first, if twice). */
+function currentRows(list: HTMLElement): { children: Element[]; at: Map<Element, number>; byItem: Map<string, Element> } {
+  const children: Element[] = [];
   const at = new Map<Element, number>();
   const byItem = new Map<string, Element>();
-  Array.from(list.children).forEach((child, i) => {
-    at.set(child, i);
+  for (let child = list.firstElementChild; child; child = child.nextElementSibling) {
+    at.set(child, children.length);
+    children.push(child);
     const id = shownIn(child)?.p.id;
     if (id !== undefined && !byItem.has(id)) byItem.set(id, child);
-  });
-  return { at, byItem };
+  }
+  return { children, at, byItem };
 }
 
 /**
@@ -44,8 +46,7 @@ function currentRows(list: HTMLElement): { at: Map<Element, number>; byItem: Map
  * the rows after the first `count` stay as they were, for a later call with the whole list.
  */
 export function placeRows(list: HTMLElement, specs: readonly RowSpec[], count = specs.length): void {
-  const children = Array.from(list.children);
-  const { at, byItem } = currentRows(list);
+  const { children, at, byItem } = currentRows(list);
   const head = specs.slice(0, count);
   const kept = head.map((s) => byItem.get(s.p.id));
   const stay = longestRising(kept.map((row) => (row ? (at.get(row) as number) : -1)));
@@ -76,6 +77,8 @@ export function placeRows(list: HTMLElement, specs: readonly RowSpec[], count = 
   const placed = new Set<Element>(rows as Element[]);
   const end = count === specs.length ? children.length : cursor;
   for (let i = 0; i < end; i++) if (!placed.has(children[i] as Element)) (children[i] as Element).remove();
+  // An item's row left below, out of order, would show it twice until the whole list is placed.
+  for (const row of kept) if (row && !placed.has(row)) row.remove();
   const madeSet = new Set(made);
   let after: Element | null = count === specs.length ? null : (children[end] ?? null);
   for (let i = count - 1; i >= 0; i--) {

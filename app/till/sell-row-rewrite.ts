@@ -74,19 +74,24 @@ function updateControl(control: Element, was: RowSpec, now: RowSpec): void {
   plus.setAttribute('aria-label', addLabel(now));
 }
 
-/** The price line after the amount: "للكيلو" for a kilo item, then the stock note. */
-function priceTail(s: RowSpec): Node[] {
-  const tail: Node[] = [];
-  if (s.p.unit === 'kg') tail.push(document.createTextNode(' '), make('small', {}, 'للكيلو'));
-  tail.push(document.createTextNode(' '));
-  const note = stockState(s.p);
-  if (note) tail.push(make('span', { class: `stock ${note.kind}` }, note.text));
-  return tail;
-}
-
-function sameTail(a: RowSpec, b: RowSpec): boolean {
-  const [x, y] = [stockState(a.p), stockState(b.p)];
-  return (a.p.unit === 'kg') === (b.p.unit === 'kg') && x?.kind === y?.kind && x?.text === y?.text;
+/**
+ * The price line after the amount, as the row markup has it: " للكيلو" for a kilo item, a space, then the stock
+ * note. Brought up to date in place, as most rows that change item change these too.
+ */
+function updatePriceTail(price: Element, amount: Element, was: RowSpec, now: RowSpec): void {
+  const kilo = now.p.unit === 'kg';
+  if (kilo !== (was.p.unit === 'kg')) {
+    if (kilo) amount.after(' ', make('small', {}, 'للكيلو'));
+    else for (const node of [amount.nextSibling, amount.nextSibling?.nextSibling]) node?.remove();
+  }
+  const [before, after] = [stockState(was.p), stockState(now.p)];
+  const shown = before ? price.lastElementChild : null;
+  if (!after) shown?.remove();
+  else if (!shown || shown === amount) price.append(make('span', { class: `stock ${after.kind}` }, after.text));
+  else {
+    if (before?.kind !== after.kind) shown.setAttribute('class', `stock ${after.kind}`);
+    if (before?.text !== after.text) setText(shown, after.text);
+  }
 }
 
 /** Makes this row show `now`, writing only what differs from what it shows; false for an element no row drew. */
@@ -112,10 +117,7 @@ export function rewriteRow(row: Element, now: RowSpec): boolean {
   }
   if (was.p.name !== now.p.name) setText(name, nmText(now.p.name));
   if (was.p.price !== now.p.price) setText(amount, money(now.p.price));
-  if (!sameTail(was, now)) {
-    while (amount.nextSibling) amount.nextSibling.remove();
-    price.append(...priceTail(now));
-  }
+  updatePriceTail(price, amount, was, now);
   updateControl(control, was, now);
   noteShown(row, now);
   return true;
