@@ -3,8 +3,9 @@
 import { db, F, products, type Product } from '../../core/index.js';
 import { esc, nm } from '../shell/text.js';
 import { cartTotals } from './cart.js';
-import { findItems, searchIndex } from './search.js';
+import { findItems, LIST_CAP, searchIndex } from './search.js';
 import { placeRows } from './sell-place.js';
+import type { RowSpec } from './sell-rows.js';
 import { S } from './state.js';
 
 export interface Category {
@@ -92,8 +93,12 @@ let restSeq = 0;
 export function paintRows(el: HTMLElement, list: readonly Product[], cats: readonly Category[]): void {
   const seq = ++restSeq;
   const index = searchIndex(list);
-  const rows = findItems(index, S.q, S.cat);
-  if (rows.length === 0) {
+  const { q, cat } = S;
+  // A scanned item is scrolled to, so the whole list is written at once to have its row wherever it is.
+  const first = flashed === null ? rowsToScreenEnd(el) : LIST_CAP;
+  // The first rows of the whole list are the rows of a search cut short there.
+  const top = findItems(index, q, cat, Math.min(first + 1, LIST_CAP));
+  if (top.length === 0) {
     el.innerHTML = emptyList(index.active > 0);
     return;
   }
@@ -101,14 +106,13 @@ export function paintRows(el: HTMLElement, list: readonly Product[], cats: reado
   const colour = new Map<string, number>();
   cats.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
   const have = billQuantities();
-  const specs = rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }));
-  const first = rowsToScreenEnd(el);
-  // A scanned item is scrolled to, so its row is written at once wherever it is.
-  if (specs.length <= first || specs.slice(first).some((r) => r.p.id === flashed)) {
-    placeRows(el, specs);
+  const specsOf = (rows: readonly Product[]): RowSpec[] =>
+    rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }));
+  if (top.length <= first) {
+    placeRows(el, specsOf(top));
   } else {
-    placeRows(el, specs, first);
-    afterFrame(() => seq === restSeq && el.isConnected && placeRows(el, specs));
+    placeRows(el, specsOf(top), first);
+    afterFrame(() => seq === restSeq && el.isConnected && placeRows(el, specsOf(findItems(index, q, cat))));
   }
   const just = flashed === null ? null : el.querySelector(`[data-id="${CSS.escape(flashed)}"]`);
   if (just && !just.classList.contains('just')) {
