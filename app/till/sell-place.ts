@@ -1,5 +1,5 @@
-// Which element shows each row of the sell list, and putting them in order with the fewest moves. A row element
-// that stays attached keeps its style and layout; one taken out and put back is worked out anew.
+// Which element shows each row of the sell list. A row element that stays attached keeps its style and layout, so
+// rows are rewritten where they stand rather than moved; one taken out and put back is worked out anew.
 import { rewriteRow } from './sell-row-rewrite.js';
 import { newRows, shownIn, type RowSpec } from './sell-rows.js';
 

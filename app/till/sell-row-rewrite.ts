@@ -105,10 +105,9 @@ export function rewriteRow(row: Element, now: RowSpec): boolean {
   if (!was || !name || !price || !amount || !control || control === what) return false;
   if (was.p === now.p && was.colour === now.colour && was.inBill === now.inBill) return true;
   const sameItem = was.p.id === now.p.id;
-  const cls = rowClass(now.colour, now.inBill);
   // The mark of a scanned row belongs to its item.
-  const marked = sameItem && row.classList.contains('just');
-  if (!sameItem || cls !== rowClass(was.colour, was.inBill)) row.className = marked ? `${cls} just` : cls;
+  const cls = `${rowClass(now.colour, now.inBill)}${sameItem && row.classList.contains('just') ? ' just' : ''}`;
+  if (row.className !== cls) row.className = cls;
   if (!sameItem) row.setAttribute('data-id', now.p.id);
   const kilo = now.p.unit === 'kg';
   if (kilo !== (was.p.unit === 'kg')) {
