@@ -2,7 +2,7 @@
 // canonicalize package (RFC 8785) on the same events, in Node.
 import canonicalize from 'canonicalize';
 import { canonical, type ChainEvent } from '../core/index.js';
-import { report, timeRuns } from './figures.js';
+import { report, timeSideBySide } from './figures.js';
 
 const EVENTS = 1000;
 const ROUNDS = 200;
@@ -33,8 +33,19 @@ const events = Array.from({ length: EVENTS }, (_, i) => event(i));
 const differ = events.filter((e) => canonical(e) !== canonicalize(e)).length;
 let sink = 0;
 const perEvent = (xs: number[]): number[] => xs.map((ms) => (ms * 1000) / EVENTS);
-const ours = perEvent(await timeRuns(ROUNDS, () => { for (const e of events) sink += canonical(e).length; }, 20));
-const peer = perEvent(await timeRuns(ROUNDS, () => { for (const e of events) sink += (canonicalize(e) ?? '').length; }, 20));
+// Round by round, so the machine's load falls on both alike.
+const [oursMs, peerMs] = await timeSideBySide(
+  ROUNDS,
+  () => {
+    for (const e of events) sink += canonical(e).length;
+  },
+  () => {
+    for (const e of events) sink += (canonicalize(e) ?? '').length;
+  },
+  20,
+);
+const ours = perEvent(oursMs);
+const peer = perEvent(peerMs);
 report({
   figure: 'canonical text per event, Node',
   samples: ours,

@@ -128,6 +128,34 @@ export function report(input: FigureInput): Figure {
   return f;
 }
 
+/**
+ * Times two pieces of work round by round, one after the other in each round (which goes first alternates), so a
+ * busy minute of the machine falls on both alike and their ratio stays fair; `warm` rounds of each first.
+ */
+export async function timeSideBySide(runs: number, a: () => unknown, b: () => unknown, warm = 0): Promise<[number[], number[]]> {
+  const once = async (work: () => unknown): Promise<number> => {
+    const t = performance.now();
+    await work();
+    return performance.now() - t;
+  };
+  for (let i = 0; i < warm; i++) {
+    await a();
+    await b();
+  }
+  const as: number[] = [];
+  const bs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      as.push(await once(a));
+      bs.push(await once(b));
+    } else {
+      bs.push(await once(b));
+      as.push(await once(a));
+    }
+  }
+  return [as, bs];
+}
+
 /** Times `work` `runs` times after `warm` untimed runs; answers each run's milliseconds. */
 export async function timeRuns(runs: number, work: (i: number) => unknown, warm = 0): Promise<number[]> {
   for (let i = 0; i < warm; i++) await work(i);

@@ -4,6 +4,7 @@ import { keepForSearch, productsChanged, repackDueNow, storedSearch } from './ca
 import { completeSale, db, invalidateProducts, kget, products, saveProduct, setPrices, setStock, type Product, type Rec } from './index.js';
 import { freshStore, productRecord } from './sale-fixtures.js';
 import { CATALOG_CHANGED_KEY, CATALOG_PACK_KEY } from './schema.js';
+import { commitTogether } from './sale-tx.js';
 import { markPushed } from './sync-mark.js';
 import { applyPull } from './sync-pull.js';
 import { productWire } from './sync-wire.js';
@@ -80,9 +81,32 @@ describe('the packed catalog', () => {
     await packedPhone();
     const many = Array.from({ length: 501 }, (_, i) => ({ id: `n${String(i).padStart(3, '0')}`, name: `item ${i}`, price: '1.00', cost: '0', unit: 'piece', min_stock: '0', is_active: true }));
     await applyPull({ products: many });
-    expect(await kget(CATALOG_CHANGED_KEY)).toBe(true);
     expect(await readPacked()).toBeNull();
     expect(await start()).toEqual(await db.all('products'));
+  });
+
+  it('small writes noted one by one add up: past the limit the start reads the records', async () => {
+    await packedPhone();
+    for (let i = 0; i < 6; i++) {
+      const batch = Array.from({ length: 90 }, (_, j) => ({ id: `n${i}-${j}`, name: `item ${i}-${j}`, price: '1.00', cost: '0', unit: 'piece', min_stock: '0', is_active: true }));
+      await applyPull({ products: batch });
+      expect((await readPacked()) !== null).toBe((i + 1) * 90 <= 500);
+    }
+    expect(await start()).toEqual(await db.all('products'));
+  });
+
+  it('ids an older build noted in its one list beside this pack are read too', async () => {
+    await packedPhone();
+    const sold = { ...sugar, stock: 7 };
+    // As a sale of a build before one note per write left it: the record, and its id in the one list.
+    await commitTogether(['products', 'kv'], async (tx, queue) => {
+      queue(tx.objectStore('products').put(sold));
+      queue(tx.objectStore('kv').put({ k: CATALOG_CHANGED_KEY, v: ['p1'] }));
+    });
+    expect(await start()).toEqual([sold, tea]);
+    await repackDueNow();
+    expect(await kget(CATALOG_CHANGED_KEY)).toBeNull();
+    expect(await readPacked()).toMatchObject({ rows: [sold, tea], current: true });
   });
 
   it('keeps what the search list made while names, codes and states stay, and drops it when one changes', async () => {

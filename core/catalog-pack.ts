@@ -1,3 +1,4 @@
+import { uuid } from './ids.js';
 import { isActive, type Product } from './product.js';
 import { CATALOG_CHANGED_KEY, CATALOG_PACK_KEY } from './schema.js';
 import { database, writeIn } from './store.js';
@@ -8,7 +9,11 @@ import { database, writeIn } from './store.js';
  * Every write of products notes the ids it wrote in the same transaction, so a start reads the pack and then
  * only the records written since, and nothing stale is ever shown. The pack is made again later, off the start.
  */
-const PACK_VERSION = 1;
+/**
+ * 2: each write notes its ids in a record of its own (see noteKey). A build that knew only 1 would not see those
+ * notes, so it must not read this pack: it reads the records instead, as for a pack it does not know.
+ */
+const PACK_VERSION = 2;
 /**
  * Rows per kv record of the pack. One record of 20,000 rows is read back in one piece that holds the page for a
  * few hundred ms on a slow phone, so the first scan's answer would wait behind it; pieces let it in between.
@@ -19,6 +24,13 @@ const pieceKey = (i: number): string => `${CATALOG_PACK_KEY}/${String(i).padStar
 const allPieces = (): IDBKeyRange => IDBKeyRange.bound(`${CATALOG_PACK_KEY}/`, `${CATALOG_PACK_KEY}/\uffff`);
 /** More changed ids than this and the pack counts as stale whole: reading them one by one would cost more. */
 const CHANGED_MAX = 500;
+/**
+ * One note per write, under a key of its own: a write never reads or rewrites what was noted before it (a sale
+ * rewriting a list of hundreds of ids cost it more than its own records on a slow phone). The notes sort after
+ * kv `catalog_changed`, where builds of pack version 1 kept one list, and before the pack's own keys.
+ */
+const noteKey = (): string => `${CATALOG_CHANGED_KEY}/${uuid()}`;
+const allNotes = (): IDBKeyRange => IDBKeyRange.bound(`${CATALOG_CHANGED_KEY}/`, `${CATALOG_CHANGED_KEY}/\uffff`);
 
 /** The pack's own record; its rows are in `pieces` records after it (see pieceKey). */
 interface Pack {
@@ -33,6 +45,7 @@ type Changed = readonly string[] | true;
 
 interface KvStore {
   get(key: string): Promise<unknown>;
+  getAll(range: IDBKeyRange): Promise<unknown[]>;
   put(record: { k: string; v: unknown }): Promise<unknown>;
 }
 
@@ -43,18 +56,15 @@ interface ProductStore {
   getAll(): Promise<unknown[]>;
 }
 
-/**
- * Notes in kv that these products were written: call it inside the transaction that writes them. A caller that
- * read kv `catalog_changed` in that transaction already (a sale, with its other reads) passes what it read.
- */
-export async function noteProductWrites(kv: KvStore, ids: Iterable<string>, read?: { readonly noted: unknown }): Promise<void> {
-  const had = read ? (read.noted as Changed | undefined) : ((await kv.get(CATALOG_CHANGED_KEY)) as { v: Changed } | undefined)?.v;
-  if (had === true) return;
-  const all = new Set(Array.isArray(had) ? had : []);
-  const before = all.size;
-  for (const id of ids) all.add(id);
-  if (had && all.size === before) return;
-  await kv.put({ k: CATALOG_CHANGED_KEY, v: all.size > CHANGED_MAX ? true : [...all] });
+/** Notes in kv that these products were written: call it inside the transaction that writes them. */
+export function noteProductWrites(kv: Pick<KvStore, 'put'>, ids: Iterable<string>): Promise<unknown> {
+  return kv.put(productWritesNote(ids));
+}
+
+/** The kv record that notes these writes, for a caller that puts it itself (a sale, on a plain transaction). */
+export function productWritesNote(ids: Iterable<string>): { k: string; v: Changed } {
+  const noted = [...new Set(ids)];
+  return { k: noteKey(), v: noted.length > CHANGED_MAX ? true : noted };
 }
 
 /** Same names, codes and states in the same places: what the search list keeps still holds. */
@@ -106,12 +116,19 @@ interface Read {
 
 /** The catalog as the store holds it now, from the pack and the records written since, in one transaction. */
 async function readIn(kv: KvStore, products: ProductStore): Promise<Read | null> {
-  const [pack, changed] = (await Promise.all([kv.get(CATALOG_PACK_KEY), kv.get(CATALOG_CHANGED_KEY)])) as [
+  const [pack, legacy, notes] = (await Promise.all([kv.get(CATALOG_PACK_KEY), kv.get(CATALOG_CHANGED_KEY), kv.getAll(allNotes())])) as [
     { v: Pack } | undefined,
     { v: Changed } | undefined,
+    { v: Changed }[],
   ];
-  if (!pack || pack.v.version !== PACK_VERSION || changed?.v === true) return null;
-  const ids = changed?.v ?? [];
+  if (!pack || pack.v.version !== PACK_VERSION) return null;
+  const written = new Set<string>();
+  for (const note of [...(legacy ? [legacy] : []), ...notes]) {
+    if (note.v === true) return null;
+    for (const id of note.v) written.add(id);
+    if (written.size > CHANGED_MAX) return null;
+  }
+  const ids = [...written];
   const pieceKeys = Array.from({ length: pack.v.pieces }, (_, i) => pieceKey(i));
   const [pieces, records] = (await Promise.all([Promise.all(pieceKeys.map((k) => kv.get(k))), Promise.all(ids.map((id) => products.get(id)))])) as [
     ({ v: Product[] } | undefined)[],
@@ -148,7 +165,7 @@ export async function repack(since: number, search: { readonly rows: readonly Pr
     const pieces: Promise<unknown>[] = [kv.delete(allPieces())];
     for (let at = 0; at < rows.length; at += PIECE_ROWS) pieces.push(kv.put({ k: pieceKey(pieces.length - 1), v: rows.slice(at, at + PIECE_ROWS) }));
     const pack: Pack = { version: PACK_VERSION, pieces: pieces.length - 1, search: kept };
-    await Promise.all([...pieces, kv.put({ k: CATALOG_PACK_KEY, v: pack }), kv.delete(CATALOG_CHANGED_KEY), tx.done]);
+    await Promise.all([...pieces, kv.put({ k: CATALOG_PACK_KEY, v: pack }), kv.delete(CATALOG_CHANGED_KEY), kv.delete(allNotes()), tx.done]);
   } catch (err) {
     tx.done.catch(() => undefined);
     throw err;

@@ -2,7 +2,8 @@ import { GENESIS } from './build-settings.js';
 import type { ChainEvent } from './canonical.js';
 import { linkNow } from './hash.js';
 import { nowIso, uuid } from './ids.js';
-import type { IDBPTransaction } from 'idb';
+import { unwrap } from 'idb';
+import { asked, askedTogether } from './idb-plain.js';
 import { database } from './store.js';
 
 export interface StoredEvent extends ChainEvent {
@@ -62,28 +63,38 @@ function deviceOf(rec: { v?: unknown } | undefined): string {
  * older code after the event could lag one behind after a crash; trusting them would overwrite that event.
  */
 export async function chainHead(alsoKv: readonly string[] = []): Promise<ChainHead> {
-  const tx = (await database()).transaction(['events', 'kv'], 'readonly');
-  const [head] = await Promise.all([chainHeadIn(tx, alsoKv), tx.done]);
-  return head;
+  const tx = unwrap(await database()).transaction(['events', 'kv'], 'readonly');
+  return chainHeadIn(tx, alsoKv);
 }
 
-/** The same, read in a transaction of the caller's that includes `events` and `kv` (a sale's own). */
-export async function chainHeadIn(tx: IDBPTransaction<unknown, string[], IDBTransactionMode>, alsoKv: readonly string[] = []): Promise<ChainHead> {
+/** The same, read in a transaction of the caller's that includes `events` and `kv`. */
+export async function chainHeadIn(tx: IDBTransaction, alsoKv: readonly string[] = []): Promise<ChainHead> {
+  return chainHeadFrom(await askedTogether(chainHeadAsks(tx, alsoKv)), alsoKv);
+}
+
+/**
+ * The requests that read the head, with further kv keys riding along (a sale reads its invoice counter here, one
+ * transaction fewer). A caller with reads of its own asks for these first, all together, and gives the first
+ * results to chainHeadFrom.
+ */
+export function chainHeadAsks(tx: IDBTransaction, alsoKv: readonly string[] = []): IDBRequest[] {
   const kv = tx.objectStore('kv');
-  // Further kv keys ride in the same transaction: a sale reads its invoice counter here, one transaction fewer.
-  const [newest, seqRec, hashRec, deviceRec, also] = await Promise.all([
-    tx.objectStore('events').openCursor(null, 'prev'),
-    kv.get('last_seq'),
-    kv.get('last_hash'),
-    kv.get('device_id'),
-    Promise.all(alsoKv.map((k) => kv.get(k))),
-  ]);
-  const deviceId = deviceOf(deviceRec as { v?: unknown } | undefined);
-  const seq = Number(seqRec?.v ?? 0) || 0;
-  const extra = alsoKv.length ? { also: also.map((rec) => (rec as { v?: unknown } | undefined)?.v) } : {};
+  // kv `last_hash` and `last_seq` sort next to each other: one request reads both (each request costs a sale).
+  return [tx.objectStore('events').openCursor(null, 'prev'), kv.getAll(IDBKeyRange.bound('last_hash', 'last_seq')), kv.get('device_id'), ...alsoKv.map((k) => kv.get(k))];
+}
+
+/** The head from the results of chainHeadAsks (and anything after them), in the order asked. */
+export function chainHeadFrom(results: readonly unknown[], alsoKv: readonly string[] = []): ChainHead {
+  const [newest, counters, deviceRec] = results as [IDBCursorWithValue | null, { k: string; v?: unknown }[], { v?: unknown } | undefined];
+  const counter = (k: string): unknown => counters.find((rec) => rec.k === k)?.v;
+  const deviceId = deviceOf(deviceRec);
+  const seq = Number(counter('last_seq') ?? 0) || 0;
+  const also = results.slice(3, 3 + alsoKv.length) as ({ v?: unknown } | undefined)[];
+  const extra = alsoKv.length ? { also: also.map((rec) => rec?.v) } : {};
   const stored = newest?.value as StoredEvent | undefined;
   if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash, deviceId, ...extra };
-  return { seq, hash: typeof hashRec?.v === 'string' ? hashRec.v : GENESIS, deviceId, ...extra };
+  const hash = counter('last_hash');
+  return { seq, hash: typeof hash === 'string' ? hash : GENESIS, deviceId, ...extra };
 }
 
 export interface EventSpec {
@@ -126,7 +137,7 @@ export function chainEventsNow(head: ChainHead & { readonly deviceId: string }, 
 }
 
 /** Queues the events and the counters in a transaction that includes `events` and `kv`. `add` never overwrites. */
-export function putEventsIn(tx: IDBPTransaction<unknown, string[], 'readwrite'>, events: readonly StoredEvent[]): Promise<unknown>[] {
+export function putEventsIn(tx: IDBTransaction, events: readonly StoredEvent[]): IDBRequest[] {
   const last = events[events.length - 1];
   if (!last) return [];
   const kv = tx.objectStore('kv');
@@ -140,5 +151,5 @@ export function putEventsIn(tx: IDBPTransaction<unknown, string[], 'readwrite'>,
 /** The event and both counters commit together: all or none. `add` refuses to overwrite an existing seq. */
 async function writeEvent(event: StoredEvent): Promise<void> {
   const tx = (await database()).transaction(['events', 'kv'], 'readwrite');
-  await Promise.all([...putEventsIn(tx, [event]), tx.done]);
+  await Promise.all([...putEventsIn(unwrap(tx), [event]).map(asked), tx.done]);
 }

@@ -1,9 +1,9 @@
 import { productsChanged } from './catalog.js';
-import { noteProductWrites } from './catalog-pack.js';
-import { CATALOG_CHANGED_KEY } from './schema.js';
+import { productWritesNote } from './catalog-pack.js';
+import type { StoreName } from './schema.js';
 import { encode } from './canonical.js';
 import type { Customer } from './customers.js';
-import { chainEventsNow, chainHeadIn, withChain, putEventsIn, type EventSpec } from './event-log.js';
+import { chainEventsNow, chainHeadAsks, chainHeadFrom, withChain, putEventsIn, type EventSpec } from './event-log.js';
 import { nowIso, uuid } from './ids.js';
 import type { LedgerEntry } from './ledger.js';
 import { F, P, pounds } from './money.js';
@@ -12,7 +12,8 @@ import type { Cart, CompletedSale, Sale } from './sale.js';
 import { checkBill, discountPercent, type CheckedBill } from './sale-build.js';
 import { TRAINING_NUMBER } from './sale-error.js';
 import { movedStock } from './sale-stock.js';
-import { commitTogether } from './sale-tx.js';
+import { askedTogether } from './idb-plain.js';
+import { commitPlain } from './sale-tx.js';
 
 /** Completions under way, by bill: a bill handed over twice while its first completion runs is completed once. */
 const running = new Map<string, Promise<CompletedSale>>();
@@ -61,16 +62,21 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
   let balance: number | undefined;
   const moved: Product[] = [];
 
-  const sale = await commitTogether(['kv', 'sales', 'products', 'ledger', 'customers', 'events'], async (tx, queue) => {
+  // The ledger and the customers only when change is kept: a wider transaction costs every sale.
+  const stores: StoreName[] = creditTo ? ['kv', 'sales', 'products', 'ledger', 'customers', 'events'] : ['kv', 'sales', 'products', 'events'];
+  const sale = await commitPlain(stores, async (tx, queue) => {
     const productStore = tx.objectStore('products');
-    const customers = tx.objectStore('customers');
-    // Every read asked for at once: one round trip to the store, not one a line (each costs most on a slow phone).
-    const none = Promise.resolve(undefined);
-    const [head, stored, customer] = await Promise.all([
-      chainHeadIn(tx, ['inv_counter', CATALOG_CHANGED_KEY]),
-      Promise.all(bill.lines.map((line) => (line.product_id ? (productStore.get(line.product_id) as Promise<Product | undefined>) : none))),
-      creditTo ? (customers.get(creditTo) as Promise<Customer | undefined>) : none,
-    ]);
+    // Every read asked for at once and answered together: one round trip to the store, not one a line.
+    const alsoKv = ['inv_counter'];
+    const headAsks = chainHeadAsks(tx, alsoKv);
+    const productAsks = bill.lines.map((line) => (line.product_id ? productStore.get(line.product_id) : null));
+    const customerAsk = creditTo ? tx.objectStore('customers').get(creditTo) : null;
+    const asks = [...headAsks, ...productAsks, customerAsk].filter((r): r is IDBRequest => r !== null);
+    const results = await askedTogether(asks);
+    const resultOf = (r: IDBRequest | null): unknown => (r ? results[asks.indexOf(r)] : undefined);
+    const head = chainHeadFrom(results, alsoKv);
+    const stored = productAsks.map((r) => resultOf(r) as Product | undefined);
+    const customer = resultOf(customerAsk) as Customer | undefined;
     const number = (Number(head.also?.[0] ?? 5000) || 5000) + 1;
     const sale = saleRecord(bill, cart, cashierId, shiftId, String(number), false);
     const credit: LedgerEntry | null = creditTo
@@ -99,13 +105,13 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
       queue(productStore.put(next));
       moved.push(next);
     });
-    if (latest.size > 0) queue(noteProductWrites(tx.objectStore('kv'), latest.keys(), { noted: head.also?.[1] }));
+    if (latest.size > 0) queue(tx.objectStore('kv').put(productWritesNote(latest.keys())));
     if (credit) {
       queue(tx.objectStore('ledger').add(credit));
       if (customer) {
         // The server learns the credit from the ledger entry, so the customer's own flag stays as it is.
         balance = (P(customer.balance) || 0) - credit.amount_p;
-        queue(customers.put({ ...customer, balance: F(balance) }));
+        queue(tx.objectStore('customers').put({ ...customer, balance: F(balance) }));
       }
     }
     for (const write of putEventsIn(tx, events)) queue(write);

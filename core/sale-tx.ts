@@ -1,5 +1,6 @@
 import type { IDBPTransaction } from 'idb';
 import type { StoreName } from './schema.js';
+import { plainWrite } from './idb-plain.js';
 import { database } from './store.js';
 
 export type WriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
@@ -33,6 +34,44 @@ export async function commitTogether<T = void>(
       // Already aborted by the failed request.
     }
     throw refused ?? err;
+  }
+  await done.catch((err: unknown) => {
+    throw refused ?? err;
+  });
+  return answer;
+}
+
+/** The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts. */
+export async function commitPlain<T>(
+  stores: readonly StoreName[],
+  fill: (tx: IDBTransaction, queue: (write: IDBRequest) => void) => Promise<T>,
+): Promise<T> {
+  const { tx, done } = await plainWrite(stores);
+  done.catch(() => undefined);
+  let refused: unknown;
+  const queue = (write: IDBRequest): void => {
+    // The failed request's error goes on to abort the transaction, as it would unhandled.
+    write.onerror = () => {
+      refused ??= write.error;
+    };
+  };
+  let answer: T;
+  try {
+    answer = await fill(tx, queue);
+  } catch (err) {
+    try {
+      tx.abort();
+    } catch {
+      // Already aborted by the failed request.
+    }
+    throw refused ?? err;
+  }
+  // Every write is queued: the store may commit as soon as they are done, not after the page has seen each
+  // answer (one task each, which on a slow phone is most of the wait).
+  try {
+    tx.commit?.();
+  } catch {
+    // Already aborted by a failed write: `done` says why.
   }
   await done.catch((err: unknown) => {
     throw refused ?? err;

@@ -1,4 +1,6 @@
+import { unwrap } from 'idb';
 import { chainEvents, chainHead, putEventsIn, withChain, type EventSpec } from './event-log.js';
+import { asked } from './idb-plain.js';
 import { nowIso, uuid } from './ids.js';
 import type { LedgerEntry } from './ledger.js';
 import { latin, P, pounds } from './money.js';
@@ -186,6 +188,6 @@ async function storeShift(shift: Shift, event: EventSpec): Promise<void> {
     if (!shift.closed_at) queue(kv.put({ k: OPEN_SHIFT, v: shift.id }));
     // Closing again a shift that is not the open one leaves the pointer alone.
     else if (pointer?.v === shift.id) queue(kv.put({ k: OPEN_SHIFT, v: null }));
-    for (const write of putEventsIn(tx, events)) queue(write);
+    for (const write of putEventsIn(unwrap(tx), events)) queue(asked(write));
   });
 }

@@ -21,7 +21,7 @@ export interface DrawContext extends PixelReader {
 
 /** A drawing surface that is also a picture: a browser canvas, or @napi-rs/canvas in Node. */
 export interface Surface extends Picture {
-  getContext(contextId: '2d', options?: { readonly willReadFrequently?: boolean }): DrawContext | null;
+  getContext(contextId: '2d', options?: { readonly willReadFrequently?: boolean; readonly alpha?: boolean }): DrawContext | null;
 }
 
 export type SurfaceMaker = (width: number, height: number) => Surface;
@@ -50,8 +50,10 @@ export function makeSurface(width: number, height: number): Surface {
 }
 
 export function context(surface: Surface): DrawContext {
-  // Every receipt is read back for printing: kept in memory, the read is a copy instead of a trip off the GPU.
-  const ctx = surface.getContext('2d', { willReadFrequently: true });
+  // Every receipt is read back for printing: kept in memory, the read is a copy instead of a trip off the GPU. A
+  // receipt covers its rows in white before drawing, so the surface needs no see-through pixels, and reading an
+  // opaque one back skips undoing the premultiplied alpha of every pixel (about a third of the read).
+  const ctx = surface.getContext('2d', { willReadFrequently: true, alpha: false });
   if (!ctx) throw new Error('no 2-D context');
   return ctx;
 }

@@ -54,11 +54,11 @@ export async function seedHistory(sql: Sql, shop: SeededShop, size: History): Pr
         const at = iso(start + Math.floor((span * i) / size.salesPerDay));
         const id = `${shift}-sale-${i}`;
         saleRows.push([shop.shopId, id, device, `${day}-${i}`, shift, cashier, 'completed', LINES * 1500, 0, LINES * 1500, at, at]);
-        for (let l = 0; l < LINES; l++) lineRows.push([shop.shopId, id, l, `p-${(i * LINES + l) % ITEMS}`, `صنف ${l}`, 1, 1500, l === 2 ? null : 1100, 1500]);
+        for (let l = 0; l < LINES; l++) lineRows.push([shop.shopId, id, l, `p-${(i * LINES + l) % ITEMS}`, `صنف ${l}`, 1, 1500, l === 2 ? null : 1100, 1500, at, 'completed']);
         payRows.push([shop.shopId, id, 0, 'cash', LINES * 1500, LINES * 1500]);
       }
       await insertRows(q, 'sales', ['shop_id', 'id', 'device_id', 'number', 'shift_id', 'cashier_id', 'status', 'subtotal_p', 'discount_p', 'total_p', 'created_at', 'received_at'], saleRows);
-      await insertRows(q, 'sale_lines', ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p'], lineRows);
+      await insertRows(q, 'sale_lines', ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p', 'sale_created_at', 'sale_status'], lineRows);
       await insertRows(q, 'sale_payments', ['shop_id', 'sale_id', 'idx', 'method', 'amount_p', 'received_p'], payRows);
       await insertRows(
         q,

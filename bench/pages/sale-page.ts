@@ -107,8 +107,13 @@ interface SaleFigures {
 
 const heapUsed = (): number => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
-/** Until the browser has drawn the painted list: a cashier's next sale never starts inside that frame. */
-const drawn = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+/**
+ * Until the browser has drawn the painted list, and then a task of its own: a cashier's next sale starts from a
+ * tap, which the page runs as a task of its own, never inside a frame's animation callbacks (where the frame's own
+ * style, paint and commit would land in the middle of the sale).
+ */
+const drawn = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 const w = window as unknown as Record<string, unknown>;
 

@@ -34,7 +34,8 @@ export async function databaseSchemaVersion(sql: Sql): Promise<number> {
   return Number(row?.v ?? 0);
 }
 
-export async function migrate(sql: Sql): Promise<number[]> {
+/** `upTo`: the newest migration to apply; a test stops earlier to store rows as an older build stored them. */
+export async function migrate(sql: Sql, upTo = Infinity): Promise<number[]> {
   await sql.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
   const known = buildSchemaVersion();
   const found = await databaseSchemaVersion(sql);
@@ -44,6 +45,7 @@ export async function migrate(sql: Sql): Promise<number[]> {
   }
   const applied: number[] = [];
   for (const { version, file } of migrationFiles()) {
+    if (version > upTo) break;
     const done = await sql.tx(async (q) => {
       // Two servers starting on one PostgreSQL database take turns here.
       if (q.dialect === 'pg') await q.all('SELECT pg_advisory_xact_lock(7305001)');

@@ -92,8 +92,11 @@ export async function putSales(w: Writer, sales: readonly BatchSale[]): Promise<
     await insertRows(
       q,
       'sale_lines',
-      ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p'],
-      fresh.flatMap(({ s, sale }) => sale.lines.map((l, idx) => [shop, s.id, idx, s.lines[idx]!.product_id, s.lines[idx]!.name, l.qty, l.unit_price_p, l.unit_cost_p, l.total_p])),
+      ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p', 'sale_created_at', 'sale_status'],
+      fresh.flatMap(({ s, sale }) => {
+        const at = isoUtc(s.created_at);
+        return sale.lines.map((l, idx) => [shop, s.id, idx, s.lines[idx]!.product_id, s.lines[idx]!.name, l.qty, l.unit_price_p, l.unit_cost_p, l.total_p, at, s.status]);
+      }),
     );
     await insertRows(
       q,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localTime } from './local-time.js';
+import { localTime, wholeHour } from './local-time.js';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
@@ -34,5 +34,31 @@ describe('the shop clock', () => {
 
   it('reads a stored time text as the instant it names', () => {
     expect(localTime('2026-07-01T21:30:00.000+00:00', 'Africa/Cairo')).toEqual({ day: '2026-07-02', hour: 0, weekday: 4 });
+  });
+
+  it('puts a UTC hour on the shop clock whole only when every minute of it reads that hour', () => {
+    const from = Date.UTC(2026, 0, 1);
+    const to = Date.UTC(2027, 0, 1);
+    // Zones whose offsets are whole hours all year give every hour; half and quarter hours give none.
+    const whole: Record<string, 'all' | 'none' | 'some'> = {
+      'Africa/Cairo': 'all', 'Europe/London': 'all', 'America/New_York': 'all', UTC: 'all',
+      'Asia/Kolkata': 'none', 'Asia/Kathmandu': 'none', 'Pacific/Chatham': 'none', 'Australia/Lord_Howe': 'some',
+    };
+    for (const zone of ZONES) {
+      const wrong: string[] = [];
+      let given = 0;
+      for (let ms = from; ms < to; ms += 3600_000) {
+        const t = wholeHour(ms, zone);
+        if (!t) continue;
+        given++;
+        for (const at of [ms, ms + 15 * 60_000, ms + 30 * 60_000, ms + 45 * 60_000, ms + 3600_000 - 1]) {
+          const want = read(at, zone);
+          if (want.day !== t.day || want.hour !== t.hour || want.weekday !== t.weekday) wrong.push(new Date(at).toISOString());
+        }
+      }
+      const hours = (to - from) / 3600_000;
+      const got = given === hours ? 'all' : given === 0 ? 'none' : 'some';
+      expect({ zone, wrong: wrong.slice(0, 3), got }).toEqual({ zone, wrong: [], got: whole[zone] });
+    }
   });
 });

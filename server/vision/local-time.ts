@@ -7,6 +7,7 @@ export interface LocalTime {
 }
 
 const DAY_MS = 24 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 const MINUTE_MS = 60 * 1000;
 /** Days whose offset is remembered before the memory starts again (a server serves a handful of zones). */
 const DAYS_KEPT = 20_000;
@@ -61,4 +62,15 @@ export function localTime(at: string | Date, timeZone: string): LocalTime {
   const ms = typeof at === 'string' ? Date.parse(at) : at.getTime();
   const local = new Date(ms + offsetFor(ms, timeZone) * MINUTE_MS);
   return { day: local.toISOString().slice(0, 10), hour: local.getUTCHours(), weekday: local.getUTCDay() };
+}
+
+/**
+ * The shop's hour that every instant of the UTC hour starting at `ms` reads, or null when they do not all read one
+ * (a zone of half or quarter hours, or an offset that changes within that hour), so sales counted by the UTC hour
+ * can be put on the shop's clock a whole hour at a time.
+ */
+export function wholeHour(ms: number, timeZone: string): LocalTime | null {
+  const off = offsetFor(ms, timeZone);
+  if (off % 60 !== 0 || offsetFor(ms + HOUR_MS - 1, timeZone) !== off) return null;
+  return localTime(new Date(ms), timeZone);
 }
