@@ -27,6 +27,7 @@ interface Timing {
   readonly q: string;
   readonly ms: number;
   readonly rows: number;
+  readonly after: number;
 }
 
 function pct(sorted: readonly number[], p: number): number {
@@ -37,7 +38,7 @@ const { page, close } = await openBenchPage('sell', 'runBench', { viewport: { wi
 try {
   const typed = (): Promise<Timing[]> =>
     page.evaluate(
-      ([n, qs]) => (window as unknown as { runBench(count: number, queries: string[]): Timing[] }).runBench(n, qs),
+      ([n, qs]) => (window as unknown as { runBench(count: number, queries: string[]): Promise<Timing[]> }).runBench(n, qs),
       [ITEMS, typing()] as const,
     );
   const all: Timing[] = [];
@@ -88,6 +89,10 @@ try {
     samples: cheap.filter((t) => t.rows === 150).map((t) => t.ms),
     goal: { p95: CHEAP_GOAL_P95_MS },
   });
+  // What a keystroke leaves for after its frame (the rows below the screen), with that frame's own drawing.
+  const after = (xs: readonly Timing[]): number[] => xs.filter((t) => t.rows === 150).map((t) => t.after);
+  report({ figure: `sell list frame and rows below it after a 150-row keystroke, ${thousands}, Chromium`, samples: after(all) });
+  report({ figure: `sell list frame and rows below it after a 150-row keystroke, ${thousands}, Chromium, CPU ${CHEAP_PHONE}× slower`, samples: after(cheap) });
   report({ figure: `first paint after a sale, ${thousands}, Chromium`, samples: afterSale });
   report({ figure: `search per keystroke (no paint), ${thousands}, Chromium`, samples: vsPeer.ours, peer: { name: 'fuse.js', samples: vsPeer.peer } });
   // A figure, not a test: a busy machine reads slower, so a miss is said and not failed.

@@ -3,8 +3,9 @@
 import { db, F, products, type Product } from '../../core/index.js';
 import { esc, nm } from '../shell/text.js';
 import { cartTotals } from './cart.js';
-import { findItems, searchIndex } from './search.js';
-import { rowElements } from './sell-rows.js';
+import { findItems, LIST_CAP, searchIndex } from './search.js';
+import { placeRows } from './sell-place.js';
+import type { RowSpec } from './sell-rows.js';
 import { S } from './state.js';
 
 export interface Category {
@@ -67,11 +68,37 @@ export function paintList(): void {
   });
 }
 
-/** Filters and writes the rows; synchronous, so the bench measures exactly this. */
+/** Rows are at least 64 px high with 6 px between them (sell.css), so this pitch never undercounts a screen. */
+const ROW_PITCH_PX = 70;
+const ROW_GAP_PX = 6;
+
+/** How many rows from the list's top reach the bottom of the screen, wherever the list is scrolled. */
+function rowsToScreenEnd(el: HTMLElement): number {
+  return Math.max(0, Math.ceil((window.innerHeight - el.getBoundingClientRect().top + ROW_GAP_PX) / ROW_PITCH_PX));
+}
+
+/** After the next frame is drawn (or at once where nothing draws frames). */
+function afterFrame(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
+let restSeq = 0;
+
+/**
+ * Filters and writes the rows. The rows down to the bottom of the screen are written at once, so the frame after
+ * a keystroke lays out only what the cashier sees; the rows below follow once that frame is drawn, unless a newer
+ * repaint came first.
+ */
 export function paintRows(el: HTMLElement, list: readonly Product[], cats: readonly Category[]): void {
+  const seq = ++restSeq;
   const index = searchIndex(list);
-  const rows = findItems(index, S.q, S.cat);
-  if (rows.length === 0) {
+  const { q, cat } = S;
+  // A scanned item is scrolled to, so the whole list is written at once to have its row wherever it is.
+  const first = flashed === null ? rowsToScreenEnd(el) : LIST_CAP;
+  // The first rows of the whole list are the rows of a search cut short there.
+  const top = findItems(index, q, cat, Math.min(first + 1, LIST_CAP));
+  if (top.length === 0) {
     el.innerHTML = emptyList(index.active > 0);
     return;
   }
@@ -79,57 +106,19 @@ export function paintRows(el: HTMLElement, list: readonly Product[], cats: reado
   const colour = new Map<string, number>();
   cats.forEach((c, i) => colour.set(c.id, (i % 7) + 1));
   const have = billQuantities();
-  const drawn = rowElements(rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) })));
-  keepPlusButtons(el, drawn);
-  placeRows(el, drawn);
+  const specsOf = (rows: readonly Product[]): RowSpec[] =>
+    rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }));
+  if (top.length <= first) {
+    placeRows(el, specsOf(top));
+  } else {
+    placeRows(el, specsOf(top), first);
+    afterFrame(() => seq === restSeq && el.isConnected && placeRows(el, specsOf(findItems(index, q, cat))));
+  }
   const just = flashed === null ? null : el.querySelector(`[data-id="${CSS.escape(flashed)}"]`);
   if (just && !just.classList.contains('just')) {
     just.classList.add('just');
     just.scrollIntoView?.({ block: 'nearest' });
   }
-}
-
-/**
- * Puts the rows in the list in this order, leaving in place the ones already there in order: a keystroke mostly
- * narrows the list, and a row that stays attached keeps its style and layout instead of being worked out anew.
- */
-function placeRows(list: HTMLElement, rows: readonly Element[]): void {
-  const wanted = new Set<Node>(rows);
-  for (const node of Array.from(list.childNodes)) if (!wanted.has(node)) node.remove();
-  let next = list.firstChild;
-  for (const row of rows) {
-    if (row === next) next = row.nextSibling;
-    else list.insertBefore(row, next);
-  }
-}
-
-/**
- * A row redrawn under the finger loses the tap: a press that goes down on one "+" and up on its new copy is no
- * click at all, so the second tap of a double tap on "+" went nowhere. Each item's "+" that is on screen stays the
- * same element: it trades places (and looks) with its new copy, which goes back into the row it came from.
- */
-function keepPlusButtons(list: HTMLElement, rows: readonly Element[]): void {
-  const onScreen = new Map<string, Element>();
-  for (const b of list.querySelectorAll<HTMLElement>('[data-add]')) onScreen.set(b.dataset.add ?? '', b);
-  for (const row of rows) {
-    const fresh = row.querySelector<HTMLElement>('[data-add]');
-    const old = fresh ? onScreen.get(fresh.dataset.add ?? '') : undefined;
-    if (fresh && old && old !== fresh) trade(old, fresh);
-  }
-}
-
-/** Swaps two elements' places and attributes; their text ("+") is the same. */
-function trade(a: Element, b: Element): void {
-  const attrsOf = (el: Element): [string, string][] => Array.from(el.attributes, (x) => [x.name, x.value]);
-  const [aAttrs, bAttrs] = [attrsOf(a), attrsOf(b)];
-  for (const [name] of aAttrs) a.removeAttribute(name);
-  for (const [name] of bAttrs) b.removeAttribute(name);
-  for (const [name, value] of bAttrs) a.setAttribute(name, value);
-  for (const [name, value] of aAttrs) b.setAttribute(name, value);
-  const mark = document.createComment('');
-  a.replaceWith(mark);
-  b.replaceWith(a);
-  mark.replaceWith(b);
 }
 
 function emptyList(anyActive: boolean): string {

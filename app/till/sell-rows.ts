@@ -8,13 +8,24 @@ function stockText(stock: number): string {
   return String(Math.round(stock * 100) / 100);
 }
 
-export function stockNote(p: Pick<Product, 'stock' | 'min_stock'>): string {
+/** The stock note of a row, as its class and its text; null when the stock says nothing worth a note. */
+export function stockState(p: Pick<Product, 'stock' | 'min_stock'>): { readonly kind: 'out' | 'low'; readonly text: string } | null {
   const stock = p.stock;
-  if (stock === null || stock === undefined) return '';
-  if (Math.abs(stock) < 0.0005) return '<span class="stock out">خلص من المخزن</span>';
+  if (stock === null || stock === undefined) return null;
+  if (Math.abs(stock) < 0.0005) return { kind: 'out', text: 'خلص من المخزن' };
   // The count stays inside the phrase's text, so a translation can put it where its language wants it.
-  if (stock > 0 && stock <= (p.min_stock ?? 0)) return `<span class="stock low">فاضل ${stockText(stock)}</span>`;
-  return '';
+  if (stock > 0 && stock <= (p.min_stock ?? 0)) return { kind: 'low', text: `فاضل ${stockText(stock)}` };
+  return null;
+}
+
+export function stockNote(p: Pick<Product, 'stock' | 'min_stock'>): string {
+  const note = stockState(p);
+  return note ? `<span class="stock ${note.kind}">${note.text}</span>` : '';
+}
+
+/** The row's class: stripe colour, and whether the item is in the bill. */
+export function rowClass(colour: number, inBill: number | undefined): string {
+  return `item c${colour}${inBill === undefined ? '' : ' in'}`;
 }
 
 /** The row of an item: stripe colour, name, price, stock note, and the stepper when the item is in the bill. */
@@ -26,7 +37,7 @@ export function itemRow(p: Product, colour: number, inBill: number | undefined):
       : `<span class="step"><button data-minus="${esc(p.id)}" aria-label="شيل واحد ${nm(p.name)}">−</button>` +
         `${num(qtyText(inBill))}<button data-add="${esc(p.id)}" aria-label="زوّد واحد ${nm(p.name)}">+</button></span>`;
   return (
-    `<div class="item c${colour}${inBill === undefined ? '' : ' in'}" data-id="${esc(p.id)}"${kilo ? ' data-kg="1"' : ''}>` +
+    `<div class="${rowClass(colour, inBill)}" data-id="${esc(p.id)}"${kilo ? ' data-kg="1"' : ''}>` +
     `<div class="what"><div class="name">${nm(p.name)}</div>` +
     `<div class="price">${num(money(p.price))}${kilo ? ' <small>للكيلو</small>' : ''} ${stockNote(p)}</div></div>` +
     `${control}</div>`
@@ -39,19 +50,34 @@ export interface RowSpec {
   readonly inBill: number | undefined;
 }
 
-const plainRows = new WeakMap<Product, { readonly colour: number; readonly node: Element }>();
+/** What each row element shows now: a row is rewritten from this, and kept or reused by it. */
+const shown = new WeakMap<Element, RowSpec>();
+
+export function shownIn(row: Element): RowSpec | undefined {
+  return shown.get(row);
+}
+
+const plainRows = new WeakMap<Product, Element>();
+
+/** Notes what a row shows now; a row of an item not in the bill is kept for its record once out of the list. */
+export function noteShown(row: Element, spec: RowSpec): void {
+  shown.set(row, spec);
+  if (spec.inBill === undefined) plainRows.set(spec.p, row);
+}
+
+/** A row this catalog record had before that still shows it exactly and is out of the list now. */
+function keptRow(r: RowSpec): Element | undefined {
+  const node = plainRows.get(r.p);
+  const was = node && !node.isConnected ? shown.get(node) : undefined;
+  return was && was.p === r.p && was.colour === r.colour && was.inBill === undefined ? node : undefined;
+}
 
 /**
- * The row elements of a list, in order. A row of an item not in the bill is kept per catalog record and put back
- * as it is, so a keystroke mostly moves known rows instead of parsing 150 new ones; rows not seen yet are parsed
- * together in one pass.
+ * New row elements for these rows, in order. A row of an item not in the bill is kept per catalog record and put
+ * back as it is while it still shows that record; rows not seen yet are parsed together in one pass.
  */
-export function rowElements(specs: readonly RowSpec[]): Element[] {
-  const out: (Element | undefined)[] = specs.map((r) => {
-    if (r.inBill !== undefined) return undefined;
-    const have = plainRows.get(r.p);
-    return have?.colour === r.colour ? have.node : undefined;
-  });
+export function newRows(specs: readonly RowSpec[]): Element[] {
+  const out: (Element | undefined)[] = specs.map((r) => (r.inBill === undefined ? keptRow(r) : undefined));
   const missing = out.flatMap((node, i) => (node ? [] : [i]));
   if (missing.length > 0) {
     const t = document.createElement('template');
@@ -61,7 +87,7 @@ export function rowElements(specs: readonly RowSpec[]): Element[] {
       const node = made[k] as Element;
       const r = specs[i] as RowSpec;
       out[i] = node;
-      if (r.inBill === undefined) plainRows.set(r.p, { colour: r.colour, node });
+      noteShown(node, r);
     });
   }
   return out as Element[];

@@ -167,6 +167,43 @@ describe('the item list', () => {
     expect(rows()).toEqual(['سكر', 'شاي العروسة', 'شاي ليبتون', 'شيبسي']);
   });
 
+  it('a list longer than the screen shows the rows below it too, in order, once the screen is drawn', async () => {
+    const names = (letter: string): string[] => Array.from({ length: 30 }, (_, i) => `${letter} ${String(i).padStart(2, '0')}`);
+    await stocked(...[...names('أرز'), ...names('بن')].map((n) => item(n)));
+    sellMode();
+    await listed(60);
+    typeInto(box(), 'بن');
+    await listed(30);
+    expect(rows()).toEqual(names('بن'));
+    typeInto(box(), '');
+    await listed(60);
+    expect(rows()).toEqual([...names('أرز'), ...names('بن')]);
+  });
+
+  it('a press counts only for the item its row showed when it went down', async () => {
+    await db.putMany('categories', [{ id: 'c-a', name: 'بقالة' }, { id: 'c-b', name: 'ألبان' }]);
+    await stocked(item('أرز', { category_id: 'c-a' }), item('لبن', { category_id: 'c-b' }));
+    sellMode();
+    await listed(2);
+    const chip = (i: number): Element | undefined => viewArea().querySelectorAll('#chips .chip')[i];
+    const press = (): void => void $('[data-add]')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    const tapPlus = (): void => void $('[data-add]')?.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    click(chip(1));
+    await vi.waitFor(() => expect(rows()).toEqual(['أرز']));
+    const plus = $('[data-add]');
+    press();
+    // The finger is still down when the list changes: the same row and "+" now show the milk.
+    click(chip(2));
+    await vi.waitFor(() => expect(rows()).toEqual(['لبن']));
+    expect($('[data-add]')).toBe(plus);
+    tapPlus();
+    await Promise.resolve();
+    expect(lines()).toEqual([]);
+    press();
+    tapPlus();
+    await vi.waitFor(() => expect(lines()).toEqual([{ name: 'لبن', qty: 1 }]));
+  });
+
   it('the stepper shows the quantity in the bill, the last weighing for a kilo item', async () => {
     const [tea, cheese] = await stocked(item('شاي'), item('جبنة', { unit: 'kg', price: '180.00' }));
     sellMode();

@@ -88,8 +88,22 @@ function wire(view: HTMLElement, pro: boolean): void {
     void paintChips();
     paintList();
   });
-  view.querySelector('#list')?.addEventListener('click', (e) => void listTap(e));
+  const list = view.querySelector('#list');
+  // A row is rewritten for another item when the list changes, so a press counts only for the item its row
+  // showed when the finger went down: one that comes up on another item's row taps nothing. A click from the
+  // keyboard or a screen reader (detail 0) had no press.
+  list?.addEventListener('pointerdown', (e) => (pressedItem = (e.target as Element).closest<HTMLElement>('.item')?.dataset.id));
+  list?.addEventListener('pointercancel', () => (pressedItem = undefined));
+  list?.addEventListener('click', (e) => {
+    const was = pressedItem;
+    pressedItem = undefined;
+    const row = (e.target as Element).closest<HTMLElement>('.item');
+    if ((e as MouseEvent).detail === 0 || was === undefined || !row || row.dataset.id === was) void listTap(e);
+  });
 }
+
+/** The item whose row a finger went down on, until its click. */
+let pressedItem: string | undefined;
 
 /**
  * The element a tap in the list meant. A row drawn a moment ago is hit as a whole until its insides are laid out

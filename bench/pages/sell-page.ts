@@ -41,9 +41,45 @@ interface Timing {
   readonly q: string;
   readonly ms: number;
   readonly rows: number;
+  /** The frame after the keystroke and the work the list left for after it (the rows below the screen). */
+  readonly after: number;
 }
 
-(window as unknown as { runBench(count: number, queries: string[]): Timing[] }).runBench = (count, queries) => {
+/**
+ * Lays out the rows on screen as the coming frame will. A row just put in the list is skipped by
+ * content-visibility until a frame has seen where it is, so forcing the list's layout alone would leave its
+ * insides out: for every row on screen they are asked for here.
+ */
+function layOutOnScreen(el: HTMLElement): void {
+  void el.getBoundingClientRect().height;
+  for (const row of el.children) {
+    const box = row.getBoundingClientRect();
+    if (box.top >= window.innerHeight) break;
+    if (box.bottom > 0) void row.lastElementChild?.getBoundingClientRect();
+  }
+}
+
+/** The time from a frame's start until the tasks queued before it have run. */
+function frameAndTasks(): Promise<number> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const t = performance.now();
+      setTimeout(() => done(performance.now() - t), 0);
+    }),
+  );
+}
+
+/**
+ * The work after a keystroke's own: its frame with the tasks queued for after it (the rows below the screen), and
+ * the next frame, which lays those rows out. The wait between the two frames is not counted.
+ */
+async function afterKeystroke(): Promise<number> {
+  return (await frameAndTasks()) + (await frameAndTasks());
+}
+
+// A frame is drawn between keystrokes, as between a cashier's keys: what the list left for after the frame runs
+// there, and rows on screen are known to be on screen, as on the phone.
+(window as unknown as { runBench(count: number, queries: string[]): Promise<Timing[]> }).runBench = async (count, queries) => {
   const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
   const list = catalog(count, cats);
   const el = document.getElementById('list') as HTMLElement;
@@ -52,13 +88,13 @@ interface Timing {
     const t0 = performance.now();
     S.q = q;
     paintRows(el, list, cats);
-    // Style and layout of the new rows, as the next frame needs them.
-    void el.getBoundingClientRect().height;
-    out.push({ q, ms: performance.now() - t0, rows: el.childElementCount });
+    layOutOnScreen(el);
+    const ms = performance.now() - t0;
+    const after = await afterKeystroke();
+    out.push({ q, ms, rows: el.childElementCount, after });
   }
   return out;
 };
-
 
 // The first paint after a sale: the catalog hands out a list with the sold items' records swapped for new ones.
 (window as unknown as { runAfterSale(count: number, q: string): number }).runAfterSale = (count, q) => {
@@ -70,7 +106,7 @@ interface Timing {
   const sold = list.map((p, i) => (i % 5000 === 7 ? { ...p, stock: (p.stock ?? 0) - 1 } : p));
   const t0 = performance.now();
   paintRows(el, sold, cats);
-  void el.getBoundingClientRect().height;
+  layOutOnScreen(el);
   return performance.now() - t0;
 };
 
