@@ -22,6 +22,10 @@ export function openSqlite(file: string): Sql {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Checkpoint the log every 40 MB instead of every 4: a backlog's push of a few hundred records checkpointed at
+  // every other commit, copying the same index pages again each time (a 2,000-sale backlog's commits took half the
+  // time). Every commit is still synced to the log before it is answered.
+  db.pragma('wal_autocheckpoint = 10000');
   // Without statistics the planner may read a shop's whole history where an index names one shift (Today's cash in
   // the drawer scanned every payment ever taken). Analyse what needs it now, bounded so a large file opens fast,
   // and again from time to time as the tables grow.
