@@ -15,30 +15,13 @@ export async function commitTogether<T = void>(
   fill: (tx: WriteTx, queue: (write: Promise<unknown>) => void) => Promise<T>,
 ): Promise<T> {
   const tx = (await database()).transaction([...stores], 'readwrite') as unknown as WriteTx;
-  const done = tx.done;
-  // A failed write aborts the transaction; the caller gets the write's own error, not the bare abort.
-  done.catch(() => undefined);
   let refused: unknown;
   const queue = (write: Promise<unknown>): void => {
     write.catch((err: unknown) => {
       refused ??= err;
     });
   };
-  let answer: T;
-  try {
-    answer = await fill(tx, queue);
-  } catch (err) {
-    try {
-      tx.abort();
-    } catch {
-      // Already aborted by the failed request.
-    }
-    throw refused ?? err;
-  }
-  await done.catch((err: unknown) => {
-    throw refused ?? err;
-  });
-  return answer;
+  return settled(tx, tx.done, () => fill(tx, queue), () => refused, false);
 }
 
 /** The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts. */
@@ -47,7 +30,6 @@ export async function commitPlain<T>(
   fill: (tx: IDBTransaction, queue: (write: IDBRequest) => void) => Promise<T>,
 ): Promise<T> {
   const { tx, done } = await plainWrite(stores);
-  done.catch(() => undefined);
   let refused: unknown;
   const queue = (write: IDBRequest): void => {
     // The failed request's error goes on to abort the transaction, as it would unhandled.
@@ -55,26 +37,43 @@ export async function commitPlain<T>(
       refused ??= write.error;
     };
   };
+  // Every write is queued once `fill` is done: the store may commit then, not after the page has seen each
+  // answer (one task each, which on a slow phone is most of the wait).
+  return settled(tx, done, () => fill(tx, queue), () => refused, true);
+}
+
+/**
+ * Fills the transaction and waits for its commit. A failed fill aborts it; a failed write aborts it by itself.
+ * The caller gets the refused write's own error when there is one, not the bare abort.
+ */
+async function settled<T>(
+  tx: { abort(): void; commit?(): void },
+  done: Promise<void>,
+  fill: () => Promise<T>,
+  refused: () => unknown,
+  commitAtOnce: boolean,
+): Promise<T> {
+  done.catch(() => undefined);
   let answer: T;
   try {
-    answer = await fill(tx, queue);
+    answer = await fill();
   } catch (err) {
     try {
       tx.abort();
     } catch {
       // Already aborted by the failed request.
     }
-    throw refused ?? err;
+    throw refused() ?? err;
   }
-  // Every write is queued: the store may commit as soon as they are done, not after the page has seen each
-  // answer (one task each, which on a slow phone is most of the wait).
-  try {
-    tx.commit?.();
-  } catch {
-    // Already aborted by a failed write: `done` says why.
+  if (commitAtOnce) {
+    try {
+      tx.commit?.();
+    } catch {
+      // Already aborted by a failed write: `done` says why.
+    }
   }
   await done.catch((err: unknown) => {
-    throw refused ?? err;
+    throw refused() ?? err;
   });
   return answer;
 }
