@@ -61,15 +61,21 @@ async function warmPool(pool: pg.Pool, first: (q: Sql) => Promise<void>): Promis
 }
 
 export function openPg(url: string): Sql {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, min: POOL_SIZE });
+  // Pipelined: a transaction's statements that do not wait on each other's answers go out together, and each is
+  // still run and answered in the order sent.
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, min: POOL_SIZE, pipeline: true });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const tx: Sql['tx'] = async (fn, opts) => {
     const client = await pool.connect();
     try {
-      await client.query(opts?.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN');
+      // Sent with the first statement, not a round trip of its own. It fails only with the connection, and then
+      // so does everything sent behind it.
+      const begun = client.query(opts?.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN');
+      begun.catch(() => undefined);
       const inner = over(client, (f) => f(inner));
       const out = await fn(inner);
+      await begun;
       await client.query('COMMIT');
       return out;
     } catch (e) {

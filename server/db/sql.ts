@@ -34,3 +34,15 @@ export function numbered(text: string): string {
   let n = 0;
   return text.replace(/\?/g, () => `$${++n}`);
 }
+
+/**
+ * Runs statements of one transaction that need no answer of each other side by side: on PostgreSQL they go out
+ * together and run in the order given. Settles only once every one has, so that none sends another statement after
+ * the transaction has ended; the first failure is raised.
+ */
+export async function together<T extends readonly unknown[]>(...work: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(work);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
