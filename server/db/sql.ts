@@ -23,7 +23,7 @@ export interface Sql {
   tx<T>(fn: (q: Sql) => Promise<T>, opts?: { snapshot?: boolean }): Promise<T>;
   /**
    * Opens every connection a server keeps before it takes its first call and runs `first` once on each (PostgreSQL's
-   * pool; SQLite has one connection, which is open already).
+   * pool; SQLite has one connection, which is open already). Every transaction `first` opens is rolled back.
    */
   warm?(first: (q: Sql) => Promise<void>): Promise<void>;
   close(): Promise<void>;
