@@ -14,7 +14,7 @@ describe.skipIf(!pgUrl)('warming a server on PostgreSQL', () => {
   const counts = async () =>
     Object.fromEntries(await Promise.all(TABLES.map(async (t) => [t, Number((await sql.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))?.n)])));
   beforeAll(async () => {
-    sql = openPg(await freshPgDatabase(pgUrl!));
+    sql = openPg(await freshPgDatabase(pgUrl));
     await migrate(sql);
   });
   afterAll(() => sql.close());
