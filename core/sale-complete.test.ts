@@ -17,8 +17,15 @@ import {
   type Rec,
   type Sale,
   type StoredEvent,
+  uuid,
 } from './index.js';
 import { freshStore, snapshot, storedProduct } from './sale-fixtures.js';
+
+// Ids are the real ones, unless a test makes one collide.
+vi.mock('./ids.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ids.js')>();
+  return { ...real, uuid: vi.fn(real.uuid) };
+});
 
 beforeEach(freshStore);
 afterEach(() => {
@@ -371,8 +378,18 @@ describe('completeSale writes all or nothing', () => {
     const first = await sell({ lines: [line()], payments: [cash(10)] });
     const before = await snapshot();
     // The next sale reuses the stored sale's id, so its add is refused inside the transaction.
-    vi.spyOn(crypto, 'randomUUID').mockReturnValue(first.id as ReturnType<typeof crypto.randomUUID>);
+    vi.mocked(uuid).mockReturnValueOnce(first.id);
     await expect(sell({ lines: [line({ unit_price: 5 })], payments: [cash(5)] })).rejects.toMatchObject({ name: 'ConstraintError' });
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('a refused sale leaves the held catalog showing the stock as stored', async () => {
+    await storedProduct({ id: 'p1', barcode: '111', stock: 10 });
+    const first = await sell({ lines: [line({ product_id: 'p1' })], payments: [cash(10)] });
+    expect((await productById('p1'))?.stock).toBe(9);
+    vi.mocked(uuid).mockReturnValueOnce(first.id);
+    await expect(sell({ lines: [line({ product_id: 'p1', qty: 4 })], payments: [cash(40)] })).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect((await productById('p1'))?.stock).toBe(9);
+    expect((await byBarcode('111'))?.stock).toBe(9);
   });
 });

@@ -1,6 +1,6 @@
 import type { IDBPTransaction } from 'idb';
 import type { StoreName } from './schema.js';
-import { plainWrite } from './idb-plain.js';
+import { firstRefusal, plainWrite } from './idb-plain.js';
 import { database } from './store.js';
 
 export type WriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
@@ -21,37 +21,42 @@ export async function commitTogether<T = void>(
       refused ??= err;
     });
   };
-  return settled(tx, tx.done, () => fill(tx, queue), () => refused, false);
+  return settled(tx, tx.done, () => fill(tx, queue), () => refused, null);
 }
 
-/** The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts. */
+/**
+ * The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts.
+ * `whileCommitting` runs once the writes are queued and the commit asked for, while the store commits (the page
+ * would only wait meanwhile); a caller whose step there shows anything undoes it when the commit fails.
+ */
 export async function commitPlain<T>(
   stores: readonly StoreName[],
   fill: (tx: IDBTransaction, queue: (write: IDBRequest) => void) => Promise<T>,
+  whileCommitting?: (answer: T) => void,
 ): Promise<T> {
   const { tx, done } = await plainWrite(stores);
-  let refused: unknown;
+  // No handler on each write (setting one is a call into the browser, nine a sale): a failed write aborts the
+  // transaction by itself, and its own error is looked up among the writes afterwards.
+  const writes: IDBRequest[] = [];
   const queue = (write: IDBRequest): void => {
-    // The failed request's error goes on to abort the transaction, as it would unhandled.
-    write.onerror = () => {
-      refused ??= write.error;
-    };
+    writes.push(write);
   };
   // Every write is queued once `fill` is done: the store may commit then, not after the page has seen each
   // answer (one task each, which on a slow phone is most of the wait).
-  return settled(tx, done, () => fill(tx, queue), () => refused, true);
+  return settled(tx, done, () => fill(tx, queue), () => firstRefusal(writes), whileCommitting ?? (() => undefined));
 }
 
 /**
  * Fills the transaction and waits for its commit. A failed fill aborts it; a failed write aborts it by itself.
- * The caller gets the refused write's own error when there is one, not the bare abort.
+ * The caller gets the refused write's own error when there is one, not the bare abort. With `committing`, the
+ * commit is asked for as soon as `fill` is done and `committing` runs while it lands.
  */
 async function settled<T>(
   tx: { abort(): void; commit?(): void },
   done: Promise<void>,
   fill: () => Promise<T>,
   refused: () => unknown,
-  commitAtOnce: boolean,
+  committing: ((answer: T) => void) | null,
 ): Promise<T> {
   done.catch(() => undefined);
   let answer: T;
@@ -65,12 +70,13 @@ async function settled<T>(
     }
     throw refused() ?? err;
   }
-  if (commitAtOnce) {
+  if (committing) {
     try {
       tx.commit?.();
     } catch {
       // Already aborted by a failed write: `done` says why.
     }
+    committing(answer);
   }
   await done.catch((err: unknown) => {
     throw refused() ?? err;
