@@ -1,4 +1,4 @@
-import { invalidateProducts, productsChanged } from './catalog.js';
+import { productsChanged } from './catalog.js';
 import { productWritesNote } from './catalog-pack.js';
 import type { StoreName } from './schema.js';
 import { encode } from './canonical.js';
@@ -64,7 +64,7 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
 
   // The ledger and the customers only when change is kept: a wider transaction costs every sale.
   const stores: StoreName[] = creditTo ? ['kv', 'sales', 'products', 'ledger', 'customers', 'events'] : ['kv', 'sales', 'products', 'events'];
-  const fill = async (tx: IDBTransaction, queue: (write: IDBRequest) => void): Promise<Sale> => {
+  const sale = await commitPlain(stores, async (tx, queue) => {
     const productStore = tx.objectStore('products');
     // Every read asked for at once and answered together: one round trip to the store, not one a line.
     const alsoKv = ['inv_counter'];
@@ -116,21 +116,9 @@ async function store(bill: CheckedBill, cart: Cart, cashierId: string, shiftId: 
     }
     for (const write of putEventsIn(tx, events)) queue(write);
     return sale;
-  };
-  // The held catalog takes the moved stock while the store commits, instead of after. If the commit fails the
-  // held catalog is dropped, so the next read shows the store as it is.
-  let shown = false;
-  const show = (): void => {
-    shown = true;
-    productsChanged(moved);
-  };
-  let sale: Sale;
-  try {
-    sale = await commitPlain(stores, fill, show);
-  } catch (err) {
-    if (shown) invalidateProducts();
-    throw err;
-  }
+  });
+
+  productsChanged(moved);
   return balance === undefined ? sale : { ...sale, customer_balance_p: balance };
 }
 

@@ -21,18 +21,13 @@ export async function commitTogether<T = void>(
       refused ??= err;
     });
   };
-  return settled(tx, tx.done, () => fill(tx, queue), () => refused, null);
+  return settled(tx, tx.done, () => fill(tx, queue), () => refused, false);
 }
 
-/**
- * The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts.
- * `whileCommitting` runs once the writes are queued and the commit asked for, while the store commits (the page
- * would only wait meanwhile); a caller whose step there shows anything undoes it when the commit fails.
- */
+/** The same over a plain transaction (see idb-plain.ts): the sale's path, where every request counts. */
 export async function commitPlain<T>(
   stores: readonly StoreName[],
   fill: (tx: IDBTransaction, queue: (write: IDBRequest) => void) => Promise<T>,
-  whileCommitting?: (answer: T) => void,
 ): Promise<T> {
   const { tx, done } = await plainWrite(stores);
   // No handler on each write (setting one is a call into the browser, nine a sale): a failed write aborts the
@@ -43,20 +38,19 @@ export async function commitPlain<T>(
   };
   // Every write is queued once `fill` is done: the store may commit then, not after the page has seen each
   // answer (one task each, which on a slow phone is most of the wait).
-  return settled(tx, done, () => fill(tx, queue), () => firstRefusal(writes), whileCommitting ?? (() => undefined));
+  return settled(tx, done, () => fill(tx, queue), () => firstRefusal(writes), true);
 }
 
 /**
  * Fills the transaction and waits for its commit. A failed fill aborts it; a failed write aborts it by itself.
- * The caller gets the refused write's own error when there is one, not the bare abort. With `committing`, the
- * commit is asked for as soon as `fill` is done and `committing` runs while it lands.
+ * The caller gets the refused write's own error when there is one, not the bare abort.
  */
 async function settled<T>(
   tx: { abort(): void; commit?(): void },
   done: Promise<void>,
   fill: () => Promise<T>,
   refused: () => unknown,
-  committing: ((answer: T) => void) | null,
+  commitAtOnce: boolean,
 ): Promise<T> {
   done.catch(() => undefined);
   let answer: T;
@@ -70,13 +64,12 @@ async function settled<T>(
     }
     throw refused() ?? err;
   }
-  if (committing) {
+  if (commitAtOnce) {
     try {
       tx.commit?.();
     } catch {
       // Already aborted by a failed write: `done` says why.
     }
-    committing(answer);
   }
   await done.catch((err: unknown) => {
     throw refused() ?? err;
