@@ -6,6 +6,7 @@ import {
   products,
   db,
   kget,
+  kset,
   logEvent,
   SALE_ERRORS,
   GENESIS,
@@ -185,6 +186,15 @@ describe('completeSale stores', () => {
       ['sale_completed', 'c1', 'shift-1', { invoice: '5001', total: 10, methods: ['card', 'cash', 'wallet'] }],
       ['sale_completed', 'c1', 'shift-1', { invoice: '5002', total: 10, methods: ['cash'] }],
     ]);
+  });
+
+  it('goes on from the stored counters whatever settings sort beside them, on a paired phone', async () => {
+    const head = await logEvent('user_login');
+    for (const [k, v] of [['device_id', 'dev-7'], ['inv_counter', 5040], ['kind', 'till'], ['lan_tills', [{ id: 't2' }]], ['lang', 'en']] as const) await kset(k, v);
+    const sale = await sell({ lines: [line()], payments: [cash(10)] });
+    expect(sale.number).toBe('5041');
+    expect((await events()).at(-1)).toMatchObject({ seq: 2, prev_hash: head.hash, device_id: 'dev-7', payload: { invoice: '5041' } });
+    expect([await kget('inv_counter'), await kget('kind'), await kget('lang')]).toEqual([5041, 'till', 'en']);
   });
 
   it('moves stock: from 0 when none was counted, back for a refund, never for lines without a product', async () => {
