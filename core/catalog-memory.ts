@@ -46,7 +46,6 @@ async function loadCatalog(): Promise<Catalog> {
   return loaded;
 }
 
-
 /**
  * A repack waits for this long without a product written: it holds the catalog's stores for a moment, so it
  * goes in a quiet spell, never between two sales in a row.
