@@ -162,6 +162,10 @@ export function readable(v: unknown): v is Columns {
   );
 }
 
+/** The fields every row of the usual shape has: such a row is made in one piece, which is several times quicker. */
+const USUAL_SET = ACTIVE_SET | DAILY_SET | REVIEW_SET | NO_CODE;
+const USUAL = ACTIVE_SET | DAILY_SET | REVIEW_SET;
+
 /** The rows the columns hold, appended to `out` in order. */
 export function fromColumns(c: Columns, out: Product[]): void {
   const { ids, names, codes, numbers, bits } = c;
@@ -174,21 +178,27 @@ export function fromColumns(c: Columns, out: Product[]): void {
   const from = out.length;
   for (let i = 0; i < ids.length; i++) {
     const b = bits[i] as number;
-    const r: Record<string, unknown> = { id: ids[i], name: names[i] };
-    if ((b & NO_CODE) === 0) r.barcode = codes[i];
-    r.category_id = cats[catAt[i] as number];
-    r.price = prices[priceAt[i] as number];
-    r.cost_p = numbers[3 * i];
-    r.unit = b & KG ? 'kg' : 'piece';
-    r.min_stock = numbers[3 * i + 1];
-    r.stock = b & NO_STOCK ? null : numbers[3 * i + 2];
-    if (b & ACTIVE_SET) r.is_active = (b & ACTIVE) !== 0;
-    if (b & DAILY_SET) r.daily_price = (b & DAILY) !== 0;
-    if (b & REVIEW_SET) r.needs_review = (b & REVIEW) !== 0;
-    r.packs = [];
+    const category_id = cats[catAt[i] as number];
+    const price = prices[priceAt[i] as number];
+    const unit = b & KG ? 'kg' : 'piece';
+    const stock = b & NO_STOCK ? null : numbers[3 * i + 2];
+    const dirty = b & DIRTY ? 1 : 0;
+    let r: Record<string, unknown>;
+    if ((b & USUAL_SET) === USUAL) {
+      r = {
+        id: ids[i], name: names[i], barcode: codes[i], category_id, price, cost_p: numbers[3 * i], unit, min_stock: numbers[3 * i + 1], stock,
+        is_active: (b & ACTIVE) !== 0, daily_price: (b & DAILY) !== 0, needs_review: (b & REVIEW) !== 0, packs: [], dirty,
+      };
+    } else {
+      r = { id: ids[i], name: names[i] };
+      if ((b & NO_CODE) === 0) r.barcode = codes[i];
+      Object.assign(r, { category_id, price, cost_p: numbers[3 * i], unit, min_stock: numbers[3 * i + 1], stock, packs: [], dirty });
+      if (b & ACTIVE_SET) r.is_active = (b & ACTIVE) !== 0;
+      if (b & DAILY_SET) r.daily_price = (b & DAILY) !== 0;
+      if (b & REVIEW_SET) r.needs_review = (b & REVIEW) !== 0;
+    }
     if (b & EXPIRY_SET) r.track_expiry = (b & EXPIRY) !== 0;
     if (b & EDITOR_SET) r.edited_by = editors[editorAt[i] as number];
-    r.dirty = b & DIRTY ? 1 : 0;
     if (b & REJECTED) r.rejected = 1;
     out.push(r as unknown as Product);
   }
