@@ -37,12 +37,10 @@ async function loadCatalog(): Promise<Catalog> {
   if (packed && packed.search != null) searchKept.set(list, packed.search);
   if (!packed?.current) repackLater(null);
   const loaded = withPlaces(list, null);
-  // A scan or a sale just after the start makes what it needs itself; otherwise the maps wait for a quiet moment
-  // after the list is out (on a slow phone they are about a third of a start's work).
-  whenIdle(() => {
-    void loaded.placeOf;
-    void loaded.activeByCode;
-  });
+  // A scan or a sale just after the start makes what it needs itself; otherwise the maps wait for quiet moments
+  // after the list is out, one each (on a slow phone they are about a third of a start's work).
+  whenIdle(() => void loaded.activeByCode);
+  whenIdle(() => void loaded.placeOf);
   return loaded;
 }
 
