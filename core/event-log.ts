@@ -59,9 +59,8 @@ function deviceOf(rec: { v?: unknown } | undefined): string {
 }
 
 /**
- * Where the next event goes: after the newest stored event, whatever kv `last_seq` and `last_hash` say. Older
- * builds kept those counters beside the events (every build has read the newest event first, counters only when
- * ahead of it); nothing writes them now, since each was two more writes in every sale. Unpairing clears both.
+ * Where the next event goes: after the newest stored event, whatever the counters say. Counters written by
+ * older code after the event could lag one behind after a crash; trusting them would overwrite that event.
  */
 export async function chainHead(alsoKv: readonly string[] = []): Promise<ChainHead> {
   const tx = unwrap(await database()).transaction(['events', 'kv'], 'readonly');
@@ -120,7 +119,7 @@ export interface EventSpec {
 
 /**
  * Makes the next events after the head, hashed and linked, without storing them. Call inside `withChain`
- * and store them in one transaction.
+ * and store them, with the counters, in one transaction.
  */
 export async function chainEvents(head: ChainHead, specs: readonly EventSpec[]): Promise<StoredEvent[]> {
   const deviceId = head.deviceId ?? deviceOf((await (await database()).get('kv', 'device_id')) as { v?: unknown } | undefined);
@@ -150,13 +149,20 @@ export function chainEventsNow(head: ChainHead & { readonly deviceId: string }, 
   return out;
 }
 
-/** Queues the events in a transaction that includes `events`. `add` never overwrites. */
+/** Queues the events and the counters in a transaction that includes `events` and `kv`. `add` never overwrites. */
 export function putEventsIn(tx: IDBTransaction, events: readonly StoredEvent[]): IDBRequest[] {
-  return events.map((e) => tx.objectStore('events').add(e));
+  const last = events[events.length - 1];
+  if (!last) return [];
+  const kv = tx.objectStore('kv');
+  return [
+    ...events.map((e) => tx.objectStore('events').add(e)),
+    kv.put({ k: 'last_seq', v: last.seq }),
+    kv.put({ k: 'last_hash', v: last.hash }),
+  ];
 }
 
-/** `add` refuses to overwrite an existing seq. */
+/** The event and both counters commit together: all or none. `add` refuses to overwrite an existing seq. */
 async function writeEvent(event: StoredEvent): Promise<void> {
-  const tx = (await database()).transaction(['events'], 'readwrite');
+  const tx = (await database()).transaction(['events', 'kv'], 'readwrite');
   await Promise.all([...putEventsIn(unwrap(tx), [event]).map(asked), tx.done]);
 }

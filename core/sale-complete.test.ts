@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   byBarcode,
-  chainHead,
   productById,
   completeSale,
   products,
@@ -297,7 +296,8 @@ describe('completeSale stores', () => {
       [3, 'discount_applied', { invoice: '5001', percent: 1.3, before: 190, after: 187.5, approval_id: 'ap-1' }],
     ]);
     expect(log.map((e) => e.prev_hash)).toEqual([GENESIS, log[0]?.hash, log[1]?.hash]);
-    expect(await chainHead()).toMatchObject({ seq: 3, hash: log[2]?.hash });
+    expect(await kget('last_seq')).toBe(3);
+    expect(await kget('last_hash')).toBe(log[2]?.hash);
   });
 
   it('a kept change for a customer the phone lost still books the ledger entry', async () => {

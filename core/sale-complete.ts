@@ -30,7 +30,8 @@ const running = new Map<string, Promise<CompletedSale>>();
  *   4.–6. in ONE read-write transaction: read the invoice counter, the chain's head, the items' and the customer's
  *      records; make the sale, the ledger entry and the events, hashed at once (waiting on Web Crypto would
  *      commit the transaction early); write the counter, the sale, each stock move (read and written inside it,
- *      so a pull landing meanwhile is not overwritten), the ledger entry, the customer's balance and the events.
+ *      so a pull landing meanwhile is not overwritten), the ledger entry, the customer's balance, the events and
+ *      the chain counters.
  * One transaction because a crash or a failed write between separate ones would leave half a sale: a number
  * used with no sale, a sale with no event in the chain, stock not moved, kept change with no ledger entry.
  * Now it all commits or nothing does.

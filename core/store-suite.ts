@@ -123,7 +123,7 @@ export const storeCases: readonly StoreCase[] = [
       check(a?.prev_hash === GENESIS, 'first prev_hash is GENESIS');
       check(b?.prev_hash === a?.hash && c?.prev_hash === b?.hash, 'each links to the one before');
       check(c?.hash === (await link(b?.hash ?? '', c)), 'hash recomputes');
-      same(await chainHead(), { seq: 3, hash: c?.hash, deviceId: 'unpaired' }, 'the head is the newest event');
+      same([await kget('last_seq'), await kget('last_hash')], [3, c?.hash], 'counters describe the newest event');
       same(a?.device_id, 'unpaired', 'device id before pairing');
     },
   },
