@@ -16,7 +16,7 @@ import { migrate } from '../server/db/migrate.js';
 import { openDatabase } from '../server/db/open.js';
 import type { Sql } from '../server/db/sql.js';
 import { keepAliveClient } from './load/client.js';
-import { atPeriod, faultsOf, flatOut, timesOf, type LoadRun } from './load/drive.js';
+import { atPeriod, faultsOf, resentOf, flatOut, timesOf, type LoadRun } from './load/drive.js';
 import { pct, report } from './figures.js';
 import { benchCluster } from './load/pg.js';
 import { seedFleet, type SeededTill } from './load/seed.js';
@@ -58,6 +58,7 @@ function describe(name: string, run: LoadRun, breaks: number, paced: boolean): v
   report({ figure: `${name}: calls per second`, value: perSecond, unit: 'calls/s', note: `generator used ${(run.generatorCpu * 100).toFixed(0)}% of a core` });
   report({ figure: `${name}: failed calls`, value: faults.length, unit: 'calls', goal: { max: 0 }, note: [...new Set(faults)].slice(0, 3).join('; ') });
   report({ figure: `${name}: chain breaks`, value: breaks, unit: 'breaks', goal: { max: 0 } });
+  report({ figure: `${name}: calls sent again on a fresh connection`, value: resentOf(run), unit: 'calls' });
   if (run.skipped) console.log(`  ${run.skipped} syncs came due while the till's previous sync still ran`);
 }
 

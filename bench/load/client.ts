@@ -2,7 +2,8 @@
 // measure what the server can take. `phoneClient`: each till its own connection, as each phone of a fleet has:
 // kept for the calls of one sync and closed by the server once idle between syncs, so that every sync's
 // connection is accepted anew by whichever server process takes it. The phone gives up on a call after 9 s; so do
-// these clients.
+// these clients. A call sent on a kept connection that the server closed as idle just then, before any byte of an
+// answer, is sent once more on a fresh connection, as a browser does; such calls are counted apart (`resent`).
 import http from 'node:http';
 
 export const CALL_LIMIT_MS = 9000;
@@ -11,6 +12,10 @@ export interface Answer {
   readonly status: number;
   readonly ms: number;
   readonly body: unknown;
+  /** Why no answer came (an error code), empty when one did. */
+  readonly error: string;
+  /** It went out again after the kept connection it was first sent on was closed unanswered. */
+  readonly resent: boolean;
 }
 
 export interface Client {
@@ -18,10 +23,28 @@ export interface Client {
   close(): void;
 }
 
-function callOver(url: URL, agent: http.Agent, method: 'GET' | 'POST', path: string, token: string, body: unknown): Promise<Answer> {
+/** Errors of a kept connection the server closed as idle while the call was going out on it. */
+const CLOSED_WHILE_IDLE = new Set(['ECONNRESET', 'EPIPE']);
+
+async function callOver(url: URL, agent: http.Agent, method: 'GET' | 'POST', path: string, token: string, body: unknown): Promise<Answer> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const started = performance.now();
+  const first = await sendOnce(url, agent, method, path, token, payload);
+  if (!first.closedIdle) return { ...first.answer, ms: performance.now() - started, resent: false };
+  const again = await sendOnce(url, agent, method, path, token, payload);
+  return { ...again.answer, ms: performance.now() - started, resent: true };
+}
+
+function sendOnce(
+  url: URL,
+  agent: http.Agent,
+  method: 'GET' | 'POST',
+  path: string,
+  token: string,
+  payload: string | undefined,
+): Promise<{ answer: Omit<Answer, 'ms' | 'resent'>; closedIdle: boolean }> {
   return new Promise((resolve) => {
+    let answered = false;
     const req = http.request(
       {
         host: url.hostname,
@@ -37,6 +60,7 @@ function callOver(url: URL, agent: http.Agent, method: 'GET' | 'POST', path: str
         },
       },
       (res) => {
+        answered = true;
         const parts: Buffer[] = [];
         res.on('data', (d: Buffer) => parts.push(d));
         res.on('end', () => {
@@ -46,13 +70,16 @@ function callOver(url: URL, agent: http.Agent, method: 'GET' | 'POST', path: str
           } catch {
             parsed = null;
           }
-          resolve({ status: res.statusCode ?? 0, ms: performance.now() - started, body: parsed });
+          resolve({ answer: { status: res.statusCode ?? 0, body: parsed, error: '' }, closedIdle: false });
         });
-        res.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: null }));
+        res.on('error', (e: NodeJS.ErrnoException) => resolve({ answer: { status: 0, body: null, error: e.code ?? e.message }, closedIdle: false }));
       },
     );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started, body: null }));
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timed out'), { code: 'TIMEOUT' })));
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      const code = e.code ?? e.message;
+      resolve({ answer: { status: 0, body: null, error: code }, closedIdle: !answered && req.reusedSocket && CLOSED_WHILE_IDLE.has(code) });
+    });
     req.end(payload);
   });
 }

@@ -72,3 +72,5 @@ export function flatOut(tills: readonly Till[], client: Client, durationMs: numb
 
 export const timesOf = (run: LoadRun, kind?: CallKind): number[] => run.calls.filter((c) => !kind || c.kind === kind).map((c) => c.ms);
 export const faultsOf = (run: LoadRun): string[] => run.calls.filter((c) => c.fault !== '').map((c) => c.fault);
+/** Calls sent a second time because the kept connection they first went out on was closed unanswered. */
+export const resentOf = (run: LoadRun): number => run.calls.filter((c) => c.resent).length;

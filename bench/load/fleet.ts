@@ -6,7 +6,7 @@ import type { Sql } from '../../server/db/sql.js';
 import { startServerProcess } from '../../server/testing/processes.js';
 import { pct, report } from '../figures.js';
 import { cpuSeconds, parentOf, processTree } from './cpu.js';
-import { faultsOf } from './drive.js';
+import { faultsOf, resentOf } from './drive.js';
 import { atPeriodSpread } from './generators.js';
 import { seedFleet } from './seed.js';
 
@@ -80,6 +80,7 @@ export async function fleetRuns(sql: Sql, dataDir: string, databaseUrl: string, 
       report({ figure: `${name}: p99 of the worst minute`, value: worst, goal: { max: plan.goalP99Ms }, note: `each minute: ${p99s.map((p) => p.toFixed(1)).join(', ')} ms` });
       report({ figure: `${name}: failed calls`, value: faults.length, unit: 'calls', goal: { max: 0 }, note: [...new Set(faults)].slice(0, 3).join('; ') });
       report({ figure: `${name}: chain breaks`, value: chainBreaks, unit: 'breaks', goal: { max: 0 } });
+      report({ figure: `${name}: calls sent again on a fresh connection`, value: resentOf(run), unit: 'calls' });
       report({
         figure: `${name}: calls per second`,
         value: run.calls.length / run.seconds,

@@ -17,7 +17,7 @@ export interface GeneratorOrder {
 }
 
 /** A timed call, packed for the trip back: when it ended (ms from the start), how long it took, what and why. */
-export type PackedCall = readonly [at: number, ms: number, kind: CallKind, fault: string];
+export type PackedCall = readonly [at: number, ms: number, kind: CallKind, fault: string, resent: boolean];
 
 export interface GeneratorReport {
   readonly calls: readonly PackedCall[];
@@ -33,7 +33,7 @@ async function drive(order: GeneratorOrder): Promise<GeneratorReport> {
   try {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, order.startAt - Date.now())));
     const run = await atPeriod(tills, client, order.periodMs, order.durationMs);
-    return { calls: run.calls.map((c) => [c.at, c.ms, c.kind, c.fault] as const), skipped: run.skipped, seconds: run.seconds, cpu: run.generatorCpu };
+    return { calls: run.calls.map((c) => [c.at, c.ms, c.kind, c.fault, c.resent] as const), skipped: run.skipped, seconds: run.seconds, cpu: run.generatorCpu };
   } finally {
     client.close();
   }

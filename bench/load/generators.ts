@@ -34,7 +34,7 @@ export async function atPeriodSpread(
   const startAt = Date.now() + START_MS;
   const shares = Array.from({ length: o.processes }, (_, p) => tills.filter((_, i) => i % o.processes === p));
   const reports = await Promise.all(shares.map((share) => runOne({ url, tills: share, items: o.items, periodMs: o.periodMs, durationMs: o.durationMs, startAt })));
-  const calls: TimedOutcome[] = reports.flatMap((r) => r.calls.map(([at, ms, kind, fault]) => ({ at, ms, kind, fault })));
+  const calls: TimedOutcome[] = reports.flatMap((r) => r.calls.map(([at, ms, kind, fault, resent]) => ({ at, ms, kind, fault, resent })));
   return {
     seconds: Math.max(...reports.map((r) => r.seconds)),
     calls,

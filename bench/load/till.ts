@@ -3,7 +3,7 @@
 // third sync also a heartbeat (the app's is once a minute).
 import { randomUUID } from 'node:crypto';
 import { GENESIS, link } from '../../core/index.js';
-import type { Client } from './client.js';
+import type { Answer, Client } from './client.js';
 import { itemId, itemPriceP, type SeededTill } from './seed.js';
 
 export type CallKind = 'push' | 'pull' | 'heartbeat';
@@ -13,6 +13,8 @@ export interface Outcome {
   readonly ms: number;
   /** Empty when the answer was what the phone expects; else what was wrong with it. */
   readonly fault: string;
+  /** Sent again on a fresh connection after the kept one closed unanswered (see client.ts). */
+  readonly resent: boolean;
 }
 
 export interface Till {
@@ -21,6 +23,8 @@ export interface Till {
 
 const LINES = 3;
 const F = (p: number): string => (p / 100).toFixed(2);
+/** A failed call as the bench says it: the status, or the error when no answer came. */
+const failure = (a: Answer): string => (a.status === 0 ? `0 (${a.error})` : String(a.status));
 const isoNow = (): string => new Date().toISOString().replace('Z', '+00:00');
 
 export function simulatedTill(seeded: SeededTill, items: number): Till {
@@ -82,14 +86,14 @@ export function simulatedTill(seeded: SeededTill, items: number): Till {
       const pushed = await client.call('POST', '/v1/sync/push', seeded.token, batch);
       if (pushed.status === 200) unsent = { events: [], sales: [] };
       const rejected = (pushed.body as { rejected?: unknown[] } | null)?.rejected;
-      out.push({ kind: 'push', ms: pushed.ms, fault: pushed.status !== 200 ? `push ${pushed.status}` : rejected?.length ? 'push rejected records' : '' });
+      out.push({ kind: 'push', ms: pushed.ms, resent: pushed.resent, fault: pushed.status !== 200 ? `push ${failure(pushed)}` : rejected?.length ? 'push rejected records' : '' });
       const pulled = await client.call('GET', `/v1/sync/pull?with_stock=true&since=${encodeURIComponent(cursor)}`, seeded.token);
       const next = (pulled.body as { cursor?: unknown } | null)?.cursor;
       if (pulled.status === 200 && typeof next === 'string') cursor = next;
-      out.push({ kind: 'pull', ms: pulled.ms, fault: pulled.status !== 200 ? `pull ${pulled.status}` : typeof next !== 'string' ? 'pull without cursor' : '' });
+      out.push({ kind: 'pull', ms: pulled.ms, resent: pulled.resent, fault: pulled.status !== 200 ? `pull ${failure(pulled)}` : typeof next !== 'string' ? 'pull without cursor' : '' });
       if (syncs++ % 3 === 0) {
         const beat = await client.call('POST', '/v1/devices/heartbeat', seeded.token, { app_version: '1.36.0', lang: 'ar' });
-        out.push({ kind: 'heartbeat', ms: beat.ms, fault: beat.status !== 200 ? `heartbeat ${beat.status}` : '' });
+        out.push({ kind: 'heartbeat', ms: beat.ms, resent: beat.resent, fault: beat.status !== 200 ? `heartbeat ${failure(beat)}` : '' });
       }
       return out;
     },
