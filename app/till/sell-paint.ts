@@ -68,13 +68,17 @@ export function paintList(): void {
   });
 }
 
-/** Rows are at least 64 px high with 6 px between them (sell.css), so this pitch never undercounts a screen. */
-const ROW_PITCH_PX = 70;
-const ROW_GAP_PX = 6;
+/**
+ * The least distance from one row's top to the next (sell.css): a row holds its 52 px "+" or stepper inside 8 px of
+ * padding and a 1 px border on each side, and 6 px part two rows. So this many rows from the list's top always
+ * reach at least as far down as the rows themselves do: one row more would start below the screen and be laid out
+ * for nothing in the keystroke's frame.
+ */
+const ROW_PITCH_PX = 52 + 2 * 8 + 2 * 1 + 6;
 
-/** How many rows from the list's top reach this many screens' heights down, wherever the list is scrolled. */
+/** How many rows from the list's top start within this many screens' heights down, wherever the list is scrolled. */
 function rowsToScreens(el: HTMLElement, screens: number): number {
-  return Math.max(0, Math.ceil((window.innerHeight * screens - el.getBoundingClientRect().top + ROW_GAP_PX) / ROW_PITCH_PX));
+  return Math.max(0, Math.ceil((window.innerHeight * screens - el.getBoundingClientRect().top) / ROW_PITCH_PX));
 }
 
 /** After the next frame is drawn (or at once where nothing draws frames). */
