@@ -104,27 +104,29 @@ try {
   // catalog is written as an older build left it (no packed copy); the first start reads every record and packs
   // them. Each later start comes after a sale, so it reads the pack and the records sold since.
   await call('fillShop', START_ITEMS, 0);
-  type Start = { scan: number; list: number; loaded: number; found: true | string };
+  type Start = { scan: number; list: number; loaded: number; scanAfter: number; found: true | string };
   let sold = 0;
   const startOnce = async (i: number): Promise<Start> => {
     await page.reload();
     await page.waitForFunction(() => 'runStart' in window);
-    const got = await call<Start>('runStart', String(6220000000000 + 50 * i + 3));
+    const got = await call<Start>('runStart', String(6220000000000 + 50 * i + 3), String(6220000000000 + 50 * i + 28));
     if (got.found !== true) throw new Error(`the first scan found nothing: ${got.found}`);
     return got;
   };
-  const starts = async (): Promise<{ scans: number[]; lists: number[]; loads: number[] }> => {
+  const starts = async (): Promise<{ scans: number[]; lists: number[]; loads: number[]; scansAfter: number[] }> => {
     const scans: number[] = [];
     const lists: number[] = [];
     const loads: number[] = [];
+    const scansAfter: number[] = [];
     for (let i = 0; i < STARTS; i++) {
       await call('runSales', START_ITEMS, 1, sold++, false);
       const got = await startOnce(i);
       scans.push(got.scan);
       lists.push(got.list);
       loads.push(got.loaded);
+      scansAfter.push(got.scanAfter);
     }
-    return { scans, lists, loads };
+    return { scans, lists, loads, scansAfter };
   };
   const size = `${START_ITEMS.toLocaleString('en')} items`;
   const unpacked = await startOnce(STARTS);
@@ -134,11 +136,13 @@ try {
   report({ figure: `start: first scan answered, ${size}`, samples: quick.scans, goal: { p95: 100 } });
   report({ figure: `start: catalog read from the store, ${size}`, samples: quick.loads });
   report({ figure: `start: search list ready, ${size}`, samples: quick.lists, goal: { p95: 300 } });
+  report({ figure: `start: a scan the moment the search list is ready, ${size}`, samples: quick.scansAfter, goal: { p95: 100 } });
   const slow = await slowedDown(page, CHEAP_PHONE, starts);
   const cheap = `CPU ${CHEAP_PHONE}× slower`;
   report({ figure: `start: first scan answered, ${size}, ${cheap}`, samples: slow.scans, goal: { p95: 200 } });
   report({ figure: `start: catalog read from the store, ${size}, ${cheap}`, samples: slow.loads });
   report({ figure: `start: search list ready, ${size}, ${cheap}`, samples: slow.lists, goal: { p95: 600 } });
+  report({ figure: `start: a scan the moment the search list is ready, ${size}, ${cheap}`, samples: slow.scansAfter, goal: { p95: 200 } });
 } finally {
   await close();
   await browser.close();

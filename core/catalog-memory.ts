@@ -1,4 +1,5 @@
 import { readPacked, repack } from './catalog-pack.js';
+import { whenIdle } from './idle.js';
 import { isActive, type FoundProduct, type Product } from './product.js';
 import { readScaleLabel } from './scale-label.js';
 import { db, storeEra } from './store.js';
@@ -9,6 +10,7 @@ import { db, storeEra } from './store.js';
  */
 interface Catalog {
   readonly list: Product[];
+  /** The two maps are made on first need, so a start hands the list out before making them (see loadCatalog). */
   readonly placeOf: ReadonlyMap<string, number>;
   readonly activeByCode: Map<string, Product>;
 }
@@ -34,7 +36,12 @@ async function loadCatalog(): Promise<Catalog> {
   const list = packed?.rows ?? (await readProducts());
   if (packed && packed.search != null) searchKept.set(list, packed.search);
   if (!packed?.current) repackLater(null);
-  return withPlaces(list, null);
+  const loaded = withPlaces(list, null);
+  // A scan or a sale just after the start makes what it needs itself; otherwise the maps wait for quiet moments
+  // after the list is out, one each (on a slow phone they are about a third of a start's work).
+  whenIdle(() => void loaded.activeByCode);
+  whenIdle(() => void loaded.placeOf);
+  return loaded;
 }
 
 /**
@@ -132,11 +139,25 @@ function codeIndex(list: readonly Product[]): Map<string, Product> {
   return activeByCode;
 }
 
-/** A catalog over this list: each item's place by id, and the code index given or made from the list. */
-function withPlaces(list: Product[], activeByCode: Map<string, Product> | null): Catalog {
+function placesIn(list: readonly Product[]): Map<string, number> {
   const placeOf = new Map<string, number>();
   list.forEach((p, at) => placeOf.set(p.id, at));
-  return { list, placeOf, activeByCode: activeByCode ?? codeIndex(list) };
+  return placeOf;
+}
+
+/** A catalog over this list: each item's place by id, and the code index given or made from the list. */
+function withPlaces(list: Product[], activeByCode: Map<string, Product> | null): Catalog {
+  let places: Map<string, number> | null = null;
+  let codes = activeByCode;
+  return {
+    list,
+    get placeOf() {
+      return (places ??= placesIn(list));
+    },
+    get activeByCode() {
+      return (codes ??= codeIndex(list));
+    },
+  };
 }
 
 /** Two lists in key order as one, in one walk. */

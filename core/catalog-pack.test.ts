@@ -122,9 +122,34 @@ describe('the packed catalog', () => {
     expect(storedSearch(await start())).toBeUndefined();
   });
 
+  it('a pack an older build left (whole rows) is read, then packed again in columns an older build does not take for rows', async () => {
+    await db.putMany('products', [sugar, tea] as unknown as Rec[]);
+    // As a build of pack version 2 left it, with a sale of its own noted since.
+    await db.putMany('kv', [
+      { k: CATALOG_PACK_KEY, v: { version: 2, pieces: 1, search: null } },
+      { k: `${CATALOG_PACK_KEY}/0000`, v: [sugar, { ...tea, stock: 9 }] },
+      { k: `${CATALOG_CHANGED_KEY}/older`, v: ['p3'] },
+    ]);
+    expect(await readPacked()).toMatchObject({ rows: [sugar, tea], current: false });
+    expect(await start()).toEqual([sugar, tea]);
+    await repackDueNow();
+    const pack = await kget<{ version: number; pieces: number }>(CATALOG_PACK_KEY);
+    const piece = await kget(`${CATALOG_PACK_KEY}/0000`);
+    // An older build reads only a pack of its own version, and a piece of it must be a list of rows.
+    expect(pack?.version).toBe(3);
+    expect(Array.isArray(piece)).toBe(false);
+    expect(await readPacked()).toMatchObject({ rows: [sugar, tea], current: true });
+    expect(await start()).toEqual([sugar, tea]);
+  });
+
   it.each([
     { name: 'of a shape this build does not know', spoil: (pack: Rec) => db.put('kv', { k: CATALOG_PACK_KEY, v: { ...pack, version: 99 } }) },
     { name: 'missing a piece', spoil: () => db.del('kv', `${CATALOG_PACK_KEY}/0000`) },
+    { name: 'with a piece damaged', spoil: () => db.put('kv', { k: `${CATALOG_PACK_KEY}/0000`, v: { ids: ['p1'] } }) },
+    {
+      name: 'with its rows out of key order',
+      spoil: () => db.putMany('kv', [{ k: CATALOG_PACK_KEY, v: { version: 2, pieces: 1, search: null } }, { k: `${CATALOG_PACK_KEY}/0000`, v: [tea, sugar] }]),
+    },
   ])('a pack $name is not read: the records are', async ({ spoil }) => {
     await packedPhone();
     await spoil((await kget<Rec>(CATALOG_PACK_KEY)) as Rec);

@@ -1,3 +1,4 @@
+import { fromColumns, readable, toColumns } from './catalog-columns.js';
 import { uuid } from './ids.js';
 import { isActive, type Product } from './product.js';
 import { CATALOG_CHANGED_KEY, CATALOG_PACK_KEY } from './schema.js';
@@ -10,15 +11,20 @@ import { database, writeIn } from './store.js';
  * only the records written since, and nothing stale is ever shown. The pack is made again later, off the start.
  */
 /**
+ * 3: pieces hold their rows as columns (catalog-columns.ts), read back about three times faster than objects. A
+ * build that knows only 2 reads no pack but its own version (and would find no list of rows in a piece anyway):
+ * it reads the records and packs them as 2, which this build still reads.
  * 2: each write notes its ids in a record of its own (see noteKey). A build that knew only 1 would not see those
  * notes, so it must not read this pack: it reads the records instead, as for a pack it does not know.
  */
-const PACK_VERSION = 2;
+const PACK_VERSION = 3;
+/** Pieces of 2 are lists of whole rows. */
+const ROWS_VERSION = 2;
 /**
  * Rows per kv record of the pack. One record of 20,000 rows is read back in one piece that holds the page for a
- * few hundred ms on a slow phone, so the first scan's answer would wait behind it; pieces let it in between.
+ * while on a slow phone, so the first scan's answer would wait behind it; pieces let it in between.
  */
-const PIECE_ROWS = 2000;
+const PIECE_ROWS = 4000;
 /** The pieces' keys sort after the pack's own and before anything else (a range clears them all). */
 const pieceKey = (i: number): string => `${CATALOG_PACK_KEY}/${String(i).padStart(4, '0')}`;
 const allPieces = (): IDBKeyRange => IDBKeyRange.bound(`${CATALOG_PACK_KEY}/`, `${CATALOG_PACK_KEY}/\uffff`);
@@ -82,9 +88,46 @@ function byId(a: Product, b: Product): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-/** The pack's rows with the written records in their places (new ones at their key's place, gone ones out). */
-function patched(rows: readonly Product[], written: ReadonlyMap<string, Product | undefined>): { rows: Product[]; searchKept: boolean } {
-  if (written.size === 0) return { rows: rows as Product[], searchKept: true };
+/** The place of the row with this id in rows in key order, or -1. */
+function placeOf(rows: readonly Product[], id: string): number {
+  let lo = 0;
+  let hi = rows.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const at = (rows[mid] as Product).id;
+    if (at === id) return mid;
+    if (at < id) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
+const sameSearchFields = (a: Product, b: Product): boolean => a.name === b.name && a.barcode === b.barcode && isActive(a) === isActive(b);
+
+/**
+ * The pack's rows (in key order, the caller's to change) with the written records in their places, new ones at
+ * their key's place and gone ones out. Records that replace rows (a sale's stock moves) are put in their places
+ * found by id; an addition or a removal takes a walk of the whole list.
+ */
+function patched(rows: Product[], written: ReadonlyMap<string, Product | undefined>): { rows: Product[]; searchKept: boolean } {
+  if (written.size === 0) return { rows, searchKept: true };
+  const places: number[] = [];
+  for (const [id, now] of written) {
+    const at = placeOf(rows, id);
+    if (at < 0 || !now) return walked(rows, written);
+    places.push(at);
+  }
+  let searchKept = true;
+  let i = 0;
+  for (const now of written.values()) {
+    const at = places[i++] as number;
+    if (!sameSearchFields(now as Product, rows[at] as Product)) searchKept = false;
+    rows[at] = now as Product;
+  }
+  return { rows, searchKept };
+}
+
+function walked(rows: readonly Product[], written: ReadonlyMap<string, Product | undefined>): { rows: Product[]; searchKept: boolean } {
   let searchKept = true;
   const left = new Map(written);
   const kept: Product[] = [];
@@ -99,12 +142,26 @@ function patched(rows: readonly Product[], written: ReadonlyMap<string, Product 
       searchKept = false;
       continue;
     }
-    if (now.name !== old.name || now.barcode !== old.barcode || isActive(now) !== isActive(old)) searchKept = false;
+    if (!sameSearchFields(now, old)) searchKept = false;
     kept.push(now);
   }
   const added = [...left.values()].filter((p): p is Product => p !== undefined);
   if (added.length === 0) return { rows: kept, searchKept };
   return { rows: [...kept, ...added].sort(byId), searchKept: false };
+}
+
+/** The rows the pack's pieces hold, in key order; null when a piece is missing or not of the pack's version. */
+function rowsOf(version: number, pieces: readonly ({ v: unknown } | undefined)[]): Product[] | null {
+  const rows: Product[] = [];
+  for (const piece of pieces) {
+    const v = piece?.v;
+    if (version === ROWS_VERSION && Array.isArray(v)) for (const p of v as Product[]) rows.push(p);
+    else if (version === PACK_VERSION && readable(v)) fromColumns(v, rows);
+    else return null;
+  }
+  // Patching finds rows by id in key order: a pack out of order is not used.
+  for (let i = 1; i < rows.length; i++) if (!((rows[i - 1] as Product).id < (rows[i] as Product).id)) return null;
+  return rows;
 }
 
 interface Read {
@@ -121,7 +178,7 @@ async function readIn(kv: KvStore, products: ProductStore): Promise<Read | null>
     { v: Changed } | undefined,
     { v: Changed }[],
   ];
-  if (!pack || pack.v.version !== PACK_VERSION) return null;
+  if (!pack || (pack.v.version !== PACK_VERSION && pack.v.version !== ROWS_VERSION)) return null;
   const written = new Set<string>();
   for (const note of [...(legacy ? [legacy] : []), ...notes]) {
     if (note.v === true) return null;
@@ -131,14 +188,15 @@ async function readIn(kv: KvStore, products: ProductStore): Promise<Read | null>
   const ids = [...written];
   const pieceKeys = Array.from({ length: pack.v.pieces }, (_, i) => pieceKey(i));
   const [pieces, records] = (await Promise.all([Promise.all(pieceKeys.map((k) => kv.get(k))), Promise.all(ids.map((id) => products.get(id)))])) as [
-    ({ v: Product[] } | undefined)[],
+    ({ v: unknown } | undefined)[],
     (Product | undefined)[],
   ];
   // A piece missing is a pack not whole: the records are read instead.
-  if (pieces.some((p) => !Array.isArray(p?.v))) return null;
-  const packed = pieces.flatMap((p) => (p as { v: Product[] }).v);
+  const packed = rowsOf(pack.v.version, pieces);
+  if (!packed) return null;
   const { rows, searchKept } = patched(packed, new Map(ids.map((id, i) => [id, records[i]])));
-  return { rows, search: searchKept ? pack.v.search : null, current: ids.length === 0 };
+  // A pack of an older version is made again in this one.
+  return { rows, search: searchKept ? pack.v.search : null, current: ids.length === 0 && pack.v.version === PACK_VERSION };
 }
 
 /** The packed catalog brought up to date, or null when there is none to use (an older build's phone, too many writes). */
@@ -163,7 +221,7 @@ export async function repack(since: number, search: { readonly rows: readonly Pr
     const rows = read?.rows ?? ((await products.getAll()) as Product[]);
     const kept = search && sameForSearch(search.rows, rows) ? search.kept : (read?.search ?? null);
     const pieces: Promise<unknown>[] = [kv.delete(allPieces())];
-    for (let at = 0; at < rows.length; at += PIECE_ROWS) pieces.push(kv.put({ k: pieceKey(pieces.length - 1), v: rows.slice(at, at + PIECE_ROWS) }));
+    for (let at = 0; at < rows.length; at += PIECE_ROWS) pieces.push(kv.put({ k: pieceKey(pieces.length - 1), v: toColumns(rows.slice(at, at + PIECE_ROWS)) }));
     const pack: Pack = { version: PACK_VERSION, pieces: pieces.length - 1, search: kept };
     await Promise.all([...pieces, kv.put({ k: CATALOG_PACK_KEY, v: pack }), kv.delete(CATALOG_CHANGED_KEY), kv.delete(allNotes()), tx.done]);
   } catch (err) {

@@ -73,14 +73,26 @@ export async function chainHeadIn(tx: IDBTransaction, alsoKv: readonly string[] 
 }
 
 /**
- * The requests that read the head, with further kv keys riding along (a sale reads its invoice counter here, one
+ * kv keys from `inv_counter` to the counters hold small numbers and settings (the invoice counter, kind, lan_tills,
+ * lang): one asked for with the head rides in the counters' range request instead of a request of its own (each
+ * request costs a sale). A key that can grow large must not be given a name in this range.
+ */
+const RIDES_FROM = 'inv_counter';
+const COUNTERS_TO = 'last_seq';
+const ridesAlong = (k: string): boolean => k >= RIDES_FROM && k <= COUNTERS_TO;
+
+/**
+ * The requests that read the head, with further kv keys read as well (a sale reads its invoice counter here, one
  * transaction fewer). A caller with reads of its own asks for these first, all together, and gives the first
  * results to chainHeadFrom.
  */
 export function chainHeadAsks(tx: IDBTransaction, alsoKv: readonly string[] = []): IDBRequest[] {
   const kv = tx.objectStore('kv');
-  // kv `last_hash` and `last_seq` sort next to each other: one request reads both (each request costs a sale).
-  return [tx.objectStore('events').openCursor(null, 'prev'), kv.getAll(IDBKeyRange.bound('last_hash', 'last_seq')), kv.get('device_id'), ...alsoKv.map((k) => kv.get(k))];
+  // kv `last_hash` and `last_seq` sort next to each other: one request reads both, and the keys asked for that
+  // sort just before them.
+  const from = [...alsoKv.filter(ridesAlong), 'last_hash'].sort()[0] as string;
+  const own = alsoKv.filter((k) => !ridesAlong(k));
+  return [tx.objectStore('events').openCursor(null, 'prev'), kv.getAll(IDBKeyRange.bound(from, COUNTERS_TO)), kv.get('device_id'), ...own.map((k) => kv.get(k))];
 }
 
 /** The head from the results of chainHeadAsks (and anything after them), in the order asked. */
@@ -89,8 +101,9 @@ export function chainHeadFrom(results: readonly unknown[], alsoKv: readonly stri
   const counter = (k: string): unknown => counters.find((rec) => rec.k === k)?.v;
   const deviceId = deviceOf(deviceRec);
   const seq = Number(counter('last_seq') ?? 0) || 0;
-  const also = results.slice(3, 3 + alsoKv.length) as ({ v?: unknown } | undefined)[];
-  const extra = alsoKv.length ? { also: also.map((rec) => rec?.v) } : {};
+  let own = 3;
+  const also = alsoKv.map((k) => (ridesAlong(k) ? counter(k) : (results[own++] as { v?: unknown } | undefined)?.v));
+  const extra = alsoKv.length ? { also } : {};
   const stored = newest?.value as StoredEvent | undefined;
   if (stored && stored.seq >= seq) return { seq: stored.seq, hash: stored.hash, deviceId, ...extra };
   const hash = counter('last_hash');

@@ -23,6 +23,7 @@ export { HELP_TOPICS, HELP_STATUS, type HelpTopic, type HelpState } from './help
 export { unpair } from './unpair.js';
 export { SaleError, SALE_ERRORS } from './sale-error.js';
 export { storedSearch, keepForSearch, repackDueNow } from './catalog-memory.js';
+export { whenIdle } from './idle.js';
 export { products, productById, invalidateProducts, byBarcode, saveProduct, setPrices, setStock, type ProductData, type PriceChange } from './catalog.js';
 export { isActive, type Product, type FoundProduct } from './product.js';
 export {

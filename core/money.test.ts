@@ -54,6 +54,14 @@ describe('latin, uuid, nowIso', () => {
   it('turns only Arabic-Indic digits', () => expect(latin('٠١٢٣٤٥٦٧٨٩ ۴ x')).toBe('0123456789 ۴ x'));
   it('missing gives empty text', () => expect(latin(null)).toBe(''));
   it('uuid is a lowercase v4', () => expect(uuid()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/));
+  it('uuids stay v4 and distinct across many draws of random bytes', () => {
+    const ids = Array.from({ length: 1000 }, () => uuid());
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // Every hex digit place outside the version and variant still varies.
+    const fixed = [...(ids[0] as string)].filter((c, i) => c !== '-' && ids.every((id) => id[i] === c));
+    expect(fixed).toEqual(['4']);
+  });
   it('nowIso ends in +00:00 with milliseconds', () => {
     expect(nowIso(new Date(Date.UTC(2024, 4, 1, 10, 20, 30, 123)))).toBe('2024-05-01T10:20:30.123+00:00');
     expect(nowIso()).toMatch(/\.\d{3}\+00:00$/);

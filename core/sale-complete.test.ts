@@ -6,6 +6,7 @@ import {
   products,
   db,
   kget,
+  kset,
   logEvent,
   SALE_ERRORS,
   GENESIS,
@@ -17,8 +18,15 @@ import {
   type Rec,
   type Sale,
   type StoredEvent,
+  uuid,
 } from './index.js';
 import { freshStore, snapshot, storedProduct } from './sale-fixtures.js';
+
+// Ids are the real ones, unless a test makes one collide.
+vi.mock('./ids.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./ids.js')>();
+  return { ...real, uuid: vi.fn(real.uuid) };
+});
 
 beforeEach(freshStore);
 afterEach(() => {
@@ -178,6 +186,15 @@ describe('completeSale stores', () => {
       ['sale_completed', 'c1', 'shift-1', { invoice: '5001', total: 10, methods: ['card', 'cash', 'wallet'] }],
       ['sale_completed', 'c1', 'shift-1', { invoice: '5002', total: 10, methods: ['cash'] }],
     ]);
+  });
+
+  it('goes on from the stored counters whatever settings sort beside them, on a paired phone', async () => {
+    const head = await logEvent('user_login');
+    for (const [k, v] of [['device_id', 'dev-7'], ['inv_counter', 5040], ['kind', 'till'], ['lan_tills', [{ id: 't2' }]], ['lang', 'en']] as const) await kset(k, v);
+    const sale = await sell({ lines: [line()], payments: [cash(10)] });
+    expect(sale.number).toBe('5041');
+    expect((await events()).at(-1)).toMatchObject({ seq: 2, prev_hash: head.hash, device_id: 'dev-7', payload: { invoice: '5041' } });
+    expect([await kget('inv_counter'), await kget('kind'), await kget('lang')]).toEqual([5041, 'till', 'en']);
   });
 
   it('moves stock: from 0 when none was counted, back for a refund, never for lines without a product', async () => {
@@ -371,8 +388,18 @@ describe('completeSale writes all or nothing', () => {
     const first = await sell({ lines: [line()], payments: [cash(10)] });
     const before = await snapshot();
     // The next sale reuses the stored sale's id, so its add is refused inside the transaction.
-    vi.spyOn(crypto, 'randomUUID').mockReturnValue(first.id as ReturnType<typeof crypto.randomUUID>);
+    vi.mocked(uuid).mockReturnValueOnce(first.id);
     await expect(sell({ lines: [line({ unit_price: 5 })], payments: [cash(5)] })).rejects.toMatchObject({ name: 'ConstraintError' });
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('a refused sale leaves the held catalog showing the stock as stored', async () => {
+    await storedProduct({ id: 'p1', barcode: '111', stock: 10 });
+    const first = await sell({ lines: [line({ product_id: 'p1' })], payments: [cash(10)] });
+    expect((await productById('p1'))?.stock).toBe(9);
+    vi.mocked(uuid).mockReturnValueOnce(first.id);
+    await expect(sell({ lines: [line({ product_id: 'p1', qty: 4 })], payments: [cash(40)] })).rejects.toMatchObject({ name: 'ConstraintError' });
+    expect((await productById('p1'))?.stock).toBe(9);
+    expect((await byBarcode('111'))?.stock).toBe(9);
   });
 });

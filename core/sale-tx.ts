@@ -1,6 +1,6 @@
 import type { IDBPTransaction } from 'idb';
 import type { StoreName } from './schema.js';
-import { plainWrite } from './idb-plain.js';
+import { firstRefusal, plainWrite } from './idb-plain.js';
 import { database } from './store.js';
 
 export type WriteTx = IDBPTransaction<unknown, string[], 'readwrite'>;
@@ -30,16 +30,15 @@ export async function commitPlain<T>(
   fill: (tx: IDBTransaction, queue: (write: IDBRequest) => void) => Promise<T>,
 ): Promise<T> {
   const { tx, done } = await plainWrite(stores);
-  let refused: unknown;
+  // No handler on each write (setting one is a call into the browser, nine a sale): a failed write aborts the
+  // transaction by itself, and its own error is looked up among the writes afterwards.
+  const writes: IDBRequest[] = [];
   const queue = (write: IDBRequest): void => {
-    // The failed request's error goes on to abort the transaction, as it would unhandled.
-    write.onerror = () => {
-      refused ??= write.error;
-    };
+    writes.push(write);
   };
   // Every write is queued once `fill` is done: the store may commit then, not after the page has seen each
   // answer (one task each, which on a slow phone is most of the wait).
-  return settled(tx, done, () => fill(tx, queue), () => refused, true);
+  return settled(tx, done, () => fill(tx, queue), () => firstRefusal(writes), true);
 }
 
 /**

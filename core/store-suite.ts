@@ -3,11 +3,12 @@
  * fake-indexeddb in Node (core/store.test.ts) and on the real IndexedDB in Chromium (e2e/store.e2e.ts).
  */
 import { GENESIS } from './build-settings.js';
+import { invalidateProducts, products, repackDueNow } from './catalog-memory.js';
 import { chainHead, logEvent, type StoredEvent } from './event-log.js';
 import { link } from './hash.js';
 import { setting } from './settings.js';
 import { closeDatabase, database, db, kget, kset, STALE_WORK, storeEra, writeIn } from './store.js';
-import { STORES } from './schema.js';
+import { CATALOG_PACK_KEY, STORES } from './schema.js';
 import { unpair } from './unpair.js';
 
 export interface StoreCase {
@@ -18,6 +19,10 @@ export interface StoreCase {
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`failed: ${what}`);
 }
+
+/** The records' fields in one order, so records compare by content whatever order their fields were set in. */
+const sortedFields = (rows: readonly unknown[]): unknown[] =>
+  rows.map((r) => Object.fromEntries(Object.entries(r as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : 1))));
 
 function same(got: unknown, want: unknown, what: string): void {
   const g = JSON.stringify(got);
@@ -37,6 +42,28 @@ export async function resetStore(): Promise<void> {
 }
 
 export const storeCases: readonly StoreCase[] = [
+  {
+    name: 'the packed catalog comes back from the store as the records are, in key order',
+    async run() {
+      const plain = { name: 'سكر', barcode: '6221', category_id: 'c1', price: '30.00', cost_p: 2500, unit: 'piece', min_stock: 2, stock: 7, is_active: true, daily_price: false, needs_review: false, packs: [], dirty: 0 };
+      const records = [
+        { ...plain, id: 'p3' },
+        { ...plain, id: 'p1', unit: 'kg', stock: -0.25, barcode: null, edited_by: 'u1', dirty: 1, rejected: 1 },
+        { ...plain, id: 'p2', stock: null, is_active: false, track_expiry: true, packs: [{ qty: 6 }], note: 'kept' },
+      ];
+      await db.putMany('products', records);
+      invalidateProducts();
+      const fromRecords = await products();
+      await repackDueNow();
+      check((await kget<{ version: number }>(CATALOG_PACK_KEY))?.version === 3, 'packed in columns');
+      invalidateProducts();
+      const fromPack = await products();
+      const stored = await db.all('products');
+      same(fromRecords.map((p) => p.id), ['p1', 'p2', 'p3'], 'key order');
+      same(sortedFields(fromPack), sortedFields(stored), 'read from the pack');
+      invalidateProducts();
+    },
+  },
   {
     name: 'put stores a copy: changing the record afterwards does not change the store',
     async run() {

@@ -32,29 +32,41 @@ export function escposPixels(rgba: ArrayLike<number>, width: number, height: num
   const out = new Uint8Array(START.length + bands * (BAND_HEADER.length + 4) + rowBytes * height + END.length);
   out.set(START, 0);
   let at = START.length;
-  // One bit a pixel with no branch: red − 128 is negative (top bit set) exactly when red is below 128.
-  for (let top = 0; top < height; top += BAND_ROWS) {
-    const rows = Math.min(BAND_ROWS, height - top);
+  // A pixel is black when its red is below 128, that is when the red byte's top bit is clear. Eight pixels make
+  // a byte, read unrolled: the loop over each byte's bits was half the encoder's time.
+  const top = redShift + 7;
+  for (let bandTop = 0; bandTop < height; bandTop += BAND_ROWS) {
+    const rows = Math.min(BAND_ROWS, height - bandTop);
     out.set(BAND_HEADER, at);
     out[at + 4] = rowBytes & 0xff;
     out[at + 5] = rowBytes >> 8;
     out[at + 6] = rows & 0xff;
     out[at + 7] = rows >> 8;
     at += 8;
-    for (let y = top; y < top + rows; y++) {
+    for (let y = bandTop; y < bandTop + rows; y++) {
       let px = y * width;
-      for (let b = 0; b < fullBytes; b++) {
-        let byte = 0;
-        for (let k = 0; k < 8; k++) byte = (byte << 1) | ((((words[px++] as number) >>> redShift) & 0xff) - 128) >>> 31;
-        out[at++] = byte;
-      }
+      for (let b = 0; b < fullBytes; b++, px += 8) out[at++] = whiteBits(words, px, top) ^ 0xff;
       if (tailBits) {
         let byte = 0;
-        for (let k = 0; k < tailBits; k++) byte = (byte << 1) | ((((words[px++] as number) >>> redShift) & 0xff) - 128) >>> 31;
+        for (let k = 0; k < tailBits; k++) byte = (byte << 1) | ((((words[px++] as number) >>> top) & 1) ^ 1);
         out[at++] = byte << (8 - tailBits);
       }
     }
   }
   out.set(END, at);
   return out;
+}
+
+/** One bit a pixel for the eight pixels from `px`, first pixel highest: set where the pixel is white. */
+function whiteBits(words: Uint32Array, px: number, top: number): number {
+  return (
+    ((((words[px] as number) >>> top) & 1) << 7) |
+    ((((words[px + 1] as number) >>> top) & 1) << 6) |
+    ((((words[px + 2] as number) >>> top) & 1) << 5) |
+    ((((words[px + 3] as number) >>> top) & 1) << 4) |
+    ((((words[px + 4] as number) >>> top) & 1) << 3) |
+    ((((words[px + 5] as number) >>> top) & 1) << 2) |
+    ((((words[px + 6] as number) >>> top) & 1) << 1) |
+    (((words[px + 7] as number) >>> top) & 1)
+  );
 }

@@ -85,7 +85,9 @@ export function createApp(ctx: Ctx, run: AppRun = NOT_RUNNING): Hono<Env> {
   healthRoutes(app, ctx, run.stopping);
 
   app.use('/v1/*', cors(ctx.config.allowedOrigins, ctx.config.trustProxy));
-  app.use('/v1/*', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ detail: say(c.get('lang'), 'too_large') }, 413) }));
+  const limit = bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json({ detail: say(c.get('lang'), 'too_large') }, 413) });
+  // A GET or HEAD has no body to limit; asking for it would build the whole web request of every pull.
+  app.use('/v1/*', (c, next) => (c.req.method === 'GET' || c.req.method === 'HEAD' ? next() : limit(c, next)));
 
   for (const register of ROUTES) register(app, ctx);
 

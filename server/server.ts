@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { serve } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import type { ServerConfig } from './config.js';
 import { createApp } from './app.js';
 import { openDatabase } from './db/open.js';
@@ -45,12 +45,26 @@ export function shownUrl(host: string, port: number, secure = false): string {
   return `${secure ? 'https' : 'http'}://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${port}`;
 }
 
+/**
+ * Connections the system holds until a process of ours accepts them (it caps this at its own limit). A fleet's tills
+ * open one for each sync; once the queue is full the system drops new ones, and their callers try again only after
+ * 1 s, then 3 s. The usual 511 is a second of a fleet's connections.
+ */
+const LISTEN_BACKLOG = 8192;
+
 /** Plain HTTP, or HTTPS with the configured certificate: the app, the API and the live socket alike. */
 function listen(config: ServerConfig, fetch: (req: Request) => Response | Promise<Response>, ready: () => void): Server {
-  const at = { fetch, port: config.port, hostname: config.host };
-  if (!config.tls) return serve(at, ready) as Server;
-  const serverOptions = { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) };
-  return serve({ ...at, createServer: createHttpsServer, serverOptions }, ready) as Server;
+  const server = (
+    config.tls
+      ? createAdaptorServer({
+          fetch,
+          createServer: createHttpsServer,
+          serverOptions: { cert: readFileSync(config.tls.certFile), key: readFileSync(config.tls.keyFile) },
+        })
+      : createAdaptorServer({ fetch })
+  ) as Server;
+  server.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG }, ready);
+  return server;
 }
 
 const IDLE_SWEEP_MS = 50;

@@ -1,5 +1,5 @@
 // The item list's search: each name is folded and ranked once per catalog load; a keystroke only compares.
-import { isActive, keepForSearch, latin, storedSearch, type Product } from '../../core/index.js';
+import { isActive, keepForSearch, latin, storedSearch, whenIdle, type Product } from '../../core/index.js';
 import { fold, queryWords } from './fold.js';
 
 export const LIST_CAP = 150;
@@ -21,7 +21,7 @@ export interface SearchIndex {
   readonly text: string;
   /** Where each entry's name starts in `text`. */
   readonly starts: Int32Array;
-  /** Places (in name order) of the items carrying each barcode. */
+  /** Places (in name order) of the items carrying each barcode; made on first need or when the page is idle. */
   readonly byCode: ReadonlyMap<string, readonly number[]>;
 }
 
@@ -69,13 +69,15 @@ interface Kept {
   readonly text: string;
 }
 
-/** The entries the catalog stored for this list, or null when there are none or they do not fit it. */
-function keptEntries(list: readonly Product[]): Entry[] | null {
+/** The entries the catalog stored for this list and their text, or null when there are none or they do not fit it. */
+function keptEntries(list: readonly Product[]): { entries: Entry[]; text: string } | null {
   const kept = storedSearch(list) as Partial<Kept> | undefined;
   if (!kept || !(kept.order instanceof Int32Array) || typeof kept.text !== 'string') return null;
   const folded = kept.text.split(END);
   if (folded.pop() !== '' || folded.length !== kept.order.length) return null;
-  if (list.filter(isActive).length !== folded.length) return null;
+  let active = 0;
+  for (const p of list) if (isActive(p)) active++;
+  if (active !== folded.length) return null;
   const entries: Entry[] = [];
   for (let i = 0; i < folded.length; i++) {
     const at = kept.order[i] as number;
@@ -83,7 +85,7 @@ function keptEntries(list: readonly Product[]): Entry[] | null {
     if (!p || !isActive(p)) return null;
     entries.push({ at, folded: folded[i] as string });
   }
-  return entries;
+  return { entries, text: kept.text };
 }
 
 /** Every active item folded, in name order; the costly step of a start, so it is stored with the catalog. */
@@ -100,17 +102,41 @@ function sortedEntries(list: readonly Product[]): Entry[] {
 }
 
 function freshIndex(list: readonly Product[]): SearchIndex {
-  const entries = keptEntries(list) ?? sortedEntries(list);
+  const kept = keptEntries(list);
+  const entries = kept?.entries ?? sortedEntries(list);
   const starts = new Int32Array(entries.length);
-  const byCode = new Map<string, number[]>();
   let at = 0;
   entries.forEach((e, i) => {
     starts[i] = at;
     at += e.folded.length + END.length;
-    const code = (list[e.at] as Product).barcode;
-    if (code) byCode.set(code, [...(byCode.get(code) ?? []), i]);
   });
-  return { list, entries, active: entries.length, text: entries.map((e) => e.folded + END).join(''), starts, byCode };
+  const text = kept?.text ?? entries.map((e) => e.folded + END).join('');
+  // A start's list is searched by name first; the codes wait for a quiet moment unless a search needs them sooner.
+  let byCode: Map<string, number[]> | null = null;
+  const index: SearchIndex = {
+    list,
+    entries,
+    active: entries.length,
+    text,
+    starts,
+    get byCode() {
+      return (byCode ??= codesOf(list, entries));
+    },
+  };
+  whenIdle(() => void index.byCode);
+  return index;
+}
+
+function codesOf(list: readonly Product[], entries: readonly Entry[]): Map<string, number[]> {
+  const byCode = new Map<string, number[]>();
+  entries.forEach((e, i) => {
+    const code = (list[e.at] as Product).barcode;
+    if (!code) return;
+    const holders = byCode.get(code);
+    if (holders) holders.push(i);
+    else byCode.set(code, [i]);
+  });
+  return byCode;
 }
 
 /** The place of the entry whose name holds this position of `text`. */

@@ -155,8 +155,11 @@ w.runSales = async (items: number, count: number, from: number, withPaint = true
 /** The packed catalog made now instead of a moment after the start, so the next reload reads it. */
 w.repackNow = (): Promise<void> => repackDueNow();
 
-/** Right after the page loaded: the first scan's answer, then the search list ready to filter. */
-w.runStart = async (code: string): Promise<{ scan: number; list: number; loaded: number; found: true | string }> => {
+/**
+ * Right after the page loaded: the first scan's answer, then the search list ready to filter; then a scan made
+ * the moment the list is ready, before the page has had an idle moment to make its barcode maps.
+ */
+w.runStart = async (code: string, next: string): Promise<{ scan: number; list: number; loaded: number; scanAfter: number; found: true | string }> => {
   const t = performance.now();
   let loaded = 0;
   const listReady = products().then((list) => {
@@ -166,5 +169,10 @@ w.runStart = async (code: string): Promise<{ scan: number; list: number; loaded:
   });
   const found = await byBarcode(code);
   const scan = performance.now() - t;
-  return { scan, list: await listReady, loaded, found: found?.barcode === code ? true : `${code}: ${JSON.stringify(found)} of ${(await products()).length}` };
+  const list = await listReady;
+  const u = performance.now();
+  const after = await byBarcode(next);
+  const scanAfter = performance.now() - u;
+  const wrong = [found?.barcode === code ? '' : `${code}: ${JSON.stringify(found)}`, after?.barcode === next ? '' : `${next}: ${JSON.stringify(after)}`].filter(Boolean);
+  return { scan, list, loaded, scanAfter, found: wrong.length === 0 ? true : `${wrong.join(', ')} of ${(await products()).length}` };
 };

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import { numbered, type Param, type Row, type RunOptions, type Sql } from './sql.js';
 
@@ -45,13 +46,44 @@ function over(runner: Runner, tx: Sql['tx']): Sql {
 
 const POOL_SIZE = 10;
 
+/**
+ * A transaction's connection on which the statements sent in one turn of the event loop leave in one write: on
+ * loopback each write is a wake-up of the database's process and a system call of ours.
+ */
+function coalesced(client: pg.PoolClient): Runner {
+  const stream = (client as unknown as { connection?: { stream?: Writable } }).connection?.stream;
+  if (!stream || typeof stream.cork !== 'function') return client;
+  let corked = false;
+  const send = (config: pg.QueryConfig) => {
+    if (!corked) {
+      corked = true;
+      stream.cork();
+      process.nextTick(() => {
+        corked = false;
+        stream.uncork();
+      });
+    }
+    return client.query(config);
+  };
+  return { query: send as Runner['query'] };
+}
+
 /** Opens every connection of the pool at once and keeps them, so that a start's first calls do not wait for them. */
 async function warmPool(pool: pg.Pool, first: (q: Sql) => Promise<void>): Promise<void> {
   const clients = await Promise.all(Array.from({ length: POOL_SIZE }, () => pool.connect()));
   try {
     await Promise.all(
       clients.map((c) => {
-        const q = over(c, (f) => f(q));
+        // Every transaction of the warming is rolled back; one inside it runs as part of it.
+        const inner = over(c, (f) => f(inner));
+        const q = over(c, async (f) => {
+          await c.query('BEGIN');
+          try {
+            return await f(inner);
+          } finally {
+            await c.query('ROLLBACK');
+          }
+        });
         return first(q);
       }),
     );
@@ -61,15 +93,22 @@ async function warmPool(pool: pg.Pool, first: (q: Sql) => Promise<void>): Promis
 }
 
 export function openPg(url: string): Sql {
-  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, min: POOL_SIZE });
+  // Pipelined: a transaction's statements that do not wait on each other's answers go out together, and each is
+  // still run and answered in the order sent.
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, min: POOL_SIZE, pipeline: true });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const tx: Sql['tx'] = async (fn, opts) => {
     const client = await pool.connect();
     try {
-      await client.query(opts?.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN');
-      const inner = over(client, (f) => f(inner));
+      // Sent with the first statement, not a round trip of its own. It fails only with the connection, and then
+      // so does everything sent behind it.
+      const runner = coalesced(client);
+      const begun = runner.query({ text: opts?.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN' });
+      begun.catch(() => undefined);
+      const inner = over(runner, (f) => f(inner));
       const out = await fn(inner);
+      await begun;
       await client.query('COMMIT');
       return out;
     } catch (e) {

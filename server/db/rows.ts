@@ -55,3 +55,21 @@ export async function selectIn<T = Row>(q: Sql, text: string, params: readonly P
   }
   return out;
 }
+
+/**
+ * Runs `text` once per piece of `rows`, its `VALUES ?` widened to the piece, each row written as `row` (for casts):
+ * `before` is bound ahead of the rows' values, `after` behind them.
+ */
+export async function runWithValues(
+  q: Sql,
+  text: string,
+  row: string,
+  rows: readonly (readonly Param[])[],
+  before: readonly Param[],
+  after: readonly Param[],
+): Promise<void> {
+  for (const part of pieces(rows)) {
+    const sized = written(`${text}\n${row}\n${part.length}`, () => text.replace('VALUES ?', `VALUES ${Array.from(part, () => row).join(', ')}`));
+    await q.run(sized, [...before, ...part.flat(), ...after], { prepared: true });
+  }
+}

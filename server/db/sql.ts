@@ -23,7 +23,7 @@ export interface Sql {
   tx<T>(fn: (q: Sql) => Promise<T>, opts?: { snapshot?: boolean }): Promise<T>;
   /**
    * Opens every connection a server keeps before it takes its first call and runs `first` once on each (PostgreSQL's
-   * pool; SQLite has one connection, which is open already).
+   * pool; SQLite has one connection, which is open already). Every transaction `first` opens is rolled back.
    */
   warm?(first: (q: Sql) => Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -33,4 +33,16 @@ export interface Sql {
 export function numbered(text: string): string {
   let n = 0;
   return text.replace(/\?/g, () => `$${++n}`);
+}
+
+/**
+ * Runs statements of one transaction that need no answer of each other side by side: on PostgreSQL they go out
+ * together and run in the order given. Settles only once every one has, so that none sends another statement after
+ * the transaction has ended; the first failure is raised.
+ */
+export async function together<T extends readonly unknown[]>(...work: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(work);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }

@@ -67,22 +67,49 @@ async function changedStock(q: Sql, shopId: string, from: number, upto: number, 
   return out;
 }
 
+type ShopHead = { rev: number; rules: string; notes: string | null; stock?: unknown } & Record<ListName, unknown>;
+
+/**
+ * The shop's change number, rules and notes, which lists changed after `since` and, with `withStock`, the stock
+ * moved up to that number as one JSON object: in one statement, so one snapshot. Most pulls find only stock moved,
+ * and this one read is all they need.
+ */
+function shopHead(q: Sql, shopId: string, since: number, withStock: boolean): Promise<ShopHead | undefined> {
+  const stock = withStock
+    ? `, (SELECT ${q.dialect === 'pg' ? 'json_object_agg' : 'json_group_object'}(product_id, qty) FROM stock
+         WHERE shop_id = shops.id AND rev > ? AND rev <= shops.rev) AS stock`
+    : '';
+  return q.one<ShopHead>(
+    `SELECT rev, rules, (SELECT value FROM meta WHERE key = 'announcements') AS notes,
+       ${LISTS.map((t) => `EXISTS (SELECT 1 FROM ${t} WHERE shop_id = shops.id AND rev > ?) AS ${t}`).join(', ')}${stock}
+     FROM shops WHERE id = ?`,
+    [...LISTS.map(() => since), ...(withStock ? [since] : []), shopId],
+    PREPARED,
+  );
+}
+
+/** PostgreSQL answers the JSON parsed (null for no rows), SQLite as text. */
+function stockOf(value: unknown): Record<string, number> {
+  const parsed = typeof value === 'string' ? parseJson<Record<string, unknown>>(value, {}) : ((value ?? {}) as Record<string, unknown>);
+  const out: Record<string, number> = {};
+  for (const [id, qty] of Object.entries(parsed)) out[id] = Number(qty);
+  return out;
+}
+
 /**
  * Everything of the shop that changed after `since`, read in one snapshot, with the cursor of that snapshot. A change
  * committed while the pull runs carries a higher number and comes with the next pull.
  */
 export async function buildPull(sql: Sql, shopId: string, since: number, withStock: boolean, contact: Contact) {
+  // Nothing but stock moved since a cursor the shop has reached: the first read is the whole pull.
+  const head = await shopHead(sql, shopId, since, withStock);
+  const upto = Number(head?.rev ?? 0);
+  if (head && since > 0 && since <= upto && LISTS.every((list) => list === 'stock' || !bool(head[list]))) {
+    return answer({ head, upto, contact, stock: withStock ? stockOf(head.stock) : undefined, categories: [], products: [], staff: [], customers: [] });
+  }
   return sql.tx(
     async (q) => {
-      // One read tells the change number, the rules, the notes and which lists changed at all: most pulls find
-      // only stock moved, and a list that did not change is not asked for.
-      const shop = await q.one<{ rev: number; rules: string; notes: string | null } & Record<ListName, unknown>>(
-        `SELECT rev, rules, (SELECT value FROM meta WHERE key = 'announcements') AS notes,
-           ${LISTS.map((t) => `EXISTS (SELECT 1 FROM ${t} WHERE shop_id = shops.id AND rev > ?) AS ${t}`).join(', ')}
-         FROM shops WHERE id = ?`,
-        [...LISTS.map(() => since), shopId],
-        PREPARED,
-      );
+      const shop = await shopHead(q, shopId, since, false);
       const upto = Number(shop?.rev ?? 0);
       // A cursor ahead of the shop comes from before a restored backup: only everything again is complete.
       const from = since > upto ? 0 : since;
@@ -116,46 +143,62 @@ export async function buildPull(sql: Sql, shopId: string, since: number, withSto
           )
         : none;
       const stock = withStock ? await changedStock(q, shopId, from, upto, changed('stock'), products.length > 0) : undefined;
-      return {
-        categories,
-        products: products.map((p) => ({
-          id: p.id,
-          name: p.name,
-          barcode: p.barcode,
-          category_id: p.category_id,
-          price: money(p.price_p),
-          cost: money(p.cost_p),
-          unit: p.unit,
-          min_stock: Number(p.min_stock),
-          is_active: bool(p.is_active),
-          daily_price: bool(p.daily_price),
-          needs_review: bool(p.needs_review),
-          packs: parseJson<unknown[]>(p.packs, []),
-          track_expiry: bool(p.track_expiry),
-        })),
-        ...(stock ? { stock } : {}),
-        staff: staff.map((s) => ({
-          id: s.id,
-          name: s.name,
-          role: s.role,
-          is_active: bool(s.is_active),
-          pin_hash: s.pin_hash ?? '',
-          ui_mode: s.ui_mode,
-          training_done: bool(s.training_done),
-        })),
-        customers: customers.map((c) => ({
-          id: c.id,
-          name: c.name,
-          phone: c.phone,
-          credit_limit: money(c.credit_limit_p),
-          balance: money(c.balance_p),
-        })),
-        rules: { ...DEFAULT_RULES, ...parseJson<Record<string, unknown>>(shop?.rules, {}) },
-        contact,
-        announcements: parseJson<unknown[]>(shop?.notes, []),
-        cursor: cursorText(upto),
-      };
+      return answer({ head: shop, upto, contact, stock, categories, products, staff, customers });
     },
     { snapshot: true },
   );
+}
+
+interface Read {
+  readonly head: ShopHead | undefined;
+  readonly upto: number;
+  readonly contact: Contact;
+  readonly stock: Record<string, number> | undefined;
+  readonly categories: readonly { id: string; name: string }[];
+  readonly products: readonly ProductRow[];
+  readonly staff: readonly Record<string, unknown>[];
+  readonly customers: readonly Record<string, unknown>[];
+}
+
+/** The pull in the wire format. */
+function answer({ head, upto, contact, stock, categories, products, staff, customers }: Read) {
+  return {
+    categories,
+    products: products.map((p) => ({
+      id: p.id,
+      name: p.name,
+      barcode: p.barcode,
+      category_id: p.category_id,
+      price: money(p.price_p),
+      cost: money(p.cost_p),
+      unit: p.unit,
+      min_stock: Number(p.min_stock),
+      is_active: bool(p.is_active),
+      daily_price: bool(p.daily_price),
+      needs_review: bool(p.needs_review),
+      packs: parseJson<unknown[]>(p.packs, []),
+      track_expiry: bool(p.track_expiry),
+    })),
+    ...(stock ? { stock } : {}),
+    staff: staff.map((s) => ({
+      id: s.id,
+      name: s.name,
+      role: s.role,
+      is_active: bool(s.is_active),
+      pin_hash: s.pin_hash ?? '',
+      ui_mode: s.ui_mode,
+      training_done: bool(s.training_done),
+    })),
+    customers: customers.map((c) => ({
+      id: c.id,
+      name: c.name,
+      phone: c.phone,
+      credit_limit: money(c.credit_limit_p),
+      balance: money(c.balance_p),
+    })),
+    rules: { ...DEFAULT_RULES, ...parseJson<Record<string, unknown>>(head?.rules, {}) },
+    contact,
+    announcements: parseJson<unknown[]>(head?.notes, []),
+    cursor: cursorText(upto),
+  };
 }

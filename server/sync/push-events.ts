@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { PREPARED, type Sql } from '../db/sql.js';
+import { PREPARED, together, type Sql } from '../db/sql.js';
 import { insertRows } from '../db/rows.js';
 import type { Device } from '../lib/callers.js';
 import { langOf, say } from '../lib/messages.js';
@@ -15,14 +15,14 @@ export async function putEvents(w: Writer, events: readonly BatchEvent[]): Promi
   const shop = device.shop_id;
   const hashed = events.map((e) => ({ id: e.id, e, hash: eventHash(e) }));
   await w.sql.tx(async (q) => {
-    // Taking the device row first also makes two pushes of one device take turns here.
-    const row = await q.one<{ chain_seq: number; chain_hash: string | null }>(
-      'UPDATE devices SET last_seen_at = ? WHERE id = ? RETURNING chain_seq, chain_hash',
-      [now, device.id],
-      PREPARED,
+    // Taking the device row first also makes two pushes of one device take turns here; the stored hashes are read
+    // behind it.
+    const [row, stored] = await together(
+      q.one<{ chain_seq: number; chain_hash: string | null }>('UPDATE devices SET last_seen_at = ? WHERE id = ? RETURNING chain_seq, chain_hash', [now, device.id], PREPARED),
+      storedHashes(q, 'events', shop, hashed.map((h) => h.id)),
     );
     let head: ChainHead = { seq: Number(row?.chain_seq ?? 0), hash: row?.chain_hash ?? null };
-    const fresh = newOnes(w, 'event', hashed, await storedHashes(q, 'events', shop, hashed.map((h) => h.id)));
+    const fresh = newOnes(w, 'event', hashed, stored);
     if (fresh.length === 0) return;
     const rows = [];
     const breaks: { id: string; seq: number; reasons: readonly string[] }[] = [];
@@ -33,21 +33,23 @@ export async function putEvents(w: Writer, events: readonly BatchEvent[]): Promi
       // The chain goes on from what the phone holds, so one break is reported once, not at every later event.
       head = { seq: e.seq, hash: e.hash };
     }
-    await insertRows(
-      q,
-      'events',
-      ['shop_id', 'id', 'device_id', 'seq', 'type', 'user_id', 'shift_id', 'payload', 'occurred_at', 'prev_hash', 'hash', 'chain_ok', 'received_at', 'content_hash'],
-      rows,
-      // Two devices of a shop pushing one event id at once do not wait for each other here.
-      'ON CONFLICT (shop_id, id) DO NOTHING',
+    await together(
+      insertRows(
+        q,
+        'events',
+        ['shop_id', 'id', 'device_id', 'seq', 'type', 'user_id', 'shift_id', 'payload', 'occurred_at', 'prev_hash', 'hash', 'chain_ok', 'received_at', 'content_hash'],
+        rows,
+        // Two devices of a shop pushing one event id at once do not wait for each other here.
+        'ON CONFLICT (shop_id, id) DO NOTHING',
+      ),
+      insertRows(
+        q,
+        'chain_breaks',
+        ['id', 'shop_id', 'device_id', 'event_id', 'seq', 'reason', 'created_at'],
+        breaks.map((b) => [randomUUID(), shop, device.id, b.id, b.seq, b.reasons.join('; '), now]),
+      ),
+      q.run('UPDATE devices SET chain_seq = ?, chain_hash = ?, chain_breaks = chain_breaks + ? WHERE id = ?', [head.seq, head.hash, breaks.length, device.id], PREPARED),
     );
-    await insertRows(
-      q,
-      'chain_breaks',
-      ['id', 'shop_id', 'device_id', 'event_id', 'seq', 'reason', 'created_at'],
-      breaks.map((b) => [randomUUID(), shop, device.id, b.id, b.seq, b.reasons.join('; '), now]),
-    );
-    await q.run('UPDATE devices SET chain_seq = ?, chain_hash = ?, chain_breaks = chain_breaks + ? WHERE id = ?', [head.seq, head.hash, breaks.length, device.id], PREPARED);
     const first = breaks[0];
     if (first) await raiseChainAlert(q, device, first.seq, breaks.length, now);
   });

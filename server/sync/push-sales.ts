@@ -1,5 +1,5 @@
-import type { Sql } from '../db/sql.js';
-import { insertRows, selectIn } from '../db/rows.js';
+import { together, type Sql } from '../db/sql.js';
+import { insertRows, runWithValues, selectIn } from '../db/rows.js';
 import { nextRev } from '../lib/rev.js';
 import { isoUtc, piasters } from '../lib/values.js';
 import { ledgerHash, saleHash } from './content-hash.js';
@@ -78,34 +78,38 @@ export async function putSales(w: Writer, sales: readonly BatchSale[]): Promise<
   }
   if (priced.length === 0) return;
   await w.sql.tx(async (q) => {
-    const rev = await nextRev(q, shop);
-    const fresh = await withinBalances(w, q, 'sale', newOnes(w, 'sale', priced, await storedHashes(q, 'sales', shop, priced.map((p) => p.id))));
-    await insertRows(
-      q,
-      'sales',
-      ['shop_id', 'id', 'device_id', 'number', 'shift_id', 'cashier_id', 'customer_id', 'status', 'refund_of', 'approval_id', 'subtotal_p', 'discount_p', 'total_p', 'created_at', 'received_at', 'content_hash'],
-      fresh.map(({ s, sale, hash }) => [
-        shop, s.id, w.device.id, s.number, s.shift_id, s.cashier_id, s.customer_id, s.status, s.refund_of, s.approval_id,
-        sale.subtotal_p, sale.discount_p, sale.total_p, isoUtc(s.created_at), w.now, hash,
-      ]),
+    // The stored hashes are read behind the shop's lock that the change number takes.
+    const [rev, stored] = await together(nextRev(q, shop), storedHashes(q, 'sales', shop, priced.map((p) => p.id)));
+    const fresh = await withinBalances(w, q, 'sale', newOnes(w, 'sale', priced, stored));
+    // Tables of their own, none needing another's answer: sent together.
+    await together(
+      insertRows(
+        q,
+        'sales',
+        ['shop_id', 'id', 'device_id', 'number', 'shift_id', 'cashier_id', 'customer_id', 'status', 'refund_of', 'approval_id', 'subtotal_p', 'discount_p', 'total_p', 'created_at', 'received_at', 'content_hash'],
+        fresh.map(({ s, sale, hash }) => [
+          shop, s.id, w.device.id, s.number, s.shift_id, s.cashier_id, s.customer_id, s.status, s.refund_of, s.approval_id,
+          sale.subtotal_p, sale.discount_p, sale.total_p, isoUtc(s.created_at), w.now, hash,
+        ]),
+      ),
+      insertRows(
+        q,
+        'sale_lines',
+        ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p', 'sale_created_at', 'sale_status'],
+        fresh.flatMap(({ s, sale }) => {
+          const at = isoUtc(s.created_at);
+          return sale.lines.map((l, idx) => [shop, s.id, idx, s.lines[idx]!.product_id, s.lines[idx]!.name, l.qty, l.unit_price_p, l.unit_cost_p, l.total_p, at, s.status]);
+        }),
+      ),
+      insertRows(
+        q,
+        'sale_payments',
+        ['shop_id', 'sale_id', 'idx', 'method', 'amount_p', 'received_p', 'intent_id', 'reference'],
+        fresh.flatMap(({ s, sale }) => sale.payments.map((p, idx) => [shop, s.id, idx, p.method, p.amount_p, p.received_p, s.payments[idx]!.intent_id, s.payments[idx]!.reference])),
+      ),
+      moveStock(q, shop, rev, fresh),
+      moveBalances(q, shop, rev, fresh),
     );
-    await insertRows(
-      q,
-      'sale_lines',
-      ['shop_id', 'sale_id', 'idx', 'product_id', 'name', 'qty', 'unit_price_p', 'unit_cost_p', 'total_p', 'sale_created_at', 'sale_status'],
-      fresh.flatMap(({ s, sale }) => {
-        const at = isoUtc(s.created_at);
-        return sale.lines.map((l, idx) => [shop, s.id, idx, s.lines[idx]!.product_id, s.lines[idx]!.name, l.qty, l.unit_price_p, l.unit_cost_p, l.total_p, at, s.status]);
-      }),
-    );
-    await insertRows(
-      q,
-      'sale_payments',
-      ['shop_id', 'sale_id', 'idx', 'method', 'amount_p', 'received_p', 'intent_id', 'reference'],
-      fresh.flatMap(({ s, sale }) => sale.payments.map((p, idx) => [shop, s.id, idx, p.method, p.amount_p, p.received_p, s.payments[idx]!.intent_id, s.payments[idx]!.reference])),
-    );
-    await moveStock(q, shop, rev, fresh);
-    await moveBalances(q, shop, rev, fresh);
   });
 }
 
@@ -120,13 +124,17 @@ async function moveStock(q: Sql, shop: string, rev: number, sales: readonly Pric
     });
   }
   if (moved.size === 0) return;
-  const known = await selectIn<{ id: string }>(q, 'SELECT id FROM products WHERE shop_id = ? AND id IN (?)', [shop], [...moved.keys()]);
-  await insertRows(
+  // One statement: the moves are joined with the shop's products, so a line of an item it does not have moves nothing.
+  await runWithValues(
     q,
-    'stock',
-    ['shop_id', 'product_id', 'qty', 'rev'],
-    known.map(({ id }) => [shop, id, moved.get(id)!, rev]),
-    'ON CONFLICT (shop_id, product_id) DO UPDATE SET qty = stock.qty + excluded.qty, rev = excluded.rev',
+    `INSERT INTO stock (shop_id, product_id, qty, rev)
+     SELECT p.shop_id, p.id, m.column2, CAST(? AS BIGINT) FROM (VALUES ?) AS m JOIN products p ON p.shop_id = ? AND p.id = m.column1
+     WHERE true
+     ON CONFLICT (shop_id, product_id) DO UPDATE SET qty = stock.qty + excluded.qty, rev = excluded.rev`,
+    '(?, CAST(? AS DOUBLE PRECISION))',
+    [...moved],
+    [rev],
+    [shop],
   );
 }
 

@@ -72,4 +72,15 @@ describe.each(databases())('pull from a cursor on $name', ({ databaseUrl }) => {
       expect(got.products).toHaveLength(rows.length + 1);
     }
   });
+  // Runs last: it moves the head on.
+  it('after sales alone, a pull brings just the stock they moved, fractions kept, and the next pull nothing', async () => {
+    await push({ sales: [cashSale({ productId: ids.b, qty: 3, unitPrice: '5.00' }), cashSale({ productId: ids.c, qty: 0.25, unitPrice: '4.00' })] });
+    const got = await pull(cursors.head);
+    expect(got.products).toEqual([]);
+    expect(got.stock).toEqual({ [ids.b]: await qtyOf(ids.b), [ids.c]: await qtyOf(ids.c) });
+    expect(Number.isInteger(got.stock[ids.c])).toBe(false);
+    expect(got.cursor).not.toBe(cursors.head);
+    const next = await pull(got.cursor);
+    expect(next).toMatchObject({ products: [], stock: {}, cursor: got.cursor });
+  });
 });
