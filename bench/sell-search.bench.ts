@@ -3,6 +3,7 @@
 // the goal is for the keystrokes after it: at most 8 ms at p95 for a list of 150 rows.
 import { openBenchPage } from './bench-page.js';
 import { report } from './figures.js';
+import { tasksBetween, traced } from './main-thread.js';
 import { CHEAP_PHONE, slowedDown } from './throttle.js';
 
 const ITEMS = 20_000;
@@ -11,6 +12,10 @@ const ROUNDS = 12;
 /** Rounds on a cheap phone (the CPU slowed down), the first not counted; and the goal there: one frame. */
 const CHEAP_ROUNDS = 4;
 const CHEAP_GOAL_P95_MS = 16;
+/** Rounds traced for the work after each keystroke, the first keystroke of each not counted. */
+const TRACED_ROUNDS = 2;
+/** After a keystroke on a cheap phone, no task (a batch of rows, a frame) longer than one frame. */
+const CHEAP_LONGEST_TASK_P95_MS = 16;
 
 /** A cashier typing item names letter by letter, backing off, and clearing the box. */
 function typing(): string[] {
@@ -27,7 +32,13 @@ interface Timing {
   readonly q: string;
   readonly ms: number;
   readonly rows: number;
-  readonly after: number;
+}
+
+/** For a keystroke whose list is whole: its main-thread tasks until then, all together and the longest. */
+interface After {
+  readonly rows: number;
+  readonly total: number;
+  readonly longest: number;
 }
 
 function pct(sorted: readonly number[], p: number): number {
@@ -41,6 +52,25 @@ try {
       ([n, qs]) => (window as unknown as { runBench(count: number, queries: string[]): Promise<Timing[]> }).runBench(n, qs),
       [ITEMS, typing()] as const,
     );
+  /**
+   * Rounds of typing traced: for each keystroke, the page's main-thread tasks from the end of its own work until
+   * the list is whole and laid out (the rows below the screen, the frames that draw them, anything else the page
+   * ran meanwhile).
+   */
+  const tracedAfter = async (): Promise<After[]> => {
+    const out: After[] = [];
+    for (let round = 0; round < TRACED_ROUNDS; round++) {
+      const { result, tasks, marks } = await traced(page, typed);
+      const [starts, ends] = [marks.get('mz-key-done') ?? [], marks.get('mz-list-done') ?? []];
+      if (starts.length !== result.length || ends.length !== result.length) throw new Error('the trace lost keystroke marks');
+      result.forEach((t, i) => {
+        if (i === 0) return;
+        const ran = tasksBetween(tasks, starts[i] as number, ends[i] as number).map((x) => x.ms);
+        out.push({ rows: t.rows, total: ran.reduce((a, b) => a + b, 0), longest: Math.max(0, ...ran) });
+      });
+    }
+    return out;
+  };
   const all: Timing[] = [];
   let first: Timing | undefined;
   for (let round = 0; round < ROUNDS; round++) {
@@ -50,13 +80,14 @@ try {
     // The first round warms the JIT; it is shown but not counted.
     if (round > 0) all.push(...rest);
   }
-  const cheap = await slowedDown(page, CHEAP_PHONE, async () => {
+  const allAfter = await tracedAfter();
+  const [cheap, cheapAfter] = await slowedDown(page, CHEAP_PHONE, async () => {
     const counted: Timing[] = [];
     for (let round = 0; round < CHEAP_ROUNDS; round++) {
       const [, ...rest] = await typed();
       if (round > 0) counted.push(...rest);
     }
-    return counted;
+    return [counted, await tracedAfter()] as const;
   });
   const afterSale: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -89,10 +120,16 @@ try {
     samples: cheap.filter((t) => t.rows === 150).map((t) => t.ms),
     goal: { p95: CHEAP_GOAL_P95_MS },
   });
-  // What a keystroke leaves for after its frame (the rows below the screen), with that frame's own drawing.
-  const after = (xs: readonly Timing[]): number[] => xs.filter((t) => t.rows === 150).map((t) => t.after);
-  report({ figure: `sell list frame and rows below it after a 150-row keystroke, ${thousands}, Chromium`, samples: after(all) });
-  report({ figure: `sell list frame and rows below it after a 150-row keystroke, ${thousands}, Chromium, CPU ${CHEAP_PHONE}× slower`, samples: after(cheap) });
+  // What a keystroke leaves for after it (the rows below the screen and the frames that draw them), from a trace.
+  const after = (xs: readonly After[], k: 'total' | 'longest'): number[] => xs.filter((t) => t.rows === 150).map((t) => t[k]);
+  report({ figure: `sell list frame and rows below it after a 150-row keystroke, ${thousands}, Chromium`, samples: after(allAfter, 'total') });
+  report({ figure: `sell list frame and rows below it after a 150-row keystroke, ${thousands}, Chromium, CPU ${CHEAP_PHONE}× slower`, samples: after(cheapAfter, 'total') });
+  report({ figure: `sell list longest task after a 150-row keystroke, ${thousands}, Chromium`, samples: after(allAfter, 'longest') });
+  report({
+    figure: `sell list longest task after a 150-row keystroke, ${thousands}, Chromium, CPU ${CHEAP_PHONE}× slower`,
+    samples: after(cheapAfter, 'longest'),
+    goal: { p95: CHEAP_LONGEST_TASK_P95_MS },
+  });
   report({ figure: `first paint after a sale, ${thousands}, Chromium`, samples: afterSale });
   report({ figure: `search per keystroke (no paint), ${thousands}, Chromium`, samples: vsPeer.ours, peer: { name: 'fuse.js', samples: vsPeer.peer } });
   // A figure, not a test: a busy machine reads slower, so a miss is said and not failed.

@@ -64,17 +64,21 @@ export function paintList(): void {
   void Promise.all([products(), categories ?? readCategories()]).then(([list, cats]) => {
     const el = document.getElementById('list');
     if (!el || seq !== paintSeq) return;
-    paintRows(el, list, cats);
+    void paintRows(el, list, cats);
   });
 }
 
-/** Rows are at least 64 px high with 6 px between them (sell.css), so this pitch never undercounts a screen. */
-const ROW_PITCH_PX = 70;
-const ROW_GAP_PX = 6;
+/**
+ * The least distance from one row's top to the next (sell.css): a row holds its 52 px "+" or stepper inside 8 px of
+ * padding and a 1 px border on each side, and 6 px part two rows. So this many rows from the list's top always
+ * reach at least as far down as the rows themselves do: one row more would start below the screen and be laid out
+ * for nothing in the keystroke's frame.
+ */
+const ROW_PITCH_PX = 52 + 2 * 8 + 2 * 1 + 6;
 
-/** How many rows from the list's top reach the bottom of the screen, wherever the list is scrolled. */
-function rowsToScreenEnd(el: HTMLElement): number {
-  return Math.max(0, Math.ceil((window.innerHeight - el.getBoundingClientRect().top + ROW_GAP_PX) / ROW_PITCH_PX));
+/** How many rows from the list's top start within this many screens' heights down, wherever the list is scrolled. */
+function rowsToScreens(el: HTMLElement, screens: number): number {
+  return Math.max(0, Math.ceil((window.innerHeight * screens - el.getBoundingClientRect().top) / ROW_PITCH_PX));
 }
 
 /** After the next frame is drawn (or at once where nothing draws frames). */
@@ -83,24 +87,40 @@ function afterFrame(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+/**
+ * The rows below the screen come in short batches, each a task of its own, so that neither a batch nor a frame
+ * that lays batches out takes longer than a frame on a phone four times slower than this machine, and a key typed
+ * meanwhile waits for one batch at most. Rows within about one and a half screens below the screen are laid out
+ * and painted as soon as they are written (`content-visibility: auto` keeps that margin), so they come a few a
+ * frame. Rows further down are skipped until scrolled near, so they come as many as fit in a short task, one task
+ * after another, and frames fall between them as they are due.
+ */
+const NEAR_SCREENS = 2.5;
+const NEAR_ROWS_PER_BATCH = 3;
+const FAR_BATCH_MS = 4;
+/** The first batch of far rows; the next ones are sized by how long that took. */
+const FAR_FIRST_ROWS = 24;
+const FAR_MIN_ROWS = 6;
+
 let restSeq = 0;
 
 /**
  * Filters and writes the rows. The rows down to the bottom of the screen are written at once, so the frame after
- * a keystroke lays out only what the cashier sees; the rows below follow once that frame is drawn, unless a newer
- * repaint came first.
+ * a keystroke lays out only what the cashier sees; the rows below follow once that frame is drawn, in short
+ * batches, until a newer repaint comes. Settles true once the whole list is written, false when a newer repaint
+ * took over first.
  */
-export function paintRows(el: HTMLElement, list: readonly Product[], cats: readonly Category[]): void {
+export function paintRows(el: HTMLElement, list: readonly Product[], cats: readonly Category[]): Promise<boolean> {
   const seq = ++restSeq;
   const index = searchIndex(list);
   const { q, cat } = S;
   // A scanned item is scrolled to, so the whole list is written at once to have its row wherever it is.
-  const first = flashed === null ? rowsToScreenEnd(el) : LIST_CAP;
+  const first = flashed === null ? rowsToScreens(el, 1) : LIST_CAP;
   // The first rows of the whole list are the rows of a search cut short there.
   const top = findItems(index, q, cat, Math.min(first + 1, LIST_CAP));
   if (top.length === 0) {
     el.innerHTML = emptyList(index.active > 0);
-    return;
+    return Promise.resolve(true);
   }
   // Colour by place in the store's list; an item whose category is gone gets the last colour.
   const colour = new Map<string, number>();
@@ -108,17 +128,40 @@ export function paintRows(el: HTMLElement, list: readonly Product[], cats: reado
   const have = billQuantities();
   const specsOf = (rows: readonly Product[]): RowSpec[] =>
     rows.map((p) => ({ p, colour: (p.category_id && colour.get(p.category_id)) || 7, inBill: have.get(p.id) }));
-  if (top.length <= first) {
-    placeRows(el, specsOf(top));
-  } else {
-    placeRows(el, specsOf(top), first);
-    afterFrame(() => seq === restSeq && el.isConnected && placeRows(el, specsOf(findItems(index, q, cat))));
-  }
+  const latest = (): boolean => seq === restSeq;
+  const whole = (): RowSpec[] => specsOf(findItems(index, q, cat));
+  const done = top.length <= first ? Promise.resolve(true) : restInBatches(el, latest, whole, first, rowsToScreens(el, NEAR_SCREENS));
+  placeRows(el, specsOf(top), Math.min(first, top.length));
   const just = flashed === null ? null : el.querySelector(`[data-id="${CSS.escape(flashed)}"]`);
   if (just && !just.classList.contains('just')) {
     just.classList.add('just');
     just.scrollIntoView?.({ block: 'nearest' });
   }
+  return done;
+}
+
+/** The rows after the first `from`, in batches, for as long as this repaint is the latest one. */
+function restInBatches(el: HTMLElement, latest: () => boolean, whole: () => RowSpec[], from: number, near: number): Promise<boolean> {
+  return new Promise((settle) => {
+    let specs: RowSpec[] | undefined;
+    let count = from;
+    let farRows = FAR_FIRST_ROWS;
+    const batch = (): void => {
+      if (!latest() || !el.isConnected) return settle(false);
+      specs ??= whole();
+      const wasNear = count < near;
+      const start = performance.now();
+      const before = count;
+      count = Math.min(specs.length, wasNear ? Math.min(near, count + NEAR_ROWS_PER_BATCH) : count + farRows);
+      placeRows(el, specs, count);
+      if (count >= specs.length) return settle(true);
+      if (wasNear) return afterFrame(batch);
+      const msPerRow = (performance.now() - start) / (count - before);
+      farRows = Math.max(FAR_MIN_ROWS, Math.floor(FAR_BATCH_MS / Math.max(msPerRow, 0.01)));
+      setTimeout(batch, 0);
+    };
+    afterFrame(batch);
+  });
 }
 
 function emptyList(anyActive: boolean): string {

@@ -127,7 +127,7 @@ w.fillShop = async (items: number, sales: number): Promise<void> => {
 w.runSales = async (items: number, count: number, from: number, withPaint = true): Promise<SaleFigures> => {
   const el = document.getElementById('list') as HTMLElement;
   S.q = 'ش';
-  paintRows(el, await products(), cats);
+  await paintRows(el, await products(), cats);
   const sale: number[] = [];
   const paint: number[] = [];
   const at: number[] = [];
@@ -142,9 +142,11 @@ w.runSales = async (items: number, count: number, from: number, withPaint = true
     if (!withPaint) continue;
     const list = await products();
     t = performance.now();
-    paintRows(el, list, cats);
+    const whole = paintRows(el, list, cats);
     void el.getBoundingClientRect().height;
     paint.push(performance.now() - t);
+    // The rows below the screen are written over the frames after; the next sale starts once they are.
+    await whole;
     await drawn();
   }
   return { sale, paint, at, heap };

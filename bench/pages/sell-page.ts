@@ -4,6 +4,7 @@ import type { Product } from '../../core/index.js';
 import { paintRows, type Category } from '../../app/till/sell-paint.js';
 import { S } from '../../app/till/state.js';
 import { findItems, LIST_CAP, searchIndex } from '../../app/till/search.js';
+import { registerFonts } from '../../device/index.js';
 import Fuse from 'fuse.js';
 // The app's and the screen's own styles: rows out of sight skip layout there too.
 import '../../app/shell/style.css';
@@ -40,9 +41,8 @@ function catalog(count: number, cats: readonly Category[]): Product[] {
 interface Timing {
   readonly q: string;
   readonly ms: number;
+  /** Rows in the list once it is whole. */
   readonly rows: number;
-  /** The frame after the keystroke and the work the list left for after it (the rows below the screen). */
-  readonly after: number;
 }
 
 /**
@@ -59,60 +59,56 @@ function layOutOnScreen(el: HTMLElement): void {
   }
 }
 
-/** The time from a frame's start until the tasks queued before it have run. */
-function frameAndTasks(): Promise<number> {
-  return new Promise((done) =>
-    requestAnimationFrame(() => {
-      const t = performance.now();
-      setTimeout(() => done(performance.now() - t), 0);
-    }),
-  );
+/** Once the next frame is drawn and the tasks queued before it have run. */
+function nextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
-/**
- * The work after a keystroke's own: its frame with the tasks queued for after it (the rows below the screen), and
- * the next frame, which lays those rows out. The wait between the two frames is not counted.
- */
-async function afterKeystroke(): Promise<number> {
-  return (await frameAndTasks()) + (await frameAndTasks());
-}
+const task = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
 
-// A frame is drawn between keystrokes, as between a cashier's keys: what the list left for after the frame runs
-// there, and rows on screen are known to be on screen, as on the phone.
-(window as unknown as { runBench(count: number, queries: string[]): Promise<Timing[]> }).runBench = async (count, queries) => {
+// Between keystrokes the list is let finish, as between a cashier's keys: the rows below the screen are written
+// after the keystroke's frame, and the frame after the last of them lays them out. The marks bound what a trace
+// counts as the work after a keystroke: from "mz-key-done" to "mz-list-done"; the next keystroke starts in a task
+// of its own after that.
+async function runBench(count: number, queries: string[]): Promise<Timing[]> {
   const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
   const list = catalog(count, cats);
   const el = document.getElementById('list') as HTMLElement;
   const out: Timing[] = [];
   for (const q of queries) {
+    await task();
+    performance.mark('mz-key');
     const t0 = performance.now();
     S.q = q;
-    paintRows(el, list, cats);
+    const whole = paintRows(el, list, cats);
     layOutOnScreen(el);
     const ms = performance.now() - t0;
-    const after = await afterKeystroke();
-    out.push({ q, ms, rows: el.childElementCount, after });
+    performance.mark('mz-key-done');
+    await whole;
+    await nextFrame();
+    performance.mark('mz-list-done');
+    out.push({ q, ms, rows: el.childElementCount });
   }
   return out;
-};
+}
 
 // The first paint after a sale: the catalog hands out a list with the sold items' records swapped for new ones.
-(window as unknown as { runAfterSale(count: number, q: string): number }).runAfterSale = (count, q) => {
+function runAfterSale(count: number, q: string): number {
   const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
   const list = catalog(count, cats);
   const el = document.getElementById('list') as HTMLElement;
   S.q = q;
-  paintRows(el, list, cats);
+  void paintRows(el, list, cats);
   const sold = list.map((p, i) => (i % 5000 === 7 ? { ...p, stock: (p.stock ?? 0) - 1 } : p));
   const t0 = performance.now();
-  paintRows(el, sold, cats);
+  void paintRows(el, sold, cats);
   layOutOnScreen(el);
   return performance.now() - t0;
-};
+}
 
 // The search alone, keystroke by keystroke, and the fuse.js package on the same names (its own index built once,
 // the same cap of rows): what a general fuzzy search costs here.
-(window as unknown as { runSearchOnly(count: number, queries: string[]): { ours: number[]; peer: number[] } }).runSearchOnly = (count, queries) => {
+function runSearchOnly(count: number, queries: string[]): { ours: number[]; peer: number[] } {
   const cats: Category[] = Array.from({ length: 12 }, (_, i) => ({ id: `c${i}`, name: `قسم ${i}` }));
   const list = catalog(count, cats);
   const index = searchIndex(list);
@@ -130,4 +126,22 @@ async function afterKeystroke(): Promise<number> {
   }
   if (rows < 0) console.log(rows);
   return { ours, peer };
-};
+}
+
+/**
+ * The app's own faces, registered as the app registers them, and every face the list draws loaded before any
+ * keystroke is timed, as on a phone whose sell screen has been drawn: shaping with the app's fonts is what the
+ * phone pays, and a face still loading would be fetched mid-keystroke.
+ */
+async function loadAppFonts(): Promise<void> {
+  await registerFonts();
+  const cats: Category[] = [{ id: 'c0', name: 'قسم 0' }];
+  const el = document.getElementById('list') as HTMLElement;
+  S.q = '';
+  await paintRows(el, catalog(200, cats), cats);
+  layOutOnScreen(el);
+  await document.fonts.ready;
+  el.replaceChildren();
+}
+
+void loadAppFonts().then(() => Object.assign(window, { runBench, runAfterSale, runSearchOnly }));
